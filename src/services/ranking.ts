@@ -1,0 +1,270 @@
+import type { DatabaseProvider } from './database.provider';
+import type { Logger } from './logger';
+import type { Configuration, Option, Question, RankedOption, RankedQuestion } from './model';
+
+/** Everything one ranking reads. */
+export interface RankingInput {
+  database: DatabaseProvider;
+  /** All attribute ids of the group. */
+  allAttributeIds: number[];
+  /** The identification's history: which questions were answered or skipped. */
+  history: { questionId: number; skipped: boolean }[];
+  /** Ids of the species still possible, without duplicates. */
+  remainingSpeciesIds: string[];
+  configuration: Configuration;
+  /** Parent attribute id → ids of the attributes that depend on it. */
+  dependingAttributes: Record<string, string[]>;
+  /** Characteristic id → ids of similar characteristics. */
+  similarities: Record<string, number[]>;
+  /**
+   * Questions by attribute id to copy into the ranked list (with pictures already resolved);
+   * the reader's own questions when absent.
+   */
+  questions?: Record<string, Question>;
+}
+
+/** Offset by which a dependent question is placed below its parent, per moved child. */
+const PARENT_GAP = 1e-11;
+
+interface WorkEntry {
+  attributeId: number;
+  charIds: string[];
+  /** Widened species lists, in positions. */
+  lists: Int32Array[];
+  speciesNotHandledByQuestion: string[];
+  children: string[] | undefined;
+  totalWeight: number;
+  avgWeightReduction: number;
+  avgWeightPerception: number;
+  totalWeightBeforeParentSwop: number | undefined;
+}
+
+function ownValue<T>(map: Record<string, T> | undefined, key: string): T | undefined {
+  return map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+function byWeightDescending(a: { totalWeight: number }, b: { totalWeight: number }): number {
+  return b.totalWeight > a.totalWeight ? 1 : b.totalWeight < a.totalWeight ? -1 : 0;
+}
+
+function copyPlain<T extends object>(record: T, omit: string): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    if (key === omit) continue;
+    const value = (record as Record<string, unknown>)[key];
+    copy[key] = value !== null && typeof value === 'object' ? structuredClone(value) : value;
+  }
+  return copy;
+}
+
+/**
+ * Ranks every question that may still be asked, best first: candidates from the history,
+ * match list restricted to the remaining species, widening by similar characteristics,
+ * reduction and perception weights, dependants kept behind their parents, and for every
+ * offered answer the species that remain when it is chosen.
+ */
+export async function rankQuestions(input: RankingInput): Promise<RankedQuestion[]> {
+  return rankNow(input);
+}
+
+function rankNow(input: RankingInput): RankedQuestion[] {
+  const { database, configuration, dependingAttributes, similarities } = input;
+  const remainingIds = input.remainingSpeciesIds;
+
+  // Candidates: answered questions go, skipped ones go with their dependants.
+  const removed = new Set<string>();
+  for (const entry of input.history) {
+    const key = String(entry.questionId);
+    removed.add(key);
+    if (entry.skipped) {
+      const dependants = ownValue(dependingAttributes, key);
+      if (Array.isArray(dependants)) for (const id of dependants) removed.add(String(id));
+    }
+  }
+  const candidates = input.allAttributeIds.filter((id) => !removed.has(String(id)));
+
+  const match = database.restrictForRanking(remainingIds, candidates);
+  const positions = match.speciesPositions;
+  const mark = match.speciesMark;
+  const idAt = match.speciesIdAt;
+  const stamp = new Int32Array(idAt.length);
+  const unhandledStamp = new Int32Array(idAt.length);
+  let generation = 0;
+  const R = remainingIds.length;
+  const ratio = configuration.ratio;
+
+  const work: WorkEntry[] = [];
+  for (const entry of match.entries) {
+    const characteristics = entry.characteristics;
+    const K = characteristics.length;
+    const original = characteristics.map((c) => c.species);
+    const lists = original.slice();
+
+    // Widening by similar characteristics, from the lists as they came.
+    const indexOfChar = new Map<string, number>();
+    characteristics.forEach((c, i) => {
+      if (!indexOfChar.has(c.charId)) indexOfChar.set(c.charId, i);
+    });
+    for (let k = 0; k < K; k++) {
+      const similar = ownValue(similarities, characteristics[k].charId);
+      if (!Array.isArray(similar) || characteristics[k].similar) continue;
+      for (const other of similar) {
+        const j = indexOfChar.get(String(other));
+        if (j === undefined) continue;
+        const first = original[j];
+        const current = lists[k];
+        const union = new Int32Array(first.length + current.length);
+        let n = 0;
+        generation++;
+        for (let i = 0; i < first.length; i++) {
+          const p = first[i];
+          if (stamp[p] !== generation) {
+            stamp[p] = generation;
+            union[n++] = p;
+          }
+        }
+        for (let i = 0; i < current.length; i++) {
+          const p = current[i];
+          if (stamp[p] !== generation) {
+            stamp[p] = generation;
+            union[n++] = p;
+          }
+        }
+        lists[k] = union.subarray(0, n);
+      }
+    }
+
+    // Handled and unhandled species, reduction weight.
+    generation++;
+    let speciesCount = 0;
+    for (const list of lists) {
+      for (let i = 0; i < list.length; i++) {
+        const p = list[i];
+        if (stamp[p] !== generation) {
+          stamp[p] = generation;
+          speciesCount++;
+        }
+      }
+    }
+    const unhandled: string[] = [];
+    let distinctUnhandled = 0;
+    let unknown: Set<string> | undefined;
+    for (let i = 0; i < R; i++) {
+      const p = positions[i];
+      if (p >= 0 && stamp[p] === generation) continue;
+      unhandled.push(remainingIds[i]);
+      if (p >= 0) {
+        if (unhandledStamp[p] !== generation) {
+          unhandledStamp[p] = generation;
+          distinctUnhandled++;
+        }
+      } else {
+        unknown ??= new Set();
+        const size = unknown.size;
+        unknown.add(String(remainingIds[i]));
+        if (unknown.size > size) distinctUnhandled++;
+      }
+    }
+    const N = unhandled.length;
+    const U = speciesCount + distinctUnhandled;
+    const reductionWeight = 1 - (U + N) / K / R;
+
+    // Too few characteristics in the group: never offered.
+    if (entry.charCount < 2) continue;
+    // Every answer keeps every handled species: nothing to gain.
+    if (!lists.some((list) => list.length < speciesCount)) continue;
+
+    const receivability = database.receivabilityForRanking(entry.attributeId, mark) ?? 0;
+    const avgWeightReduction = reductionWeight * ratio;
+    const avgWeightPerception = (receivability / 10) * (1 - ratio);
+    const children = ownValue(dependingAttributes, String(entry.attributeId));
+    work.push({
+      attributeId: entry.attributeId,
+      charIds: characteristics.map((c) => c.charId),
+      lists,
+      speciesNotHandledByQuestion: unhandled,
+      children: Array.isArray(children) ? children.map(String) : undefined,
+      avgWeightReduction,
+      avgWeightPerception,
+      totalWeight: avgWeightReduction + avgWeightPerception,
+      totalWeightBeforeParentSwop: undefined,
+    });
+  }
+
+  work.sort(byWeightDescending);
+
+  // Dependants stay behind their parent.
+  const indexOfAttribute = new Map<string, number>();
+  work.forEach((entry, i) => indexOfAttribute.set(String(entry.attributeId), i));
+  for (const parent of work) {
+    if (!parent.children || parent.children.length === 0) continue;
+    const childIndexes = new Set<number>();
+    for (const child of parent.children) {
+      const i = indexOfAttribute.get(child);
+      if (i !== undefined) childIndexes.add(i);
+    }
+    let counter = 0;
+    for (const i of [...childIndexes].sort((a, b) => a - b)) {
+      const child = work[i];
+      if (child.totalWeight >= parent.totalWeight) {
+        counter++;
+        child.totalWeightBeforeParentSwop = child.totalWeight;
+        child.totalWeight = parent.totalWeight - PARENT_GAP * counter;
+      }
+    }
+  }
+
+  work.sort(byWeightDescending);
+
+  const questions = input.questions ?? database.getQuestionsView();
+  const ranked: RankedQuestion[] = [];
+  for (const entry of work) {
+    const question = ownValue(questions, String(entry.attributeId));
+    if (!question) continue;
+    const listOf = new Map<string, Int32Array>();
+    entry.charIds.forEach((id, i) => {
+      if (!listOf.has(id)) listOf.set(id, entry.lists[i]);
+    });
+    const options: RankedOption[] = [];
+    for (const option of question.options ?? []) {
+      const list = listOf.get(String(option.id));
+      if (!list) continue;
+      const remainingSpecies = new Array<string>(list.length);
+      for (let i = 0; i < list.length; i++) remainingSpecies[i] = idAt[list[i]];
+      options.push({ ...(copyPlain(option, '') as unknown as Option), remainingSpecies });
+    }
+    const rankedQuestion = copyPlain(question, 'options') as unknown as RankedQuestion;
+    rankedQuestion.avgWeightReduction = entry.avgWeightReduction;
+    rankedQuestion.avgWeightPerception = entry.avgWeightPerception;
+    rankedQuestion.totalWeight = entry.totalWeight;
+    if (entry.totalWeightBeforeParentSwop !== undefined) {
+      rankedQuestion._totalWeightBeforeParentSwop = entry.totalWeightBeforeParentSwop;
+    }
+    rankedQuestion.speciesNotHandledByQuestion = entry.speciesNotHandledByQuestion;
+    rankedQuestion.options = options;
+    ranked.push(rankedQuestion);
+  }
+  return ranked;
+}
+
+/**
+ * Position in the ranked list of the question to make current, or −1. With a predefined first
+ * question and an empty history that question (or the best one when it is not in the list);
+ * otherwise the best question, or, with a fixed category, the best one of that category.
+ */
+export function chooseQuestionIndex(
+  ranked: RankedQuestion[],
+  opts: { firstQuestionId: number; historyEmpty: boolean; fixedCategory: string; logger: Logger },
+): number {
+  if (ranked.length === 0) return -1;
+  const firstQuestionId = Number(opts.firstQuestionId);
+  if (firstQuestionId > 0 && opts.historyEmpty) {
+    opts.logger.log('using predefined first question');
+    const index = ranked.findIndex((question) => Number(question.id) === firstQuestionId);
+    if (index >= 0) return index;
+    opts.logger.error('predefined question id is not available! using first');
+    return 0;
+  }
+  if (!opts.fixedCategory) return 0;
+  return ranked.findIndex((question) => question.category === opts.fixedCategory);
+}
