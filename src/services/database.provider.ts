@@ -76,6 +76,22 @@ export function joinPath(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
 }
 
+/**
+ * Why a relative path from a data file may not be appended to the server's base URL ("..",
+ * also percent-encoded, or a backslash would leave the base), or undefined when it may.
+ */
+function unsafeUrlPath(path: string): string | undefined {
+  let decoded = path;
+  try {
+    for (let round = 0; round < 3 && decoded.includes('%'); round++) decoded = decodeURIComponent(decoded);
+  } catch {
+    return `path "${path}" is not a valid URL path`;
+  }
+  if (decoded.includes('\\')) return `path "${path}" contains a backslash`;
+  if (decoded.split('/').some((segment) => segment === '..')) return `path "${path}" leaves the package directory`;
+  return undefined;
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
@@ -156,6 +172,8 @@ export class DatabaseProvider {
           throw new Error(`data file "${location}" is not valid JSON: ${describe(error)}`);
         }
       } else {
+        const unsafe = unsafeUrlPath(path);
+        if (unsafe) throw new Error(unsafe);
         parsed = await this.http.get(location, 'json');
         if (typeof parsed === 'string') {
           try {
@@ -444,6 +462,8 @@ export class DatabaseProvider {
       if (this.useFileSystem) {
         record = JSON.parse(await this.files.readText(location));
       } else {
+        const unsafe = unsafeUrlPath(detailUrl);
+        if (unsafe) throw new Error(unsafe);
         record = await this.http.get(location, 'json');
         if (typeof record === 'string') record = JSON.parse(record);
       }
