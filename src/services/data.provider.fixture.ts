@@ -1,0 +1,247 @@
+/**
+ * A small species group and fake platform facilities for the tests of `DataProvider` and of
+ * `pellan simulate`.
+ *
+ * The group "Testgehölze" has six species and five questions:
+ *
+ * | question | category | options (species)                          | receivability |
+ * |----------|----------|--------------------------------------------|---------------|
+ * | 10 Farbe | Blüte    | 101 rot (1 2 3), 102 gelb (4 5), 103 blau (6) | 8          |
+ * | 20 Form  | Blatt    | 201 rund (1 4), 202 spitz (2 5), 203 gezähnt (3 6) | 6      |
+ * | 30 Größe | Blatt    | 301 klein (1 2), 302 groß (3 4); 5 and 6 not covered | 10    |
+ * | 40 Rinde | Stamm    | 401 glatt (1 2 3 4 5), 402 rau (6)         | 4             |
+ * | 50 Frucht| Frucht   | 501 Nuss (1 … 6), charCount 1: never asked | 5             |
+ *
+ * With ratio 0.5 a new identification ranks 10, 30, 20, 40.
+ */
+import { Subject } from 'rxjs';
+import type { Clock, TimerHandle } from '../platform/clock';
+import type { Device, OrientationLock } from '../platform/device';
+import type { SpeciesGroupDataFile, Question, Option, MatchListEntry } from './model';
+
+type OptionSpec = [id: number, text: string, species: string[]];
+
+function question(id: number, short: string, category: string, options: OptionSpec[]): Question {
+  return {
+    id,
+    question: `Welche ${short} hat die Pflanze?`,
+    questionShort: short,
+    image: id === 10 ? `q${id}.jpg` : '',
+    video: id === 10 ? `q${id}.mp4` : '',
+    categoryID: id,
+    category,
+    typeId: 3,
+    options: options.map(
+      ([optionId, text], rang): Option => ({
+        id: optionId,
+        text,
+        value1: rang,
+        value2: rang,
+        unit: '',
+        url: `o${optionId}.jpg`,
+        rang,
+      }),
+    ),
+  };
+}
+
+const QUESTIONS: [number, string, string, OptionSpec[], number][] = [
+  [10, 'Farbe', 'Blüte', [[101, 'rot', ['1', '2', '3']], [102, 'gelb', ['4', '5']], [103, 'blau', ['6']]], 8],
+  [20, 'Form', 'Blatt', [[201, 'rund', ['1', '4']], [202, 'spitz', ['2', '5']], [203, 'gezähnt', ['3', '6']]], 6],
+  [30, 'Größe', 'Blatt', [[301, 'klein', ['1', '2']], [302, 'groß', ['3', '4']]], 10],
+  [40, 'Rinde', 'Stamm', [[401, 'glatt', ['1', '2', '3', '4', '5']], [402, 'rau', ['6']]], 4],
+  [50, 'Frucht', 'Frucht', [[501, 'Nuss', ['1', '2', '3', '4', '5', '6']]], 5],
+];
+
+const SPECIES_NAMES = ['Ahorn', 'Birke', 'Eiche', 'Linde', 'Ulme', 'Weide'];
+
+export interface FixtureOptions {
+  id?: string;
+  manualSelectionFrom?: number;
+  ownQuestionStartingAt?: number;
+  firstQuestionId?: number;
+  ratio?: number;
+}
+
+/** The data file of the test group; every call gives a fresh copy. */
+export function fixtureGroup(options: FixtureOptions = {}): SpeciesGroupDataFile {
+  const species = SPECIES_NAMES.map((name, i) => ({
+    id: String(i + 1),
+    name,
+    scientific: `Arbor ${name.toLowerCase()}`,
+    synon: '',
+    family: i < 3 ? 'Betulaceae' : 'Malvaceae',
+    familyScientifc: '',
+    url: `s${i + 1}.jpg`,
+    detailUrl: `s${i + 1}.json`,
+  }));
+  const questions: Record<string, Question> = {};
+  const matchList: MatchListEntry[] = [];
+  const receivability: SpeciesGroupDataFile['receivability'] = {};
+  for (const [id, short, category, opts, perceptibility] of QUESTIONS) {
+    questions[String(id)] = question(id, short, category, opts);
+    matchList.push({
+      attributeId: id,
+      charCount: opts.length,
+      speciesCount: 0,
+      reductionWeight: 0,
+      charSpeciesMap: opts.map(([optionId, , ids]) => ({
+        charId: String(optionId),
+        speciesIds: ids,
+        speciesDetail: ids.map((speciesId) => ({ id: speciesId, begin: -1, end: 366 })),
+        _similar: false,
+      })),
+    });
+    receivability[String(id)] = species.map((s) => ({ id, speciesId: s.id, perceptibility }));
+  }
+  // Species 6 ("Weide") shows its blue colour only from day 100 to day 200.
+  const blue = matchList[0].charSpeciesMap[2];
+  blue.speciesDetail = [{ id: '6', begin: 100, end: 200 }];
+  return {
+    config: {
+      id: options.id ?? 'tg',
+      version: '1.0.0',
+      name: 'Testgehölze',
+      intro: '',
+      description: '',
+      dateSupported: true,
+      ownQuestionStartingAt: options.ownQuestionStartingAt ?? 3,
+      manualSelectionFrom: options.manualSelectionFrom ?? 2,
+      ratio: options.ratio ?? 0.5,
+      similarityFrom: 0,
+      firstQuestionId: options.firstQuestionId ?? 0,
+    },
+    species,
+    questions,
+    matchList,
+    receivability,
+    similarities: {},
+    dependingAttributes: {},
+    similarSpecies: {},
+    glossary: [
+      { id: 1, key: 'borke', name: 'Borke', content: 'Die äußere Rinde.' },
+      { id: 2, key: 'blatt', name: 'Blatt', content: 'Ein Blatt.' },
+    ],
+  };
+}
+
+/** The profile file of a species of the test group. */
+export function fixtureProfile(id: string): unknown {
+  return {
+    id,
+    name: SPECIES_NAMES[Number(id) - 1],
+    scientific: '',
+    synon: '',
+    family: '',
+    familyScientifc: '',
+    url: `s${id}.jpg`,
+    content: [
+      {
+        id,
+        key: 'merkmale',
+        keySeq: 1,
+        content: [
+          { rang: 1, type: 1, html: '<p>Merkmale</p>' },
+          { rang: 2, type: 0, file: `p${id}.jpg` },
+        ],
+      },
+      { id, key: 'bilder', keySeq: 2, content: [{ rang: 1, type: 0, file: `b${id}.jpg` }] },
+    ],
+  };
+}
+
+/** A clock whose time and timers move only when the test says so. */
+export class FakeClock implements Clock {
+  private timers: { at: number; order: number; callback: () => void; id: number }[] = [];
+  private nextId = 1;
+  private order = 0;
+
+  constructor(public current = Date.UTC(2026, 5, 1, 10)) {}
+
+  now(): number {
+    return this.current;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.push({ at: this.current + ms, order: this.order++, callback, id });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers = this.timers.filter((timer) => timer.id !== handle);
+  }
+
+  setInterval(): TimerHandle {
+    throw new Error('not used');
+  }
+
+  clearInterval(): void {}
+
+  /** Moves the time on, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const until = this.current + ms;
+    for (;;) {
+      const due = this.timers
+        .filter((timer) => timer.at <= until)
+        .sort((a, b) => a.at - b.at || a.order - b.order)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((timer) => timer !== due);
+      this.current = due.at;
+      due.callback();
+    }
+    this.current = until;
+  }
+
+  get pending(): number {
+    return this.timers.length;
+  }
+}
+
+/** A device whose kind and size the test sets; records orientation and font-size calls. */
+export class FakeDevice implements Device {
+  native = false;
+  tablet = false;
+  phone = false;
+  viewWidth = 400;
+  viewHeight = 800;
+  readonly calls: string[] = [];
+  readonly resume$ = new Subject<void>();
+  readonly resize$ = new Subject<void>();
+  readonly backButton$ = new Subject<void>();
+
+  isNativeApp(): boolean {
+    return this.native;
+  }
+  isTablet(): boolean {
+    return this.tablet;
+  }
+  isPhone(): boolean {
+    return this.phone;
+  }
+  isAndroid(): boolean {
+    return false;
+  }
+  async ready(): Promise<void> {}
+  width(): number {
+    return this.viewWidth;
+  }
+  height(): number {
+    return this.viewHeight;
+  }
+  exitApp(): void {}
+  isKeyboardOpen(): boolean {
+    return false;
+  }
+  async styleStatusBar(): Promise<void> {}
+  async hideSplashScreen(): Promise<void> {}
+  async lockOrientation(orientation: OrientationLock): Promise<void> {
+    this.calls.push(`lock ${orientation}`);
+  }
+  async unlockOrientation(): Promise<void> {
+    this.calls.push('unlock');
+  }
+  setRootFontSize(size: string): void {
+    this.calls.push(`font ${size}`);
+  }
+}
