@@ -13,7 +13,12 @@ export class ServerStartError extends Error {
 }
 
 /** Answers with a short plain-text body (404s and other refusals always carry one). */
-export function sendText(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent) {
     res.end();
     return;
