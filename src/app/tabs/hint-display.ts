@@ -1,0 +1,94 @@
+import type { Clock } from '../../platform/clock';
+
+/** A hint to show (published on `showHint` of `DataProvider`). */
+export interface HintRequest {
+  hintId: string;
+  src: string;
+  /** True: meant for the side pane. */
+  leftPane: boolean;
+}
+
+/** Time from a tap on a hint until it is cleared. */
+export const HINT_FADE_MS = 2000;
+
+/**
+ * What the tab shell shows of the first-use hints: the picture over the main area or over the
+ * side pane (at most one of them), the displayed key and placement, and the fade-out.
+ */
+export class HintDisplay {
+  mainSrc = '';
+  sideSrc = '';
+  hintId = '';
+  leftPane = false;
+  fading = false;
+  /** Counts displays, so that a fade-out clears only the display it was started for. */
+  private display = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    /** Marks a hint seen (`hintDelivered` of `DataProvider`). */
+    private readonly delivered: (hintId: string) => void,
+    private readonly changed: () => void,
+  ) {}
+
+  get shown(): boolean {
+    return this.hintId !== '';
+  }
+
+  /** Displays a requested hint; a new request replaces the displayed one. */
+  show(request: HintRequest, sidePaneShown: boolean): void {
+    this.display += 1;
+    if (request.leftPane && sidePaneShown) {
+      this.sideSrc = request.src;
+      this.mainSrc = '';
+    } else {
+      this.mainSrc = request.src;
+      this.sideSrc = '';
+    }
+    this.hintId = request.hintId;
+    this.leftPane = request.leftPane;
+    this.fading = false;
+    this.changed();
+  }
+
+  /** The side pane became visible: a side-pane hint shown over the main area moves over it. */
+  sidePaneShown(): void {
+    if (this.leftPane && this.mainSrc !== '') {
+      this.sideSrc = this.mainSrc;
+      this.mainSrc = '';
+      this.changed();
+    }
+  }
+
+  /** The user tapped the picture: fade out, then mark the hint seen and clear it. */
+  tap(): void {
+    this.fadeOut(true);
+  }
+
+  /** A home tab was selected: fade out and clear without marking the hint seen. */
+  hide(): void {
+    this.fadeOut(false);
+  }
+
+  private fadeOut(markSeen: boolean): void {
+    if (!this.shown || this.fading) return;
+    const hintId = this.hintId;
+    const display = this.display;
+    this.fading = true;
+    this.changed();
+    // A tapped hint counts as seen even when a new request has replaced it meanwhile.
+    this.clock.setTimeout(() => {
+      if (markSeen) this.delivered(hintId);
+      if (display === this.display) this.clear();
+    }, HINT_FADE_MS);
+  }
+
+  private clear(): void {
+    this.mainSrc = '';
+    this.sideSrc = '';
+    this.hintId = '';
+    this.leftPane = false;
+    this.fading = false;
+    this.changed();
+  }
+}

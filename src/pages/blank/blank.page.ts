@@ -1,0 +1,15 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+
+/** Root of the home tabs: an empty header and an empty content area. */
+@Component({
+  selector: 'app-blank-page',
+  imports: [IonHeader, IonToolbar, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar></ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+})
+export class BlankPage {}

@@ -1,0 +1,19 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'app-downloading-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Herunterladen</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p>Diese Seite folgt in Kürze.</p>
+    </ion-content>
+  `,
+})
+export class DownloadingPage {}

@@ -1,0 +1,22 @@
+import { Component, input } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Placeholder until the screen is built. */
+@Component({
+  selector: 'app-species-detail-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Steckbrief</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p>Diese Seite folgt in Kürze.</p>
+    </ion-content>
+  `,
+})
+export class SpeciesDetailPage {
+  readonly speciesList = input<unknown>();
+  readonly switchTo = input<unknown>();
+}
