@@ -31,25 +31,61 @@ function question(id: number, short: string, category: string, options: OptionSp
     categoryID: id,
     category,
     typeId: 3,
-    options: options.map(
-      ([optionId, text], rang): Option => ({
-        id: optionId,
-        text,
-        value1: rang,
-        value2: rang,
-        unit: '',
-        url: `o${optionId}.jpg`,
-        rang,
-      }),
-    ),
+    options: options.map(([optionId, text], rang): Option => ({
+      id: optionId,
+      text,
+      value1: rang,
+      value2: rang,
+      unit: '',
+      url: `o${optionId}.jpg`,
+      rang,
+    })),
   };
 }
 
 const QUESTIONS: [number, string, string, OptionSpec[], number][] = [
-  [10, 'Farbe', 'Blüte', [[101, 'rot', ['1', '2', '3']], [102, 'gelb', ['4', '5']], [103, 'blau', ['6']]], 8],
-  [20, 'Form', 'Blatt', [[201, 'rund', ['1', '4']], [202, 'spitz', ['2', '5']], [203, 'gezähnt', ['3', '6']]], 6],
-  [30, 'Größe', 'Blatt', [[301, 'klein', ['1', '2']], [302, 'groß', ['3', '4']]], 10],
-  [40, 'Rinde', 'Stamm', [[401, 'glatt', ['1', '2', '3', '4', '5']], [402, 'rau', ['6']]], 4],
+  [
+    10,
+    'Farbe',
+    'Blüte',
+    [
+      [101, 'rot', ['1', '2', '3']],
+      [102, 'gelb', ['4', '5']],
+      [103, 'blau', ['6']],
+    ],
+    8,
+  ],
+  [
+    20,
+    'Form',
+    'Blatt',
+    [
+      [201, 'rund', ['1', '4']],
+      [202, 'spitz', ['2', '5']],
+      [203, 'gezähnt', ['3', '6']],
+    ],
+    6,
+  ],
+  [
+    30,
+    'Größe',
+    'Blatt',
+    [
+      [301, 'klein', ['1', '2']],
+      [302, 'groß', ['3', '4']],
+    ],
+    10,
+  ],
+  [
+    40,
+    'Rinde',
+    'Stamm',
+    [
+      [401, 'glatt', ['1', '2', '3', '4', '5']],
+      [402, 'rau', ['6']],
+    ],
+    4,
+  ],
   [50, 'Frucht', 'Frucht', [[501, 'Nuss', ['1', '2', '3', '4', '5', '6']]], 5],
 ];
 
@@ -182,9 +218,7 @@ export class FakeClock implements Clock {
   advance(ms: number): void {
     const until = this.current + ms;
     for (;;) {
-      const due = this.timers
-        .filter((timer) => timer.at <= until)
-        .sort((a, b) => a.at - b.at || a.order - b.order)[0];
+      const due = this.timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at || a.order - b.order)[0];
       if (!due) break;
       this.timers = this.timers.filter((timer) => timer !== due);
       this.current = due.at;

@@ -151,8 +151,7 @@ export class DataProvider {
     this.device = deps.device;
     this.clock = deps.clock;
     this.logger = deps.logger ?? consoleLogger;
-    this.database =
-      deps.database ?? new DatabaseProvider({ files: deps.files, http: deps.http, logger: this.logger });
+    this.database = deps.database ?? new DatabaseProvider({ files: deps.files, http: deps.http, logger: this.logger });
 
     this.logger.log('DataProvider Provider');
     // preparingSpecies (false), skipStatus (disabled) and fixedCategory ("") hold their first values.
