@@ -1,10 +1,45 @@
+import { stat } from 'node:fs/promises';
 import type { Command } from '../cli';
+import { describeFsError } from '../package/package-files';
+import { validateDataFile, validatePackageSource } from '../package/validate-package';
+
+const USAGE = `Usage: pellan validate <package source dir | data file>
+
+Checks a package source (a directory with pellan.json and resources/) or a species-group data
+file in the installed layout (paths resolved beside the file). Prints one line per problem,
+"<file>: <JSON path>: <cause>"; warnings start with "warning:" and do not fail.
+Exit status: 0 when no errors were found, 1 otherwise.`;
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
 
 export const validateCommand: Command = {
-  summary: '(not yet available)',
-  usage: 'Usage: pellan validate',
-  run: async () => {
-    console.error('pellan validate: not yet available');
-    return 1;
+  summary: 'check a package source or a data file',
+  usage: USAGE,
+  run: async (args) => {
+    const targets = args.filter((arg) => !arg.startsWith('-'));
+    if (targets.length !== 1 || targets.length !== args.length) {
+      console.error(USAGE);
+      return 1;
+    }
+    const [target] = targets;
+    let isDirectory: boolean;
+    try {
+      isDirectory = (await stat(target)).isDirectory();
+    } catch (error) {
+      console.error(`pellan validate: cannot read "${target}": ${describeFsError(error)}`);
+      return 1;
+    }
+    try {
+      const result = isDirectory ? await validatePackageSource(target) : await validateDataFile(target);
+      for (const line of result.errors) console.log(line);
+      for (const line of result.warnings) console.log(line);
+      console.log(`${target}: ${plural(result.errors.length, 'error')}, ${plural(result.warnings.length, 'warning')}`);
+      return result.errors.length > 0 ? 1 : 0;
+    } catch (error) {
+      console.error(`pellan validate: cannot check "${target}": ${describeFsError(error)}`);
+      return 1;
+    }
   },
 };

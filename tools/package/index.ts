@@ -1,0 +1,3 @@
+/** The package authors' checks and the package server build, for the `pellan` command and scripts. */
+export { validateDataFile, validatePackageSource, type ValidationResult } from './validate-package';
+export { buildPackages, type BuildResult, type BuildSummary } from './build-packages';
