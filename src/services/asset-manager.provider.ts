@@ -1,0 +1,528 @@
+import equal from 'fast-deep-equal';
+import semver from 'semver';
+import { combineLatest, map, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
+
+import type { AppFiles } from '../platform/app-files';
+import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
+import type { Http } from '../platform/http';
+import type { KeyValueStore } from '../platform/key-value-store';
+import {
+  type AssetManagerConfig,
+  type AssetOverview,
+  AssetStatus,
+  type AssetVersion,
+  type DownloadEvent,
+  type DownloadReport,
+  DownloadStatus,
+  localVersionKey,
+  type ProgressReport,
+} from './asset-model';
+import { consoleLogger, type Logger } from './logger';
+
+export const STORE_KEY_AVAILABLE = 'assetMger.available';
+export const STORE_KEY_LOCAL = 'assetMger.local';
+export const STORE_KEY_USE_BETA = 'assetMger.useBeta';
+const STORE_PREFIX = 'assetMger.';
+
+/** Requests of the index in all (the first one and three repetitions). */
+const INDEX_ATTEMPTS = 4;
+
+/** Default base URL of the package server when none is configured. */
+export const DEFAULT_PACKAGE_SERVER_URL = '/pellanapp/data';
+
+/** A version text as Semantic Versioning 2.0.0 defines it: no leading "v", "=" or blanks. */
+export function isSemanticVersion(version: unknown): version is string {
+  return (
+    typeof version === 'string' && version === version.trim() && !/^[v=]/i.test(version) && semver.valid(version) !== null
+  );
+}
+
+/**
+ * The package catalogue: which packages the server offers, which versions are on the device and
+ * in which state, and one sorted overview of both for the screens. File work is left to the
+ * downloader, which it commands through `downloadEvents` and which reports back through
+ * `installationProgress`.
+ */
+export class AssetManagerProvider {
+  private readonly availableSubject = new ReplaySubject<AssetVersion[]>(1);
+  private readonly localSubject = new ReplaySubject<AssetVersion[]>(1);
+  private readonly packagesSubject = new ReplaySubject<AssetOverview[]>(1);
+  private readonly downloadStatusSubject = new ReplaySubject<DownloadStatus>(1);
+  private readonly downloadProgressSubject = new ReplaySubject<ProgressReport>(1);
+  private readonly downloadEventsSubject = new Subject<DownloadEvent>();
+
+  readonly availablePackages: Observable<AssetVersion[]> = this.availableSubject.asObservable();
+  readonly localPackages: Observable<AssetVersion[]> = this.localSubject.asObservable();
+  readonly packages: Observable<AssetOverview[]> = this.packagesSubject.asObservable();
+  /** For each published local list: its records in state `beingInstalled`, in list order. */
+  readonly packagesToBeInstalled: Observable<AssetVersion[]> = this.localPackages.pipe(
+    map((list) => list.filter((record) => record.status === AssetStatus.beingInstalled)),
+  );
+  readonly downloadStatus: Observable<DownloadStatus> = this.downloadStatusSubject.asObservable();
+  readonly downloadProgress: Observable<ProgressReport> = this.downloadProgressSubject.asObservable();
+  /** Input: the downloader's run reports. */
+  readonly installationProgress = new Subject<DownloadReport>();
+  /** Output: commands for the downloader. */
+  readonly downloadEvents: Observable<DownloadEvent> = this.downloadEventsSubject.asObservable();
+
+  private config: AssetManagerConfig;
+  private betaInUse = false;
+  private timer: TimerHandle | undefined;
+  private subscriptions: Subscription[] = [];
+  private normalizedBase = '';
+
+  /** The latest published lists; `undefined` before the first publication. */
+  private available: AssetVersion[] | undefined;
+  private local: AssetVersion[] | undefined;
+  /** Changes of the local list run one after another, each from the list the previous one left. */
+  private localChain: Promise<unknown> = Promise.resolve();
+
+  private readonly collator = new Intl.Collator(undefined);
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly http: Http,
+    private readonly files: AppFiles,
+    private readonly clock: Clock = systemClock,
+    private readonly logger: Logger = consoleLogger,
+    private readonly defaultBaseUrl: string = DEFAULT_PACKAGE_SERVER_URL,
+  ) {
+    this.config = this.defaults();
+  }
+
+  /** True while the beta index is used. */
+  get useBeta(): boolean {
+    return this.betaInUse;
+  }
+
+  /** The configuration in use (a copy). */
+  get configuration(): AssetManagerConfig {
+    return { ...this.config };
+  }
+
+  /**
+   * Configures and starts the catalogue. Completes when the stored lists are loaded and the first
+   * index check has been started. A second call replaces the earlier subscriptions and timer.
+   */
+  async init(options: Partial<AssetManagerConfig> = {}): Promise<void> {
+    this.config = { ...this.defaults(), ...stripUndefined(options) };
+    this.logger.log('AssetManager initiated with config: ', this.config);
+    this.stopTimer();
+    this.packagesInit();
+    if (!this.config.onlineOnly) {
+      this.normalizedBase = await this.resolveNormalizedBaseUrl();
+    }
+    await this.dehydrate();
+    void this.resetPackageChecking();
+  }
+
+  /** Installs the overview entry's `latest` version. */
+  async install(overview: AssetOverview): Promise<void> {
+    const latest = overview.latest;
+    if (!latest) {
+      this.logger.error('aborting install - no latest version');
+      return;
+    }
+    const added = this.localPackagesAdd(latest);
+    this.downloadStatusSubject.next(DownloadStatus.Downloading);
+    await added;
+  }
+
+  /** Cancels the installation of the version named by the latest progress report. */
+  async installCancel(asset?: AssetVersion): Promise<void> {
+    const update = asset ? this.localPackageUpdateStatus(asset, AssetStatus.installable) : undefined;
+    this.downloadEventsSubject.next('cancelDownload');
+    await update;
+  }
+
+  /** Removes the entry's installed version from the local list; its files stay until removed. */
+  async uninstall(overview: AssetOverview): Promise<void> {
+    const installed = overview.installed;
+    if (!installed) {
+      this.logger.error('aborting install - no installed version');
+      return;
+    }
+    await this.localPackagesUninstallCompleted(installed);
+  }
+
+  /** Asks the downloader to delete every file that no local version needs. */
+  removeUnused(): void {
+    this.logger.log('removing unused');
+    this.downloadEventsSubject.next('removeUnused');
+  }
+
+  /** Forgets all packages, has all package files deleted and starts afresh. */
+  async reset(): Promise<void> {
+    this.logger.log('AssetManagerProvider: resetting');
+    this.downloadEventsSubject.next('reset');
+    this.betaInUse = false;
+    await this.enqueueLocalChange(async () => {
+      await this.store.ready();
+      const keys = (await this.store.keys()).filter((key) => key.includes(STORE_PREFIX));
+      await Promise.all(keys.map((key) => this.store.remove(key)));
+      // Changes that come in before the stored lists are loaded again start from nothing.
+      this.local = [];
+    });
+    await this.init(this.config);
+  }
+
+  /** Switches between the standard and the beta index and checks the index at once. */
+  async useBetaPackages(flag: boolean): Promise<void> {
+    this.betaInUse = flag;
+    try {
+      await this.store.set(STORE_KEY_USE_BETA, flag);
+    } catch (error) {
+      this.logger.error('error when storing the beta switch', error);
+    }
+    this.logger.log('using betapackagtes: ' + flag);
+    await this.resetPackageChecking();
+  }
+
+  /** Checks the index now and restarts the periodic check. Completes when this check is done. */
+  resetPackageChecking(): Promise<void> {
+    const interval = this.config.checkForNewAssetsMS;
+    if (interval <= -1) return Promise.resolve();
+    const check = this.checkForNewPackages();
+    if (interval > 0) {
+      const minutes = Math.round(interval / 6000) / 10;
+      this.logger.log('starting to check for new packages every every ' + minutes + ' minutes');
+      this.stopTimer();
+      this.timer = this.clock.setInterval(() => void this.checkForNewPackages(), interval);
+    }
+    return check;
+  }
+
+  /** "resources/": the path of the package files relative to the device data directory. */
+  getFilesystemBaseUrl(): string {
+    return this.config.resourceDir + '/';
+  }
+
+  /** The online base of package files; the same for every package and version. */
+  getOnlineBaseUrl(_asset?: AssetVersion): string {
+    return this.config.baseUrl + '/' + this.config.resourceDir + '/';
+  }
+
+  /** The web-view URL of the device's resources directory, ending in "/". */
+  getNormalizedBaseUrl(): string {
+    this.logger.log('normalizedBaseUrl: ', this.normalizedBase);
+    return this.normalizedBase;
+  }
+
+  /** False when `a` is none; true when `b` is none; else whether `a`'s version is higher. */
+  isNewerVersion(a: AssetVersion | undefined | null, b: AssetVersion | undefined | null): boolean {
+    if (!a) return false;
+    if (!b) return true;
+    try {
+      return semver.gt(a.version, b.version);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stops the periodic index check and the standing subscriptions. */
+  destroy(): void {
+    this.stopTimer();
+    this.endSubscriptions();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Loading and index
+
+  async dehydrate(): Promise<void> {
+    await this.enqueueLocalChange(async () => {
+      try {
+        await this.store.ready();
+        const [available, local, useBeta] = await Promise.all([
+          this.store.get<AssetVersion[]>(STORE_KEY_AVAILABLE),
+          this.store.get<AssetVersion[]>(STORE_KEY_LOCAL),
+          this.store.get<boolean>(STORE_KEY_USE_BETA),
+        ]);
+        this.betaInUse = useBeta === true;
+        this.publishAvailable(Array.isArray(available) ? available : []);
+        this.publishLocal(Array.isArray(local) ? local : []);
+      } catch (error) {
+        this.logger.error('error when initializing storage.', error);
+      }
+    });
+  }
+
+  /** Fetches the index (the beta one while it is used) and takes it over when it changed. */
+  async checkForNewPackages(): Promise<void> {
+    const suffix = '?time=' + this.clock.now();
+    const standardUrl = this.config.baseUrl + this.config.baseFile + suffix;
+    const beta = this.betaInUse;
+    const url = beta ? this.config.baseUrl + this.config.baseFileBeta + suffix : standardUrl;
+    this.logger.log('checking for new packages at ' + url);
+    try {
+      await this.availablePackagesUpdate(await this.fetchIndex(url));
+      return;
+    } catch (error) {
+      if (!beta) {
+        this.logger.error('error when checking for new packages at ' + url, error);
+        return;
+      }
+    }
+    this.logger.error('beta url cannot be found - falling back to standard url' + standardUrl);
+    try {
+      await this.availablePackagesUpdate(await this.fetchIndex(standardUrl));
+    } catch (error) {
+      this.logger.error('error when checking for new packages at ' + standardUrl, error);
+    }
+  }
+
+  private async fetchIndex(url: string): Promise<unknown> {
+    let lastError: unknown;
+    for (let attempt = 0; attempt < INDEX_ATTEMPTS; attempt++) {
+      try {
+        return await this.http.get(url, 'json');
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    throw lastError;
+  }
+
+  async availablePackagesUpdate(body: unknown): Promise<void> {
+    this.logger.log('received new packages - checking for changes');
+    if (!Array.isArray(body)) throw new Error('the package index is not a list');
+    const converted = this.filterValidPackages(body).map((record) => this.convertAvailable(record));
+    if (this.available !== undefined && equal(converted, this.available)) return;
+    try {
+      await this.store.set(STORE_KEY_AVAILABLE, converted);
+    } catch (error) {
+      this.logger.error('error when storing available packages', error);
+    }
+    this.publishAvailable(converted);
+  }
+
+  /**
+   * Drops records without a valid semantic version and keeps, per package id, only the records
+   * whose version equals the highest one of that id.
+   */
+  filterValidPackages(records: unknown[]): Record<string, unknown>[] {
+    const valid: Record<string, unknown>[] = [];
+    for (const record of records) {
+      const version = isRecord(record) ? record['version'] : undefined;
+      if (!isRecord(record) || !isSemanticVersion(version)) {
+        this.logger.error('skipping asset due to invalid version: ', version, record);
+        continue;
+      }
+      valid.push(record);
+    }
+    const highest = new Map<string, string>();
+    for (const record of valid) {
+      const id = String(record['id']);
+      const version = record['version'] as string;
+      const best = highest.get(id);
+      if (best === undefined || semver.compare(version, best) > 0) highest.set(id, version);
+    }
+    return valid.filter(
+      (record) => semver.compare(record['version'] as string, highest.get(String(record['id']))!) === 0,
+    );
+  }
+
+  private convertAvailable(record: Record<string, unknown>): AssetVersion {
+    if (!isRecord(record['info'])) {
+      throw new Error('package record without info: ' + String(record['id']));
+    }
+    const copy = structuredClone(record) as unknown as AssetVersion;
+    copy.baseUrl = this.getOnlineBaseUrl(copy);
+    copy.status = (record['status'] as unknown) === 'available' ? AssetStatus.installable : AssetStatus.preview;
+    if (copy.info.author === undefined || copy.info.author === null) copy.info.author = '';
+    return copy;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The local list
+
+  /** Adds (or replaces) a local record for the version, ready at once in online-only mode. */
+  localPackagesAdd(asset: AssetVersion): Promise<void> {
+    return this.enqueueLocalChange(async () => {
+      const onlineOnly = this.config.onlineOnly;
+      const copy: AssetVersion = {
+        ...structuredClone(asset),
+        status: onlineOnly ? AssetStatus.ready : AssetStatus.beingInstalled,
+        useFileSystem: !onlineOnly,
+        baseUrl: this.getOnlineBaseUrl(asset),
+      };
+      const key = localVersionKey(copy);
+      const current = this.local ?? [];
+      const index = current.findIndex((record) => localVersionKey(record) === key);
+      const next = index >= 0 ? current.map((record, i) => (i === index ? copy : record)) : [...current, copy];
+      await this.storeAndPublishLocal(next);
+      if (onlineOnly) this.downloadStatusSubject.next(DownloadStatus.DownloadCompleted);
+    });
+  }
+
+  /** Sets a local version's state; setting another version `active` displaces the active one. */
+  localPackageUpdateStatus(asset: AssetVersion, status: AssetStatus): Promise<void> {
+    if (status === AssetStatus.preview) {
+      this.logger.error('attempt to manually set a status that can only be changed internally', status);
+      return Promise.resolve();
+    }
+    return this.enqueueLocalChange(async () => {
+      const current = this.local ?? [];
+      const same = (record: AssetVersion) => record.id === asset.id && record.version === asset.version;
+      if (!current.some(same)) {
+        this.logger.error('attempt to modify a version that is not available', asset.id, asset.version);
+      }
+      const next = current.map((record) => {
+        if (record.id !== asset.id) return record;
+        if (same(record)) return { ...record, status };
+        if (status === AssetStatus.active && record.status === AssetStatus.active) {
+          return { ...record, status: AssetStatus.beingUninstalled };
+        }
+        return record;
+      });
+      await this.storeAndPublishLocal(next);
+    });
+  }
+
+  localPackagesUninstallCompleted(asset: AssetVersion): Promise<void> {
+    return this.enqueueLocalChange(async () => {
+      const current = this.local ?? [];
+      const next = current.filter((record) => !(record.id === asset.id && record.version === asset.version));
+      this.downloadStatusSubject.next(DownloadStatus.DownloadCompleted);
+      await this.storeAndPublishLocal(next);
+    });
+  }
+
+  /** Runs `change` after every change queued before it; a failure is logged and ends only it. */
+  private enqueueLocalChange(change: () => Promise<void>): Promise<void> {
+    const run = this.localChain.then(change);
+    this.localChain = run.catch(() => undefined);
+    return run.catch((error) => {
+      this.logger.error('error when changing the local packages', error);
+    });
+  }
+
+  private async storeAndPublishLocal(list: AssetVersion[]): Promise<void> {
+    await this.store.set(STORE_KEY_LOCAL, list);
+    this.publishLocal(list);
+  }
+
+  private publishLocal(list: AssetVersion[]): void {
+    this.local = list;
+    this.localSubject.next(list);
+  }
+
+  private publishAvailable(list: AssetVersion[]): void {
+    this.available = list;
+    this.availableSubject.next(list);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Standing subscriptions: progress handling and the overview
+
+  private packagesInit(): void {
+    this.endSubscriptions();
+    this.subscriptions.push(
+      this.installationProgress.subscribe((report) => this.handleProgress(report)),
+      combineLatest([this.availableSubject, this.localSubject]).subscribe(([available, local]) =>
+        this.publishOverview(available, local),
+      ),
+    );
+  }
+
+  private handleProgress(report: DownloadReport): void {
+    this.logger.log('installation progresss', report);
+    const progress: ProgressReport = {};
+    if ('downloadPercentage' in report) progress.progress = report.downloadPercentage;
+    if ('asset' in report) progress.asset = report.asset;
+    this.downloadProgressSubject.next(progress);
+    this.downloadStatusSubject.next(report.status);
+    switch (report.status) {
+      case DownloadStatus.DownloadCompleted:
+        if ('asset' in report) {
+          void this.localPackageUpdateStatus(report.asset, AssetStatus.ready);
+          this.downloadProgressSubject.next({ progress: 100, asset: report.asset });
+        }
+        this.downloadStatusSubject.next(DownloadStatus.NoDownload);
+        break;
+      case DownloadStatus.DownloadAbortedWithError:
+        if ('asset' in report) void this.localPackageUpdateStatus(report.asset, AssetStatus.installationFailed);
+        break;
+      case DownloadStatus.DownloadAbortedByUser:
+        this.downloadStatusSubject.next(DownloadStatus.NoDownload);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private publishOverview(available: AssetVersion[], local: AssetVersion[]): void {
+    const entries = new Map<string, AssetOverview>();
+    for (const record of available) {
+      entries.set(record.id, { id: record.id, sortId: record.sortId ?? record.id, latest: record });
+    }
+    const installedBase = this.config.onlineOnly ? this.getOnlineBaseUrl() : this.normalizedBase;
+    for (const record of local) {
+      if (record.status === AssetStatus.beingUninstalled) continue;
+      let entry = entries.get(record.id);
+      if (!entry) {
+        entry = { id: record.id, sortId: record.sortId ?? record.id };
+        entries.set(record.id, entry);
+      }
+      if (record.status === AssetStatus.beingInstalled) {
+        entry.beingInstalled = record;
+        this.dropLatestUnlessNewer(entry, record);
+      } else if (record.status === AssetStatus.ready || record.status === AssetStatus.active) {
+        record.status = AssetStatus.active;
+        record.baseUrl = installedBase;
+        entry.installed = record;
+        entry.version = record.version;
+        entry.sortId = record.sortId ?? record.id;
+        this.dropLatestUnlessNewer(entry, record);
+      }
+    }
+    const overview = [...entries.values()].sort((a, b) => this.collator.compare(a.sortId, b.sortId));
+    this.packagesSubject.next(overview);
+  }
+
+  private dropLatestUnlessNewer(entry: AssetOverview, record: AssetVersion): void {
+    if (entry.latest && !this.isNewerVersion(entry.latest, record)) delete entry.latest;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  private defaults(): AssetManagerConfig {
+    return {
+      baseUrl: this.defaultBaseUrl,
+      baseFile: '/index.json',
+      baseFileBeta: '/index_test.json',
+      checkForNewAssetsMS: 1800000,
+      resourceDir: 'resources',
+      onlineOnly: false,
+    };
+  }
+
+  private async resolveNormalizedBaseUrl(): Promise<string> {
+    try {
+      const url = await this.files.toUrl(this.config.resourceDir);
+      return url.endsWith('/') ? url : url + '/';
+    } catch (error) {
+      this.logger.error('error when resolving the url of the resources directory', error);
+      return this.getFilesystemBaseUrl();
+    }
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) {
+      this.clock.clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+
+  private endSubscriptions(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function stripUndefined<T extends object>(options: T): Partial<T> {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as Partial<T>;
+}

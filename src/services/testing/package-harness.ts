@@ -1,0 +1,249 @@
+/**
+ * The catalogue and the downloader wired together over a real temporary data directory, an
+ * in-memory key-value store and a local package server, with recorders of their streams.
+ */
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Observable, Subscription } from 'rxjs';
+
+import type { AppFiles } from '../../platform/app-files';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { systemClock } from '../../platform/clock';
+import type { KeepAwake } from '../../platform/device';
+import type { Http } from '../../platform/http';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { NodeAppFiles } from '../../platform/node-app-files';
+import { AssetDownloaderProvider } from '../asset-downloader.provider';
+import { AssetManagerProvider } from '../asset-manager.provider';
+import type { AssetDownloaderConfig, AssetManagerConfig, AssetOverview, AssetVersion, DownloadReport } from '../asset-model';
+import { AssetStatus, DownloadStatus } from '../asset-model';
+import { MemoryLogger } from '../logger';
+import { fetchHttpForTests, startTestPackageServer, type TestPackageServer } from './package-test-server';
+
+/** Keeps every value a stream publishes; `until` waits for one that matches. */
+export class Recorder<T> {
+  readonly values: T[] = [];
+  private waiters: { from: number; match: (value: T) => boolean; resolve: (value: T) => void }[] = [];
+  private readonly subscription: Subscription;
+
+  constructor(source: Observable<T>) {
+    this.subscription = source.subscribe((value) => {
+      this.values.push(value);
+      this.waiters = this.waiters.filter((waiter) => {
+        if (!waiter.match(value)) return true;
+        waiter.resolve(value);
+        return false;
+      });
+    });
+  }
+
+  get last(): T | undefined {
+    return this.values[this.values.length - 1];
+  }
+
+  /** Resolves with the first value from index `from` on that matches. */
+  until(match: (value: T) => boolean, from = 0): Promise<T> {
+    const found = this.values.slice(from).find(match);
+    if (found !== undefined) return Promise.resolve(found);
+    return new Promise((resolve) => this.waiters.push({ from, match, resolve }));
+  }
+
+  /** Resolves with the first matching value published from now on. */
+  next(match: (value: T) => boolean = () => true): Promise<T> {
+    return this.until(match, this.values.length);
+  }
+
+  stop(): void {
+    this.subscription.unsubscribe();
+  }
+}
+
+/** Counts the keep-awake requests. */
+export class CountingKeepAwake implements KeepAwake {
+  awake = 0;
+  sleep = 0;
+  async keepAwake(): Promise<void> {
+    this.awake++;
+  }
+  async allowSleep(): Promise<void> {
+    this.sleep++;
+  }
+}
+
+/** A clock whose timers run only when the test advances it. */
+export class ManualClock implements Clock {
+  time = 1_700_000_000_000;
+  private timers = new Map<number, { at: number; every?: number; callback: () => void }>();
+  private nextId = 1;
+
+  now(): number {
+    return this.time;
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, callback });
+    return id;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.timers.delete(handle as number);
+  }
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, every: ms, callback });
+    return id;
+  }
+  clearInterval(handle: TimerHandle): void {
+    this.timers.delete(handle as number);
+  }
+  get pending(): number {
+    return this.timers.size;
+  }
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers.entries()].filter(([, timer]) => timer.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!due) break;
+      const [id, timer] = due;
+      this.time = timer.at;
+      if (timer.every !== undefined) timer.at += timer.every;
+      else this.timers.delete(id);
+      timer.callback();
+    }
+    this.time = end;
+  }
+}
+
+export interface HarnessOptions {
+  manager?: Partial<AssetManagerConfig>;
+  downloader?: Partial<AssetDownloaderConfig>;
+  /** Leave the downloader out (online-only mode, catalogue tests). */
+  withoutDownloader?: boolean;
+  store?: KeyValueStore;
+  files?: (files: NodeAppFiles) => AppFiles;
+  clock?: Clock;
+  http?: Http;
+  /** Reuse a server and data directory (a restart of the app). */
+  server?: TestPackageServer;
+  dir?: string;
+}
+
+export interface Harness {
+  server: TestPackageServer;
+  dir: string;
+  files: NodeAppFiles;
+  store: KeyValueStore;
+  logger: MemoryLogger;
+  keepAwake: CountingKeepAwake;
+  manager: AssetManagerProvider;
+  downloader?: AssetDownloaderProvider;
+  statuses: Recorder<DownloadStatus>;
+  reports: Recorder<DownloadReport>;
+  local: Recorder<AssetVersion[]>;
+  overviews: Recorder<AssetOverview[]>;
+  /** Names in the resources directory. */
+  resourceNames(): Promise<string[]>;
+  /** Stops the services (the server and directory stay for a restart). */
+  stop(): void;
+  /** Stops everything and removes the data directory. */
+  close(): Promise<void>;
+}
+
+export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const server = options.server ?? (await startTestPackageServer());
+  const dir = options.dir ?? (await mkdtemp(join(tmpdir(), 'pellan-assets-')));
+  const nodeFiles = new NodeAppFiles(dir);
+  const files = options.files ? options.files(nodeFiles) : nodeFiles;
+  const store = options.store ?? new MemoryKeyValueStore();
+  const logger = new MemoryLogger();
+  const keepAwake = new CountingKeepAwake();
+  const http = options.http ?? fetchHttpForTests;
+  const clock = options.clock ?? systemClock;
+  const manager = new AssetManagerProvider(store, http, files, clock, logger, server.baseUrl);
+  const statuses = new Recorder(manager.downloadStatus);
+  const local = new Recorder(manager.localPackages);
+  const overviews = new Recorder(manager.packages);
+  await manager.init({ checkForNewAssetsMS: -1, ...options.manager });
+  let downloader: AssetDownloaderProvider | undefined;
+  if (!options.withoutDownloader && !options.manager?.onlineOnly) {
+    downloader = new AssetDownloaderProvider(manager, files, http, keepAwake, clock, logger, dir);
+  }
+  const reports = new Recorder<DownloadReport>(downloader ? downloader.downloadStatus : manager.installationProgress);
+  downloader?.init(options.downloader);
+
+  const stop = () => {
+    downloader?.destroy();
+    manager.destroy();
+    for (const recorder of [statuses, reports, local, overviews]) recorder.stop();
+  };
+  return {
+    server,
+    dir,
+    files: nodeFiles,
+    store,
+    logger,
+    keepAwake,
+    manager,
+    downloader,
+    statuses,
+    reports,
+    local,
+    overviews,
+    async resourceNames() {
+      try {
+        return (await readdir(join(dir, 'resources'))).sort();
+      } catch {
+        return [];
+      }
+    },
+    stop,
+    async close() {
+      stop();
+      await downloader?.whenSettled();
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The local record of a version, if any. */
+export function localRecord(list: AssetVersion[] | undefined, id: string, version?: string): AssetVersion | undefined {
+  return list?.find((record) => record.id === id && (version === undefined || record.version === version));
+}
+
+/** Resolves when the local list holds the version in one of the states. */
+export function localState(
+  harness: Harness,
+  id: string,
+  version: string,
+  states: AssetStatus[],
+  from = 0,
+): Promise<AssetVersion[]> {
+  return harness.local.until((list) => {
+    const record = localRecord(list, id, version);
+    return record !== undefined && states.includes(record.status);
+  }, from);
+}
+
+/** Installs the package's `latest` version and waits for the end of its run. */
+export async function installAndWait(harness: Harness, id: string): Promise<DownloadReport> {
+  const entry = harness.overviews.last?.find((overview) => overview.id === id);
+  if (!entry?.latest) throw new Error('no latest version of ' + id);
+  const from = harness.reports.values.length;
+  const localFrom = harness.local.values.length;
+  await harness.manager.install(entry);
+  const end = await harness.reports.until(
+    (report) =>
+      report.status === DownloadStatus.DownloadCompleted || report.status === DownloadStatus.DownloadAbortedWithError,
+    from,
+  );
+  await localState(harness, id, entry.latest.version, [
+    AssetStatus.ready,
+    AssetStatus.active,
+    AssetStatus.installationFailed,
+  ], localFrom);
+  return end;
+}
+
+export { AssetStatus, DownloadStatus };
