@@ -317,7 +317,7 @@ export async function checkDataFile(
     await checkProfile(fileId, refs, files, problems, c, speciesIndex, links);
   }
 
-  for (const link of links) {
+  for (const link of glossary ? links : []) {
     if (!glossaryKeys.has(link.key))
       problems.error(link.file, link.path, `glossary link to "${link.key}" names no glossary entry`);
   }
