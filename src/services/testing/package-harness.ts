@@ -5,7 +5,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Observable, Subscription } from 'rxjs';
+import { map, type Observable, type Subscription } from 'rxjs';
 
 import type { AppFiles } from '../../platform/app-files';
 import type { Clock, TimerHandle } from '../../platform/clock';
@@ -141,6 +141,8 @@ export interface Harness {
   statuses: Recorder<DownloadStatus>;
   reports: Recorder<DownloadReport>;
   local: Recorder<AssetVersion[]>;
+  /** Each published local list as "id-version:state" texts, taken at publication. */
+  localStates: Recorder<string[]>;
   overviews: Recorder<AssetOverview[]>;
   /** Names in the resources directory. */
   resourceNames(): Promise<string[]>;
@@ -163,6 +165,11 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const manager = new AssetManagerProvider(store, http, files, clock, logger, server.baseUrl);
   const statuses = new Recorder(manager.downloadStatus);
   const local = new Recorder(manager.localPackages);
+  const localStates = new Recorder(
+    manager.localPackages.pipe(
+      map((list) => list.map((record) => `${record.id}-${record.version}:${AssetStatus[record.status]}`)),
+    ),
+  );
   const overviews = new Recorder(manager.packages);
   await manager.init({ checkForNewAssetsMS: -1, ...options.manager });
   let downloader: AssetDownloaderProvider | undefined;
@@ -175,7 +182,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const stop = () => {
     downloader?.destroy();
     manager.destroy();
-    for (const recorder of [statuses, reports, local, overviews]) recorder.stop();
+    for (const recorder of [statuses, reports, local, localStates, overviews]) recorder.stop();
   };
   return {
     server,
@@ -189,6 +196,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     statuses,
     reports,
     local,
+    localStates,
     overviews,
     async resourceNames() {
       try {

@@ -32,6 +32,8 @@ export interface TestPackageServer {
   resetCounters(): void;
   /** Answers every held request. */
   release(): void;
+  /** Requests being held now. */
+  heldCount(): number;
   /** Resolves once `count` requests are being held. */
   whenHeld(count: number): Promise<void>;
   setIndex(records: unknown, path?: string): void;
@@ -119,6 +121,7 @@ export async function startTestPackageServer(): Promise<TestPackageServer> {
       held = [];
       for (const send of waiting) send();
     },
+    heldCount: () => held.length,
     whenHeld(count) {
       return new Promise<void>((resolve) => {
         heldWaiters.push({ count, resolve });
