@@ -22,11 +22,15 @@ export const buildCommand: Command = {
       for (const line of result.errors) console.error(line);
       for (const line of result.warnings) console.log(line);
       if (!result.ok || !result.summary) {
-        console.error(`pellan build: nothing built (${result.errors.length} error${result.errors.length === 1 ? '' : 's'})`);
+        console.error(
+          `pellan build: nothing built (${result.errors.length} error${result.errors.length === 1 ? '' : 's'})`,
+        );
         return 1;
       }
       const { packages, versions, files, bytes } = result.summary;
-      console.log(`built ${packages} package${packages === 1 ? '' : 's'} (${versions} version${versions === 1 ? '' : 's'}), ${files} file${files === 1 ? '' : 's'}, ${bytes} bytes into ${out}`);
+      console.log(
+        `built ${packages} package${packages === 1 ? '' : 's'} (${versions} version${versions === 1 ? '' : 's'}), ${files} file${files === 1 ? '' : 's'}, ${bytes} bytes into ${out}`,
+      );
       return 0;
     } catch (error) {
       console.error(`pellan build: ${error instanceof Error ? error.message : String(error)}`);

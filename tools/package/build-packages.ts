@@ -34,7 +34,9 @@ function isInside(child: string, parent: string): boolean {
 }
 
 async function digest(path: string): Promise<string> {
-  return createHash('sha256').update(await readFile(path)).digest('hex');
+  return createHash('sha256')
+    .update(await readFile(path))
+    .digest('hex');
 }
 
 /**
@@ -52,7 +54,9 @@ export async function buildPackages(packagesDir: string, outDir: string): Promis
     names = await findPackageSources(packagesDir);
   } catch (error) {
     const code = (error as { code?: string }).code;
-    errors.push(`${packagesDir}: cannot be read (${code === 'ENOENT' ? 'no such directory' : code === 'ENOTDIR' ? 'not a directory' : String(error)})`);
+    errors.push(
+      `${packagesDir}: cannot be read (${code === 'ENOENT' ? 'no such directory' : code === 'ENOTDIR' ? 'not a directory' : String(error)})`,
+    );
     return fail();
   }
   const out = resolve(outDir);
@@ -92,7 +96,9 @@ export async function buildPackages(packagesDir: string, outDir: string): Promis
     const key = `${String(source.record?.['id'])}-${String(source.record?.['version'])}`;
     const other = versions.get(key);
     if (other !== undefined)
-      errors.push(`${source.name}/pellan.json: $.record: version ${String(source.record?.['version'])} of package "${String(source.record?.['id'])}" is already built from ${other}`);
+      errors.push(
+        `${source.name}/pellan.json: $.record: version ${String(source.record?.['version'])} of package "${String(source.record?.['id'])}" is already built from ${other}`,
+      );
     else versions.set(key, source.name);
   }
   if (errors.length > 0) return fail();

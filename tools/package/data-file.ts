@@ -157,7 +157,10 @@ export async function checkDataFile(
       if (typeId !== undefined && typeId > 5 && !o['url'])
         c.warning([...op, 'url'], `a picture-only question (typeId ${typeId}) shows an empty button without a picture`);
       if (typeId === 4 && value1 !== undefined && typeof value1 === 'string' && !LEADING_NUMBER.test(value1))
-        c.error([...op, 'value1'], `a scale question (typeId 4) orders its answers by value1, but "${value1}" does not begin with a number`);
+        c.error(
+          [...op, 'value1'],
+          `a scale question (typeId 4) orders its answers by value1, but "${value1}" does not begin with a number`,
+        );
     }
   }
 
@@ -171,9 +174,15 @@ export async function checkDataFile(
     if (attributeId !== undefined) {
       if (!info) c.error([...p, 'attributeId'], `attribute ${attributeId} is not a question`);
       if (entryOf.has(attributeId))
-        c.error([...p, 'attributeId'], `attribute ${attributeId} already has an entry at $.matchList[${entryOf.get(attributeId)}]`);
+        c.error(
+          [...p, 'attributeId'],
+          `attribute ${attributeId} already has an entry at $.matchList[${entryOf.get(attributeId)}]`,
+        );
       else if (previous !== undefined && attributeId < previous)
-        c.error([...p, 'attributeId'], `entries must be in ascending attribute id order, but ${attributeId} follows ${previous}`);
+        c.error(
+          [...p, 'attributeId'],
+          `entries must be in ascending attribute id order, but ${attributeId} follows ${previous}`,
+        );
       if (!entryOf.has(attributeId)) entryOf.set(attributeId, i);
       previous = Math.max(previous ?? attributeId, attributeId);
     }
@@ -188,7 +197,8 @@ export async function checkDataFile(
       const cp: JsonPath = [...p, 'charSpeciesMap', j];
       const charId = c.string(cs, 'charId', cp);
       if (charId !== undefined) {
-        if (!DECIMAL.test(charId)) c.error([...cp, 'charId'], `"${charId}" is not a characteristic id written as a decimal number`);
+        if (!DECIMAL.test(charId))
+          c.error([...cp, 'charId'], `"${charId}" is not a characteristic id written as a decimal number`);
         else if (info && !info.options.has(charId))
           c.error([...cp, 'charId'], `characteristic ${charId} is not an option of attribute ${attributeId}`);
         if (seen.has(charId)) c.error([...cp, 'charId'], `characteristic ${charId} is listed twice in this entry`);
@@ -213,16 +223,20 @@ export async function checkDataFile(
         const onlyListed = [...listed].filter((id) => !seasonal.has(id));
         const onlySeasonal = [...seasonal].filter((id) => !listed.has(id));
         if (onlyListed.length > 0 || onlySeasonal.length > 0)
-          c.warning(cp, 'speciesIds and speciesDetail name different species' +
-            (onlyListed.length ? `; only in speciesIds: ${onlyListed.join(', ')}` : '') +
-            (onlySeasonal.length ? `; only in speciesDetail: ${onlySeasonal.join(', ')}` : '') +
-            ' (with the season filter on, the app uses speciesDetail)');
+          c.warning(
+            cp,
+            'speciesIds and speciesDetail name different species' +
+              (onlyListed.length ? `; only in speciesIds: ${onlyListed.join(', ')}` : '') +
+              (onlySeasonal.length ? `; only in speciesDetail: ${onlySeasonal.join(', ')}` : '') +
+              ' (with the season filter on, the app uses speciesDetail)',
+          );
       }
       c.boolean(cs, '_similar', cp);
     }
   }
   for (const id of questionInfo.keys()) {
-    if (!entryOf.has(id)) c.warning(['questions', String(id)], `question ${id} has no match list entry and is never offered`);
+    if (!entryOf.has(id))
+      c.warning(['questions', String(id)], `question ${id} has no match list entry and is never offered`);
   }
 
   // Receivability.
@@ -233,7 +247,8 @@ export async function checkDataFile(
     for (const [row, j] of c.records(rows as unknown[], p)) {
       const rp: JsonPath = [...p, j];
       const id = c.integer(row, 'id', rp);
-      if (id !== undefined && String(id) !== key) c.error([...rp, 'id'], `attribute ${id} differs from its key "${key}"`);
+      if (id !== undefined && String(id) !== key)
+        c.error([...rp, 'id'], `attribute ${id} differs from its key "${key}"`);
       checkSpeciesId(row['speciesId'], [...rp, 'speciesId']);
       c.number(row, 'perceptibility', rp);
     }
@@ -250,7 +265,10 @@ export async function checkDataFile(
       const other = characteristicOwner.get(String(value));
       if (other === undefined) c.error([...p, j], `characteristic ${value as number} does not exist`);
       else if (owner !== undefined && other !== owner)
-        c.warning([...p, j], `characteristic ${value as number} belongs to attribute ${other}, not ${owner}; similarity only widens answers within one question`);
+        c.warning(
+          [...p, j],
+          `characteristic ${value as number} belongs to attribute ${other}, not ${owner}; similarity only widens answers within one question`,
+        );
     });
   }
 
@@ -265,7 +283,8 @@ export async function checkDataFile(
     (list as unknown[]).forEach((value, j) => {
       if (!c.expect(value, [...p, j], 'string')) return;
       const child = value as string;
-      if (!DECIMAL.test(child) || !questionInfo.has(Number(child))) c.error([...p, j], `attribute ${child} is not a question`);
+      if (!DECIMAL.test(child) || !questionInfo.has(Number(child)))
+        c.error([...p, j], `attribute ${child} is not a question`);
       else kids.push(String(Number(child)));
     });
     if (parentOk) children.set(String(Number(key)), kids);
@@ -291,7 +310,10 @@ export async function checkDataFile(
     if (key === '') c.error([...p, 'key'], 'empty, but texts link to a term by its key');
     else if (key !== undefined) {
       if (glossaryKeys.has(key))
-        c.warning([...p, 'key'], `key "${key}" is already used by $.glossary[${glossaryKeys.get(key)}]; links open only the first`);
+        c.warning(
+          [...p, 'key'],
+          `key "${key}" is already used by $.glossary[${glossaryKeys.get(key)}]; links open only the first`,
+        );
       else glossaryKeys.set(key, i);
     }
     c.string(g, 'name', p);
@@ -305,10 +327,12 @@ export async function checkDataFile(
     c.boolean(config, 'dateSupported', p);
     for (const field of ['ownQuestionStartingAt', 'manualSelectionFrom', 'similarityFrom']) c.integer(config, field, p);
     const ratio = c.number(config, 'ratio', p);
-    if (ratio !== undefined && (ratio < 0.1 || ratio > 0.9)) c.error([...p, 'ratio'], `ratio ${ratio} is outside 0.1 to 0.9`);
+    if (ratio !== undefined && (ratio < 0.1 || ratio > 0.9))
+      c.error([...p, 'ratio'], `ratio ${ratio} is outside 0.1 to 0.9`);
     const first = c.integer(config, 'firstQuestionId', p);
     if (first !== undefined && first !== 0) {
-      if (!questionInfo.has(first)) c.error([...p, 'firstQuestionId'], `question ${first} does not exist (0 for no first question)`);
+      if (!questionInfo.has(first))
+        c.error([...p, 'firstQuestionId'], `question ${first} does not exist (0 for no first question)`);
     }
   }
 
@@ -325,7 +349,10 @@ export async function checkDataFile(
   // Species no question can tell apart.
   if (species && matchList && problems.errors.length === 0) {
     for (const [a, b] of findInseparablePairs(root)) {
-      c.warning(['species', speciesIndex.get(a) ?? a], `no question tells species "${a}" (${speciesNames.get(a) ?? ''}) from "${b}" (${speciesNames.get(b) ?? ''})`);
+      c.warning(
+        ['species', speciesIndex.get(a) ?? a],
+        `no question tells species "${a}" (${speciesNames.get(a) ?? ''}) from "${b}" (${speciesNames.get(b) ?? ''})`,
+      );
     }
   }
 }
@@ -398,7 +425,10 @@ async function checkProfile(
   if (url !== undefined) files.checkRef(c, ['url'], url, false);
   const parts = c.array(profile, 'content', []);
   if (parts && parts.length !== PROFILE_PARTS)
-    c.error(['content'], `expected ${PROFILE_PARTS} profile parts (Wissenswertes, Merkmale, Vorkommen, Verwechslungen), found ${parts.length}`);
+    c.error(
+      ['content'],
+      `expected ${PROFILE_PARTS} profile parts (Wissenswertes, Merkmale, Vorkommen, Verwechslungen), found ${parts.length}`,
+    );
   let previousSeq: number | undefined;
   for (const [part, i] of c.records(parts, ['content'])) {
     const p: JsonPath = ['content', i];
@@ -432,7 +462,11 @@ async function checkProfile(
           if (!c.expect(row, [...ip, 'table', r], 'array')) return;
           const cells = row as unknown[];
           cells.forEach((cell, k) => c.expect(cell, [...ip, 'table', r, k], 'string'));
-          if (cells.length < 2) c.error([...ip, 'table', r], `a table row needs a label cell and a value cell, found ${cells.length} cell(s)`);
+          if (cells.length < 2)
+            c.error(
+              [...ip, 'table', r],
+              `a table row needs a label cell and a value cell, found ${cells.length} cell(s)`,
+            );
         });
       } else if (type !== undefined) {
         c.error([...ip, 'type'], `type ${type} is not a content item type (0 picture, 1 html, 2 table)`);

@@ -31,10 +31,19 @@ function profile(id: string, name: string, picture: string): any {
     familyScientifc: 'Arboraceae',
     url: picture,
     content: [
-      part(1, 'wissen', [{ rang: 1, type: 1, html: `<p>Die ${name} hat einen <span data-glossary="blattrand">Blattrand</span>.</p>` }]),
+      part(1, 'wissen', [
+        { rang: 1, type: 1, html: `<p>Die ${name} hat einen <span data-glossary="blattrand">Blattrand</span>.</p>` },
+      ]),
       part(2, 'merkmale', [
         { rang: 1, type: 0, file: picture },
-        { rang: 2, type: 2, table: [['Höhe', 'bis 30 m'], ['Rinde', 'grau']] },
+        {
+          rang: 2,
+          type: 2,
+          table: [
+            ['Höhe', 'bis 30 m'],
+            ['Rinde', 'grau'],
+          ],
+        },
       ]),
       part(3, 'vorkommen', [{ rang: 1, type: 1, html: '<p>Wälder</p>' }]),
       part(4, 'verwechslung', [{ rang: 1, type: 1, html: '<p>Siehe unten.</p>' }]),
@@ -167,7 +176,11 @@ export function fixtureSource(): FixtureSource {
         author: 'Pellan',
         imageUrl: 'titel.jpg',
         dbUrl: DATA_FILE,
-        impress: { publisher: '<p>Pellan</p>', images: '<p>Eigene Bilder</p>', legal: '<p>Alle Rechte vorbehalten</p>' },
+        impress: {
+          publisher: '<p>Pellan</p>',
+          images: '<p>Eigene Bilder</p>',
+          legal: '<p>Alle Rechte vorbehalten</p>',
+        },
       },
     },
   };

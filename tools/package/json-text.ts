@@ -62,8 +62,7 @@ class SyntaxFault {
 function locateSyntaxError(text: string): { offset: number; message: string } | undefined {
   let pos = 0;
 
-  const describe = (at: number): string =>
-    at >= text.length ? 'end of file' : `${JSON.stringify(text[at])}`;
+  const describe = (at: number): string => (at >= text.length ? 'end of file' : `${JSON.stringify(text[at])}`);
   const fail = (expected: string, at = pos): never => {
     throw new SyntaxFault(at, `expected ${expected}, found ${describe(at)}`);
   };
@@ -79,7 +78,7 @@ function locateSyntaxError(text: string): { offset: number; message: string } | 
   const string = (): void => {
     pos++; // opening quote
     for (;;) {
-      if (pos >= text.length) fail('closing \'"\' of the string');
+      if (pos >= text.length) fail("closing '\"' of the string");
       const ch = text[pos];
       if (ch === '"') {
         pos++;

@@ -10,12 +10,7 @@ import type { JsonPath } from './json-text';
  */
 export function isPlainFileId(id: string): boolean {
   return (
-    id !== '' &&
-    id !== '.' &&
-    !id.includes('/') &&
-    !id.includes('\\') &&
-    !id.includes('..') &&
-    !id.startsWith('.')
+    id !== '' && id !== '.' && !id.includes('/') && !id.includes('\\') && !id.includes('..') && !id.startsWith('.')
   );
 }
 

@@ -159,7 +159,14 @@ describe('validatePackageSource', () => {
     ],
     [
       'a match list entry of no question',
-      (s) => s.data.matchList.push({ attributeId: 4, charCount: 0, speciesCount: 0, reductionWeight: 0, charSpeciesMap: [] }),
+      (s) =>
+        s.data.matchList.push({
+          attributeId: 4,
+          charCount: 0,
+          speciesCount: 0,
+          reductionWeight: 0,
+          charSpeciesMap: [],
+        }),
       `${D}: $.matchList[3].attributeId: attribute 4 is not a question`,
     ],
     [
@@ -182,7 +189,11 @@ describe('validatePackageSource', () => {
       (s) => (s.data.matchList[2].charSpeciesMap[1].speciesDetail[0].end = -1),
       `${D}: $.matchList[2].charSpeciesMap[1].speciesDetail[0].end: end -1 is not a day of the year (1 to 366, where 366 means no limit)`,
     ],
-    ['a ratio out of range', (s) => (s.data.config.ratio = 0.95), `${D}: $.config.ratio: ratio 0.95 is outside 0.1 to 0.9`],
+    [
+      'a ratio out of range',
+      (s) => (s.data.config.ratio = 0.95),
+      `${D}: $.config.ratio: ratio 0.95 is outside 0.1 to 0.9`,
+    ],
     [
       'a first question that does not exist',
       (s) => (s.data.config.firstQuestionId = 9),
@@ -378,7 +389,10 @@ describe('pellan validate', () => {
     await writeSource(dir, source);
     expect(await run([join(dir, 'resources', DATA_FILE)])).toEqual({
       code: 1,
-      out: [`${DATA_FILE}: $.config.ratio: ratio 1 is outside 0.1 to 0.9`, `${join(dir, 'resources', DATA_FILE)}: 1 error, 0 warnings`],
+      out: [
+        `${DATA_FILE}: $.config.ratio: ratio 1 is outside 0.1 to 0.9`,
+        `${join(dir, 'resources', DATA_FILE)}: 1 error, 0 warnings`,
+      ],
     });
   });
 

@@ -60,7 +60,8 @@ export async function validateDataFile(path: string): Promise<ValidationResult> 
     if (entry.isFile()) names.add(entry.name);
   }
   const parsed = parseReported(text, label, problems);
-  if (parsed.ok) await checkDataFile(parsed.value, label, new PackageFiles(dir, names, 'the data file\'s directory'), problems);
+  if (parsed.ok)
+    await checkDataFile(parsed.value, label, new PackageFiles(dir, names, "the data file's directory"), problems);
   return problems.result();
 }
 
@@ -105,7 +106,11 @@ export async function inspectPackageSource(dir: string, prefix = ''): Promise<Pa
   }
   for (const file of source.files) {
     if (!isPlainFileId(file.id))
-      problems.error(`${RESOURCES_DIR}/${file.id}`, '', `file id "${file.id}" is not a plain file name (no "/", "\\", "..", and no leading ".")`);
+      problems.error(
+        `${RESOURCES_DIR}/${file.id}`,
+        '',
+        `file id "${file.id}" is not a plain file name (no "/", "\\", "..", and no leading ".")`,
+      );
   }
   const files = new PackageFiles(
     join(dir, RESOURCES_DIR),
@@ -123,7 +128,8 @@ export async function inspectPackageSource(dir: string, prefix = ''): Promise<Pa
   if (indexes) {
     if (indexes.length === 0) c.error(['indexes'], 'empty: name "standard", "beta" or both');
     indexes.forEach((name, i) => {
-      if (name !== 'standard' && name !== 'beta') c.error(['indexes', i], `expected "standard" or "beta", found ${JSON.stringify(name)}`);
+      if (name !== 'standard' && name !== 'beta')
+        c.error(['indexes', i], `expected "standard" or "beta", found ${JSON.stringify(name)}`);
       else if (source.indexes.includes(name)) c.error(['indexes', i], `"${name}" is named twice`);
       else source.indexes.push(name);
     });
@@ -161,11 +167,13 @@ export async function inspectPackageSource(dir: string, prefix = ''): Promise<Pa
       }
     }
   }
-  if (available && !resourcesReadable) problems.error(`${RESOURCES_DIR}/`, '', 'missing, but an available package needs its files there');
+  if (available && !resourcesReadable)
+    problems.error(`${RESOURCES_DIR}/`, '', 'missing, but an available package needs its files there');
 
   if (available && problems.errors.length === 0) {
     for (const file of source.files) {
-      if (!files.used.has(file.id)) problems.warning(file.id, '', 'not referred to by the package, yet installed with it');
+      if (!files.used.has(file.id))
+        problems.warning(file.id, '', 'not referred to by the package, yet installed with it');
     }
   }
   return done();
@@ -185,4 +193,3 @@ export async function findPackageSources(packagesDir: string): Promise<string[]>
   }
   return names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
-
