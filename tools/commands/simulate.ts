@@ -1,10 +1,423 @@
+/**
+ * `pellan simulate <data-file> <actions-file>`: loads a species-group data file into the
+ * identification engine exactly as the app does, plays a list of user actions through it and
+ * prints the engine's state after each action as one JSON line.
+ */
+import { readFile, realpath } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Subject } from 'rxjs';
+
 import type { Command } from '../cli';
+import type { AppFiles, FileData } from '../../src/platform/app-files';
+import type { Clock, TimerHandle } from '../../src/platform/clock';
+import type { Device } from '../../src/platform/device';
+import { HttpError, type Http } from '../../src/platform/http';
+import { MemoryKeyValueStore } from '../../src/platform/memory-key-value-store';
+import { NodeAppFiles } from '../../src/platform/node-app-files';
+import { DataProvider } from '../../src/services/data.provider';
+import {
+  CustomQuestionStatus,
+  QuestionStatus,
+  SkipStatus,
+  type CustomQuestionGroup,
+  type CustomQuestionInfo,
+  type HistoryEntry,
+  type SpeciesGroupRecord,
+} from '../../src/services/identification-model';
+import type { Logger } from '../../src/services/logger';
+import type { RankedQuestion, Species } from '../../src/services/model';
+
+const USAGE = `Usage: pellan simulate <data-file> <actions-file>
+
+Loads a species-group data file into the identification engine and applies the actions of the
+actions file (a JSON array) in order. After each action one JSON object is printed on its own
+line: status, question, options, ranked, remaining, history, skip, customInfo, custom and
+fixedCategory. Engine log lines go to stderr.
+
+Actions:
+  {"op":"start"}                      new identification without season filter
+  {"op":"start","date":"YYYY-MM-DD"}  new identification with the season of that day
+  {"op":"answer","option":ID}         choose the option ID of the current question
+  {"op":"skip"}                       skip the current question
+  {"op":"back","index":N}             go back to history entry N
+  {"op":"custom","question":ID}       choose question ID from the custom questions
+  {"op":"fix","category":TEXT}        only questions of category TEXT; null releases it
+
+Exit codes: 0 all actions applied; 1 the data file cannot be read or is rejected;
+2 the actions file cannot be read or an action cannot be applied.`;
+
+/** Where the command writes; the real streams when run from the command line. */
+export interface SimulateOutput {
+  stdout(line: string): void;
+  stderr(line: string): void;
+}
+
+const processOutput: SimulateOutput = {
+  stdout: (line) => process.stdout.write(line + '\n'),
+  stderr: (line) => process.stderr.write(line + '\n'),
+};
+
+/** A failure that ends the run with an exit code and one message line. */
+class Stop extends Error {
+  constructor(
+    readonly exitCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function formatParts(parts: unknown[]): string {
+  return parts
+    .map((part) => {
+      if (typeof part === 'string') return part;
+      if (part instanceof Error) return describe(part);
+      try {
+        return JSON.stringify(part) ?? String(part);
+      } catch {
+        return String(part);
+      }
+    })
+    .join(' ');
+}
+
+/** Engine log lines on stderr, one line each, errors without stack traces. */
+class StderrLogger implements Logger {
+  /** The failure logged with the last "Error in initialization". */
+  loadFailure: unknown;
+
+  constructor(private readonly write: (line: string) => void) {}
+
+  log(...parts: unknown[]): void {
+    this.write(formatParts(parts));
+  }
+  warn(...parts: unknown[]): void {
+    this.write(formatParts(parts));
+  }
+  error(...parts: unknown[]): void {
+    if (parts[0] === 'Error in initialization') this.loadFailure = parts[1];
+    this.write(formatParts(parts));
+  }
+}
+
+/** A clock whose "today" an action may set; timers do not keep the process alive. */
+class SimulationClock implements Clock {
+  today: number | undefined;
+
+  now(): number {
+    return this.today ?? Date.now();
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return setTimeout(callback, ms).unref();
+  }
+  clearTimeout(handle: TimerHandle): void {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return setInterval(callback, ms).unref();
+  }
+  clearInterval(handle: TimerHandle): void {
+    clearInterval(handle as ReturnType<typeof setInterval>);
+  }
+}
+
+/**
+ * The folder of the data file seen as the installed-package directory: the engine reads
+ * "resources/<name>", which is "<name>" in that folder.
+ */
+class PackageFolderFiles implements AppFiles {
+  constructor(private readonly folder: NodeAppFiles) {}
+
+  private map(path: string): string {
+    return path.startsWith('resources/') ? path.slice('resources/'.length) : path;
+  }
+  listDir(path: string) {
+    return this.folder.listDir(this.map(path));
+  }
+  makeDir(path: string) {
+    return this.folder.makeDir(this.map(path));
+  }
+  removeDir(path: string) {
+    return this.folder.removeDir(this.map(path));
+  }
+  writeFile(path: string, data: FileData) {
+    return this.folder.writeFile(this.map(path), data);
+  }
+  readText(path: string) {
+    return this.folder.readText(this.map(path));
+  }
+  readBinary(path: string) {
+    return this.folder.readBinary(this.map(path));
+  }
+  removeFile(path: string) {
+    return this.folder.removeFile(this.map(path));
+  }
+  exists(path: string) {
+    return this.folder.exists(this.map(path));
+  }
+  toUrl(path: string) {
+    return this.folder.toUrl(this.map(path));
+  }
+}
+
+const offline: Http = {
+  get: async (url: string) => {
+    throw new HttpError('client', url, 'pellan simulate works without network');
+  },
+} as Http;
+
+const desktop: Device = {
+  isNativeApp: () => false,
+  isTablet: () => false,
+  isPhone: () => false,
+  isAndroid: () => false,
+  ready: async () => {},
+  resume$: new Subject<void>(),
+  resize$: new Subject<void>(),
+  backButton$: new Subject<void>(),
+  width: () => 1024,
+  height: () => 768,
+  exitApp: () => {},
+  isKeyboardOpen: () => false,
+  styleStatusBar: async () => {},
+  hideSplashScreen: async () => {},
+  lockOrientation: async () => {},
+  unlockOrientation: async () => {},
+  setRootFontSize: () => {},
+};
+
+/** The latest value of every stream the output shows. */
+interface Observed {
+  status?: QuestionStatus;
+  question: RankedQuestion | null;
+  remaining: Species[];
+  history: HistoryEntry[];
+  skip?: SkipStatus;
+  customInfo?: CustomQuestionInfo;
+  custom: CustomQuestionGroup[] | null;
+  fixedCategory: string;
+}
+
+function observe(dp: DataProvider): Observed {
+  const seen: Observed = { question: null, remaining: [], history: [], custom: null, fixedCategory: '' };
+  dp.questionStatus.subscribe((value) => (seen.status = value));
+  dp.nextQuestion.subscribe((value) => (seen.question = value));
+  dp.remainingSpecies.subscribe((value) => (seen.remaining = value));
+  dp.questionHistory.subscribe((value) => (seen.history = value));
+  dp.skipStatus.subscribe((value) => (seen.skip = value));
+  dp.customQuestionInfo.subscribe((value) => (seen.customInfo = value));
+  dp.customQuestions.subscribe((value) => (seen.custom = value));
+  dp.fixedCategory.subscribe((value) => (seen.fixedCategory = value));
+  return seen;
+}
+
+function snapshot(dp: DataProvider, seen: Observed): string {
+  const question = seen.question;
+  return JSON.stringify({
+    status: seen.status === undefined ? null : QuestionStatus[seen.status],
+    question: question ? Number(question.id) : null,
+    options: (question?.options ?? []).map((option) => [
+      Number(option.id),
+      (option.remainingSpecies ?? []).map(String),
+    ]),
+    ranked: dp.rankedQuestions.map((ranked) => [Number(ranked.id), ranked.totalWeight]),
+    remaining: seen.remaining.map((species) => String(species.id)),
+    history: seen.history.map((entry) => [
+      entry.question ? Number(entry.question.id) : null,
+      entry.answer ? Number(entry.answer.id) : null,
+    ]),
+    skip: seen.skip === undefined ? null : SkipStatus[seen.skip],
+    customInfo: seen.customInfo ? [CustomQuestionStatus[seen.customInfo.status], seen.customInfo.missingAnswers] : null,
+    custom: seen.custom ? seen.custom.map((group) => [group.text, group.questions.map((q) => Number(q.id))]) : null,
+    fixedCategory: seen.fixedCategory,
+  });
+}
+
+type Action = Record<string, unknown> & { op: string };
+
+function isId(value: unknown): value is string | number {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** Local noon of a "YYYY-MM-DD" date, or undefined when it is no such date. */
+function localDay(text: string): number | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day, 12);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined;
+  return date.getTime();
+}
+
+async function apply(dp: DataProvider, seen: Observed, clock: SimulationClock, action: Action): Promise<void> {
+  const fail = (message: string): never => {
+    throw new Error(message);
+  };
+  switch (action.op) {
+    case 'start': {
+      if (!('date' in action)) return dp.startNewIdentification(false);
+      const day = typeof action.date === 'string' ? localDay(action.date) : undefined;
+      if (day === undefined) fail(`"date" must be a date written YYYY-MM-DD, not ${JSON.stringify(action.date)}`);
+      clock.today = day;
+      return dp.startNewIdentification(true);
+    }
+    case 'answer': {
+      if (!isId(action.option)) fail('"option" must be the id of an option');
+      const question = seen.question ?? fail('there is no current question');
+      const option = question.options.find((candidate) => String(candidate.id) === String(action.option));
+      if (!option) fail(`the current question ${question.id} has no option ${String(action.option)}`);
+      return dp.selectAnswer(option);
+    }
+    case 'skip': {
+      if (!seen.question) fail('there is no current question to skip');
+      return dp.skipQuestion();
+    }
+    case 'back': {
+      const index =
+        typeof action.index === 'string' && action.index.trim() !== '' ? Number(action.index) : action.index;
+      if (typeof index !== 'number' || !Number.isInteger(index)) fail('"index" must be the index of a history entry');
+      const entry = seen.history.find((candidate) => candidate.index === index);
+      if (!entry) fail(`the history has no entry with index ${String(index)}`);
+      dp.resetToQuestionFromHistory(entry as HistoryEntry);
+      return;
+    }
+    case 'custom': {
+      if (!isId(action.question)) fail('"question" must be the id of a question');
+      const groups = seen.custom ?? fail('no custom questions are offered');
+      const question = groups
+        .flatMap((group) => group.questions)
+        .find((candidate) => String(candidate.id) === String(action.question));
+      if (!question) fail(`the custom questions hold no question ${String(action.question)}`);
+      dp.selectCustomQuestion(question as RankedQuestion);
+      return;
+    }
+    case 'fix': {
+      if (!('category' in action)) fail('"category" is missing (null releases the category)');
+      if (action.category === null) {
+        dp.fixCustomCategory(null);
+        return;
+      }
+      if (typeof action.category !== 'string') fail('"category" must be a category name or null');
+      const groups = seen.custom ?? fail('no custom questions are offered');
+      const group = groups.find((candidate) => candidate.text === action.category);
+      if (!group) fail(`the custom questions have no category ${JSON.stringify(action.category)}`);
+      dp.fixCustomCategory(group);
+      return;
+    }
+    default:
+      fail(`unknown op ${JSON.stringify(action.op)}`);
+  }
+}
+
+async function readDataFile(path: string): Promise<{ folder: string; name: string; parsed: unknown }> {
+  let real: string;
+  let text: string;
+  try {
+    real = await realpath(path);
+    text = await readFile(real, 'utf8');
+  } catch (error) {
+    throw new Stop(1, `pellan simulate: cannot read data file ${path}: ${describe(error)}`);
+  }
+  try {
+    return { folder: dirname(real), name: basename(real), parsed: JSON.parse(text) };
+  } catch (error) {
+    throw new Stop(1, `pellan simulate: data file ${path} is not valid JSON: ${describe(error)}`);
+  }
+}
+
+async function readActions(path: string): Promise<unknown[]> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    throw new Stop(2, `pellan simulate: cannot read actions file ${path}: ${describe(error)}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Stop(2, `pellan simulate: actions file ${path} is not valid JSON: ${describe(error)}`);
+  }
+  if (!Array.isArray(parsed)) throw new Stop(2, `pellan simulate: actions file ${path} does not hold a JSON array`);
+  return parsed;
+}
+
+/** Runs the command; resolves with the exit code. */
+export async function simulate(args: string[], output: SimulateOutput = processOutput): Promise<number> {
+  const positional = args.filter((arg) => arg !== '--');
+  if (positional.length !== 2) {
+    output.stderr('pellan simulate: expected a data file and an actions file\n\n' + USAGE);
+    return 1;
+  }
+  const [dataPath, actionsPath] = positional;
+  try {
+    const data = await readDataFile(dataPath);
+    const config = (data.parsed as { config?: { id?: unknown; name?: unknown } } | null)?.config;
+    const logger = new StderrLogger(output.stderr);
+    const clock = new SimulationClock();
+    const folder = new NodeAppFiles(data.folder);
+    const dp = new DataProvider({
+      store: new MemoryKeyValueStore(),
+      files: new PackageFolderFiles(folder),
+      http: offline,
+      device: desktop,
+      clock,
+      logger,
+    });
+    const record: SpeciesGroupRecord = {
+      id: config && config.id !== undefined && config.id !== null ? String(config.id) : data.name,
+      version: '',
+      useFileSystem: true,
+      baseUrl: pathToFileURL(data.folder).href.replace(/\/?$/, '/'),
+      info: { dbUrl: data.name, name: typeof config?.name === 'string' ? config.name : data.name },
+    };
+    await dp.ready();
+    if (!(await dp.setSpeciesGroup(record))) {
+      throw new Stop(1, `pellan simulate: data file ${dataPath} was rejected: ${describe(logger.loadFailure)}`);
+    }
+    const seen = observe(dp);
+
+    const actions = await readActions(actionsPath);
+    for (let position = 0; position < actions.length; position++) {
+      const action = actions[position];
+      const label = `action ${position + 1} (${JSON.stringify(action)})`;
+      if (action === null || typeof action !== 'object' || Array.isArray(action)) {
+        throw new Stop(2, `pellan simulate: ${label}: an action must be an object with "op"`);
+      }
+      if (typeof (action as { op?: unknown }).op !== 'string') {
+        throw new Stop(2, `pellan simulate: ${label}: "op" is missing`);
+      }
+      try {
+        await apply(dp, seen, clock, action as Action);
+      } catch (error) {
+        throw new Stop(2, `pellan simulate: ${label}: ${describe(error)}`);
+      }
+      output.stdout(snapshot(dp, seen));
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof Stop) {
+      output.stderr(error.message);
+      return error.exitCode;
+    }
+    output.stderr(`pellan simulate: ${describe(error)}`);
+    return 1;
+  }
+}
 
 export const simulateCommand: Command = {
-  summary: '(not yet available)',
-  usage: 'Usage: pellan simulate',
-  run: async () => {
-    console.error('pellan simulate: not yet available');
-    return 1;
-  },
+  summary: 'play answers through the identification engine and print its state after each',
+  usage: USAGE,
+  run: (args) => simulate(args),
 };
