@@ -151,7 +151,7 @@ describe('pellan simulate: the state after each action', () => {
         { op: 'answer', option: 301 },
         { op: 'back', index: 1 },
       ],
-      pick: (s: State) => [s.status, s.question, s.history, s.remaining.length],
+      pick: (s: State) => [s.status, s.question, s.history, (s.remaining as string[]).length],
       expected: [
         ['inProgress', 10, [], 6],
         ['inProgress', 30, [[10, 101]], 3],
