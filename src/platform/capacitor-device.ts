@@ -1,0 +1,188 @@
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isPlatform } from '@ionic/core/components';
+import { Observable, Subject } from 'rxjs';
+
+import type { Device, OrientationLock } from './device';
+
+type Listener = () => void;
+
+/** The window features the device layer reads. */
+export interface DeviceWindow {
+  readonly innerWidth: number;
+  readonly innerHeight: number;
+  readonly document: { readonly readyState: string; readonly documentElement: { style: { fontSize: string } } };
+  addEventListener(type: string, listener: Listener): void;
+  removeEventListener(type: string, listener: Listener): void;
+}
+
+/** The plugins and checks CapacitorDevice relies on; tests pass stand-ins. */
+export interface CapacitorDeviceParts {
+  isNativePlatform(): boolean;
+  /** Ionic's platform detection (user agent, pointer and window size). */
+  isPlatform(platform: 'tablet' | 'mobile' | 'android'): boolean;
+  window: DeviceWindow | undefined;
+  app: {
+    addListener(event: 'resume' | 'backButton', listener: Listener): Promise<PluginListenerHandle>;
+    exitApp(): Promise<void>;
+  };
+  keyboard: {
+    addListener(event: 'keyboardDidShow' | 'keyboardDidHide', listener: Listener): Promise<PluginListenerHandle>;
+  };
+  statusBar: {
+    setStyle(options: { style: Style }): Promise<void>;
+    setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
+    setBackgroundColor(options: { color: string }): Promise<void>;
+  };
+  splashScreen: { hide(): Promise<void> };
+  screenOrientation: { lock(options: { orientation: OrientationLock }): Promise<void>; unlock(): Promise<void> };
+  /** Where failed plugin calls on a device are reported. */
+  warn(...parts: unknown[]): void;
+}
+
+function defaultParts(): CapacitorDeviceParts {
+  const win = typeof window === 'undefined' ? undefined : window;
+  return {
+    isNativePlatform: () => Capacitor.isNativePlatform(),
+    isPlatform: (platform) => (win ? isPlatform(win, platform) : false),
+    window: win,
+    app: App,
+    keyboard: Keyboard,
+    statusBar: StatusBar,
+    splashScreen: SplashScreen,
+    screenOrientation: ScreenOrientation,
+    warn: (...parts) => console.warn(...parts),
+  };
+}
+
+/**
+ * The device through Capacitor and the window. Every plugin call is guarded: in a browser the
+ * status bar, keyboard and parts of the app plugin are not implemented, and a failing call must
+ * not stop the app. Failures on a device are reported as warnings.
+ */
+export class CapacitorDevice implements Device {
+  readonly resume$: Observable<void>;
+  readonly resize$: Observable<void>;
+  readonly backButton$: Observable<void>;
+  private readonly parts: CapacitorDeviceParts;
+  private readonly resume = new Subject<void>();
+  private readonly resize = new Subject<void>();
+  private readonly backButton = new Subject<void>();
+  private keyboardOpen = false;
+  private readonly readiness: Promise<void>;
+
+  constructor(parts: Partial<CapacitorDeviceParts> = {}) {
+    this.parts = { ...defaultParts(), ...parts };
+    this.resume$ = this.resume.asObservable();
+    this.resize$ = this.resize.asObservable();
+    this.backButton$ = this.backButton.asObservable();
+    this.readiness = documentLoaded(this.parts.window);
+    this.parts.window?.addEventListener('resize', () => this.resize.next());
+    this.listen('resume', () => this.parts.app.addListener('resume', () => this.resume.next()));
+    this.listen('backButton', () => this.parts.app.addListener('backButton', () => this.backButton.next()));
+    if (this.parts.isNativePlatform()) {
+      this.listen('keyboardDidShow', () =>
+        this.parts.keyboard.addListener('keyboardDidShow', () => (this.keyboardOpen = true)),
+      );
+      this.listen('keyboardDidHide', () =>
+        this.parts.keyboard.addListener('keyboardDidHide', () => (this.keyboardOpen = false)),
+      );
+    }
+  }
+
+  isNativeApp(): boolean {
+    return this.parts.isNativePlatform();
+  }
+
+  isTablet(): boolean {
+    return this.parts.isPlatform('tablet');
+  }
+
+  /** A phone is a device that is not a tablet: an installed app or a browser on a touch device. */
+  isPhone(): boolean {
+    return !this.isTablet() && (this.parts.isNativePlatform() || this.parts.isPlatform('mobile'));
+  }
+
+  isAndroid(): boolean {
+    return this.parts.isPlatform('android');
+  }
+
+  ready(): Promise<void> {
+    return this.readiness;
+  }
+
+  width(): number {
+    return this.parts.window?.innerWidth ?? 0;
+  }
+
+  height(): number {
+    return this.parts.window?.innerHeight ?? 0;
+  }
+
+  exitApp(): void {
+    void this.guard('exitApp', () => this.parts.app.exitApp());
+  }
+
+  isKeyboardOpen(): boolean {
+    return this.keyboardOpen;
+  }
+
+  async styleStatusBar(androidBackground: string): Promise<void> {
+    if (!this.parts.isNativePlatform()) return;
+    await this.guard('StatusBar.setStyle', () => this.parts.statusBar.setStyle({ style: Style.Default }));
+    if (this.isAndroid()) {
+      await this.guard('StatusBar.setOverlaysWebView', () =>
+        this.parts.statusBar.setOverlaysWebView({ overlay: false }),
+      );
+      await this.guard('StatusBar.setBackgroundColor', () =>
+        this.parts.statusBar.setBackgroundColor({ color: androidBackground }),
+      );
+    }
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    await this.guard('SplashScreen.hide', () => this.parts.splashScreen.hide());
+  }
+
+  async lockOrientation(orientation: OrientationLock): Promise<void> {
+    await this.guard('ScreenOrientation.lock', () => this.parts.screenOrientation.lock({ orientation }));
+  }
+
+  async unlockOrientation(): Promise<void> {
+    await this.guard('ScreenOrientation.unlock', () => this.parts.screenOrientation.unlock());
+  }
+
+  setRootFontSize(size: string): void {
+    const root = this.parts.window?.document.documentElement;
+    if (root) root.style.fontSize = size;
+  }
+
+  private listen(what: string, add: () => Promise<unknown>): void {
+    void this.guard(`addListener ${what}`, add);
+  }
+
+  /** Runs a plugin call; a failure (thrown or rejected) is reported on a device and otherwise dropped. */
+  private async guard(what: string, call: () => Promise<unknown>): Promise<void> {
+    try {
+      await call();
+    } catch (error) {
+      if (this.parts.isNativePlatform()) this.parts.warn(`device: ${what} failed`, error);
+    }
+  }
+}
+
+/** Resolves once the document has been parsed (at once when it already has). */
+function documentLoaded(win: DeviceWindow | undefined): Promise<void> {
+  if (!win || win.document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      win.removeEventListener('DOMContentLoaded', done);
+      resolve();
+    };
+    win.addEventListener('DOMContentLoaded', done);
+  });
+}
