@@ -4,19 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { AppFiles } from '../platform/app-files';
 import { FileError, FileErrorCode } from '../platform/file-error';
+import { FetchHttp } from '../platform/fetch-http';
+import type { Http } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { AssetDownloaderProvider } from './asset-downloader.provider';
 import { type AssetOverview, AssetStatus, type DownloadInfo, type DownloadReport, DownloadStatus } from './asset-model';
 import { DownloadQueue } from './download-queue';
 import { MemoryLogger } from './logger';
 import { createHarness, type Harness, installAndWait, localRecord, localState } from './testing/package-harness';
-import {
-  fetchHttpForTests,
-  fileRequests,
-  type FixtureFile,
-  packageRecord,
-  type TestPackageServer,
-} from './testing/package-test-server';
+import { fileRequests, type FixtureFile, packageRecord, type TestPackageServer } from './testing/package-test-server';
 
 const open: Harness[] = [];
 afterEach(async () => {
@@ -90,13 +86,19 @@ describe('installing a version', () => {
       'NoDownload',
     ]);
     expect(h.localStates.values.slice(1)).toEqual([['a-1.0.0:beingInstalled'], ['a-1.0.0:ready']]);
-    expect(entry(h, 'a')).toMatchObject({ version: '1.0.0', installed: { status: AssetStatus.active, useFileSystem: true } });
+    expect(entry(h, 'a')).toMatchObject({
+      version: '1.0.0',
+      installed: { status: AssetStatus.active, useFileSystem: true },
+    });
     expect(entry(h, 'a').installed?.baseUrl).toBe(h.manager.getNormalizedBaseUrl());
     expect(entry(h, 'a').latest).toBeUndefined();
-    expect(await readFile(join(h.dir, 'resources', 'a1.json'), 'utf8')).toBe(JSON.stringify(JSON.parse(files[0].content as string)));
+    expect(await readFile(join(h.dir, 'resources', 'a1.json'), 'utf8')).toBe(
+      JSON.stringify(JSON.parse(files[0].content as string)),
+    );
     expect(new Uint8Array(await readFile(join(h.dir, 'resources', 'a3.jpg')))).toEqual(files[2].content);
-    expect(h.keepAwake.awake).toBe(1);
-    expect(h.keepAwake.sleep).toBeGreaterThanOrEqual(1);
+    expect(h.keepAwake.calls.filter((call) => call === 'keepAwake')).toHaveLength(1);
+    expect(h.keepAwake.calls.at(-1)).toBe('allowSleep');
+    expect(h.keepAwake.awake).toBe(false);
   });
 
   it('reports a version whose files are all present once, as complete, without a request', async () => {
@@ -106,9 +108,9 @@ describe('installing a version', () => {
     for (const file of files) await putResource(h, file);
     await installAndWait(h, 'p');
     expect(fileRequests(h.server)).toEqual([]);
-    expect(runReports(h, 'p.1.0.0').map((report) => [DownloadStatus[report.status], report.downloadPercentage])).toEqual([
-      ['DownloadCompleted', 100],
-    ]);
+    expect(
+      runReports(h, 'p.1.0.0').map((report) => [DownloadStatus[report.status], report.downloadPercentage]),
+    ).toEqual([['DownloadCompleted', 100]]);
     expect(localRecord(h.local.last, 'p')?.status).toBe(AssetStatus.active);
   });
 
@@ -139,13 +141,17 @@ describe('installing a version', () => {
     expect(fileRequests(h.server)).not.toContain('g1.png');
     h.server.faults.clear();
     h.server.release();
-    await h.reports.until((report) => 'assetUniqueId' in report && report.assetUniqueId === 'second.1.0.0' && isEnd(report));
+    await h.reports.until(
+      (report) => 'assetUniqueId' in report && report.assetUniqueId === 'second.1.0.0' && isEnd(report),
+    );
     await localState(h, 'second', '1.0.0', [AssetStatus.ready, AssetStatus.active]);
     expect(h.logger.find('downloadAsset')).toHaveLength(2);
     expect(fileRequests(h.server).sort()).toEqual(['f1.png', 'f2.png', 'g1.png']);
     expect(statusNames(runReports(h, 'first.1.0.0').filter(isEnd))).toEqual(['DownloadCompleted']);
     expect(statusNames(runReports(h, 'second.1.0.0').filter(isEnd))).toEqual(['DownloadCompleted']);
-    const firstEnd = h.reports.values.findIndex((r) => 'assetUniqueId' in r && r.assetUniqueId === 'first.1.0.0' && isEnd(r));
+    const firstEnd = h.reports.values.findIndex(
+      (r) => 'assetUniqueId' in r && r.assetUniqueId === 'first.1.0.0' && isEnd(r),
+    );
     const secondStart = h.reports.values.findIndex((r) => 'assetUniqueId' in r && r.assetUniqueId === 'second.1.0.0');
     expect(secondStart).toBeGreaterThan(firstEnd);
   });
@@ -196,19 +202,24 @@ describe('failures', () => {
     const h = await harness({
       files: (files) =>
         withWrite(files, (path) =>
-          path === 'resources/full.png' ? new FileError(FileErrorCode.QUOTA_EXCEEDED_ERR, path, 'device full') : undefined,
+          path === 'resources/full.png'
+            ? new FileError(FileErrorCode.QUOTA_EXCEEDED_ERR, path, 'device full')
+            : undefined,
         ),
     });
     await offer(h, [packageRecord(h.server, 'q', '1.0.0', [bytes('full.png'), bytes('fine.png')])]);
     const end = await installAndWait(h, 'q');
-    expect(end).toMatchObject({ status: DownloadStatus.DownloadAbortedWithError, errors: ['ID: full.png QUOTA_EXCEEDED_ERR'] });
+    expect(end).toMatchObject({
+      status: DownloadStatus.DownloadAbortedWithError,
+      errors: ['ID: full.png QUOTA_EXCEEDED_ERR'],
+    });
     expect(await h.resourceNames()).toEqual(['fine.png']);
   });
 
   it('reports a request that gets no answer as a client error', async () => {
     const h = await harness();
     await offer(h, [packageRecord(h.server, 'c', '1.0.0', [bytes('c.png')])]);
-    const offline = { get: () => Promise.reject(new TypeError('fetch failed')) } as unknown as typeof fetchHttpForTests;
+    const offline = { get: () => Promise.reject(new TypeError('fetch failed')) } as unknown as Http;
     const downloader = h.downloader!;
     // Swap the network below a fresh downloader over the same catalogue.
     downloader.destroy();
@@ -247,7 +258,14 @@ describe('the request queue', () => {
   it('runs at most maxParallelDownloads requests and gives the slot of a failed one back', async () => {
     const h = await harness({ downloader: { maxParallelDownloads: 2 } });
     const ids = ['q1.png', 'q2.png', 'q3.png', 'q4.png', 'q5.png'];
-    await offer(h, [packageRecord(h.server, 'q', '1.0.0', ids.map((id) => bytes(id, 20000)))]);
+    await offer(h, [
+      packageRecord(
+        h.server,
+        'q',
+        '1.0.0',
+        ids.map((id) => bytes(id, 20000)),
+      ),
+    ]);
     for (const id of ids) h.server.faults.set('/resources/' + id, { hold: true });
     Object.assign(h.server.faults.get('/resources/q1.png')!, { status: 500, body: 'no' });
     const ended = h.reports.until(isEnd);
@@ -279,7 +297,9 @@ describe('the request queue', () => {
     await installAndWait(h, 't');
     expect(fileRequests(h.server).sort()).toEqual(['data.json', 'noext', 'x.jpg?1', 'y.JPG', 'z.jpeg']);
     expect(await readFile(join(h.dir, 'resources', 'data.json'), 'utf8')).toBe('{"a":[1,{"b":"ü"}]}');
-    expect(h.logger.find('downloading: x.jpg ' + h.server.baseUrl + '/resources/x.jpg resources/x.jpg')).toHaveLength(1);
+    expect(h.logger.find('downloading: x.jpg ' + h.server.baseUrl + '/resources/x.jpg resources/x.jpg')).toHaveLength(
+      1,
+    );
   });
 
   it.each([
@@ -291,8 +311,20 @@ describe('the request queue', () => {
     ['ends.', 'blob'],
   ])('requests %s as %s', (id, type) => {
     const logger = new MemoryLogger();
-    const downloader = new AssetDownloaderProvider(undefined as never, undefined as never, fetchHttpForTests, undefined as never);
-    const queue = new DownloadQueue(downloader.configuration, fetchHttpForTests, undefined as never, Date as never, logger, undefined as never);
+    const downloader = new AssetDownloaderProvider(
+      undefined as never,
+      undefined as never,
+      new FetchHttp(),
+      undefined as never,
+    );
+    const queue = new DownloadQueue(
+      downloader.configuration,
+      new FetchHttp(),
+      undefined as never,
+      Date as never,
+      logger,
+      undefined as never,
+    );
     expect(queue.responseType(id)).toBe(type);
     expect(logger.find('unkown filetype; ')).toHaveLength(id.endsWith('.') ? 1 : 0);
   });
@@ -300,7 +332,14 @@ describe('the request queue', () => {
 
 describe('pause, resume and cancel', () => {
   async function holding(h: Harness, server: TestPackageServer, ids: string[]) {
-    await offer(h, [packageRecord(server, 'h', '1.0.0', ids.map((id) => bytes(id)))]);
+    await offer(h, [
+      packageRecord(
+        server,
+        'h',
+        '1.0.0',
+        ids.map((id) => bytes(id)),
+      ),
+    ]);
     for (const id of ids) server.faults.set('/resources/' + id, { hold: true });
     await h.manager.install(entry(h, 'h'));
   }
@@ -441,7 +480,14 @@ describe('start-up', () => {
     [{ maxParallelDownloads: 7 }, 7],
   ])('overlays %j on the defaults', (options, parallel) => {
     const logger = new MemoryLogger();
-    const downloader = new AssetDownloaderProvider(undefined as never, undefined as never, fetchHttpForTests, undefined as never, undefined, logger);
+    const downloader = new AssetDownloaderProvider(
+      undefined as never,
+      undefined as never,
+      new FetchHttp(),
+      undefined as never,
+      undefined,
+      logger,
+    );
     downloader.init({ ...options, skipAutoInit: true });
     expect(downloader.configuration).toEqual({
       baseDir: 'resources',

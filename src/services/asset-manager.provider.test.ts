@@ -3,9 +3,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Http } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
-import { AssetManagerProvider, isSemanticVersion, STORE_KEY_AVAILABLE, STORE_KEY_LOCAL } from './asset-manager.provider';
+import {
+  AssetManagerProvider,
+  isSemanticVersion,
+  STORE_KEY_AVAILABLE,
+  STORE_KEY_LOCAL,
+} from './asset-manager.provider';
 import { type AssetOverview, AssetStatus, type AssetVersion, type DownloadEvent, DownloadStatus } from './asset-model';
-import { createHarness, type Harness, localRecord, ManualClock, Recorder } from './testing/package-harness';
+import { FakeClock } from '../platform/clock.fake';
+import { createHarness, type Harness, localRecord, Recorder } from './testing/package-harness';
 import { packageRecord } from './testing/package-test-server';
 
 const open: Harness[] = [];
@@ -93,14 +99,17 @@ describe('index check', () => {
   });
 
   it('requests the index with the time suffix and publishes an unchanged index only once', async () => {
-    const clock = new ManualClock();
+    const clock = new FakeClock(1_700_000_000_000);
     const h = await harness({ clock });
     h.server.setIndex([packageRecord(undefined, 'a', '1.0.0', [])]);
     const before = h.overviews.values.length;
     await h.manager.checkForNewPackages();
-    clock.time += 5;
+    clock.setNow(clock.now() + 5);
     await h.manager.checkForNewPackages();
-    expect(h.server.requests).toEqual([`/data/index.json?time=${clock.time - 5}`, `/data/index.json?time=${clock.time}`]);
+    expect(h.server.requests).toEqual([
+      `/data/index.json?time=${clock.now() - 5}`,
+      `/data/index.json?time=${clock.now()}`,
+    ]);
     expect(h.overviews.values.length - before).toBe(1);
     expect(h.logger.find('received new packages - checking for changes')).toHaveLength(2);
   });
@@ -125,14 +134,16 @@ describe('index check', () => {
     }
     h.server.content.delete('/index.json');
     await h.manager.checkForNewPackages();
-    expect(h.logger.find('error when checking for new packages at ' + h.server.baseUrl + '/index.json?time=')).toHaveLength(3);
+    expect(
+      h.logger.find('error when checking for new packages at ' + h.server.baseUrl + '/index.json?time='),
+    ).toHaveLength(3);
     expect(h.server.requests).toHaveLength(1 + 1 + 1 + 4);
     expect(h.overviews.values.length).toBe(published);
     expect((await firstList(h.manager.availablePackages)).map((record) => record.id)).toEqual(['a']);
   });
 
   it('uses the beta index while switched on and falls back to the standard one when it is missing', async () => {
-    const clock = new ManualClock();
+    const clock = new FakeClock(1_700_000_000_000);
     const h = await harness({ clock });
     h.server.setIndex([packageRecord(undefined, 'standard', '1.0.0', [])]);
     await h.manager.useBetaPackages(true);
@@ -140,7 +151,14 @@ describe('index check', () => {
     expect(h.manager.useBeta).toBe(true);
     expect(await h.store.get('assetMger.useBeta')).toBe(true);
     expect(h.server.requests.filter((path) => path.startsWith('/data/index_test.json?time='))).toHaveLength(4);
-    expect(h.logger.find('beta url cannot be found - falling back to standard url' + h.server.baseUrl + '/index.json?time=' + clock.time)).toHaveLength(1);
+    expect(
+      h.logger.find(
+        'beta url cannot be found - falling back to standard url' +
+          h.server.baseUrl +
+          '/index.json?time=' +
+          clock.now(),
+      ),
+    ).toHaveLength(1);
     expect((await firstList(h.manager.availablePackages)).map((record) => record.id)).toEqual(['standard']);
 
     h.server.setIndex([packageRecord(undefined, 'beta', '1.0.0', [])], '/index_test.json');
@@ -153,7 +171,9 @@ describe('index check', () => {
     await h.manager.useBetaPackages(true);
     await h.manager.checkForNewPackages();
     expect(h.server.requests).toHaveLength(8);
-    expect(h.logger.find('error when checking for new packages at ' + h.server.baseUrl + '/index.json?time=')).toHaveLength(1);
+    expect(
+      h.logger.find('error when checking for new packages at ' + h.server.baseUrl + '/index.json?time='),
+    ).toHaveLength(1);
   });
 });
 
@@ -164,18 +184,18 @@ describe('timer of the index check', () => {
     [-5, 0, 0],
     [1800000, 1, 1],
   ])('with an interval of %i checks %i time(s) at start and keeps %i timer', async (interval, atStart, timers) => {
-    const clock = new ManualClock();
+    const clock = new FakeClock(1_700_000_000_000);
     const h = await harness({ clock, manager: { checkForNewAssetsMS: interval } });
     h.server.setIndex([]);
     await Promise.resolve();
     await waitForRequests(h, atStart);
     expect(h.server.requests).toHaveLength(atStart);
-    expect(clock.pending).toBe(timers);
+    expect(clock.pendingTimers()).toBe(timers);
     expect(h.logger.find('starting to check for new packages every every')).toHaveLength(timers);
   });
 
   it('checks every interval, logs the minutes and restarts the timer on a manual check', async () => {
-    const clock = new ManualClock();
+    const clock = new FakeClock(1_700_000_000_000);
     const h = await harness({ clock, manager: { checkForNewAssetsMS: 1800000 } });
     h.server.setIndex([]);
     await waitForRequests(h, 1);
@@ -183,7 +203,7 @@ describe('timer of the index check', () => {
     clock.advance(1800000 * 2);
     await waitForRequests(h, 3);
     await h.manager.resetPackageChecking();
-    expect(clock.pending).toBe(1);
+    expect(clock.pendingTimers()).toBe(1);
     clock.advance(1799999);
     expect(h.server.requests).toHaveLength(4);
   });
@@ -196,7 +216,14 @@ describe('stored lists', () => {
     await store.set(STORE_KEY_AVAILABLE, [{ ...stored(h, 'a', '1.1.0', AssetStatus.installable) }]);
     await store.set(STORE_KEY_LOCAL, [stored(h, 'a', '1.0.0', AssetStatus.active)]);
     await store.set('assetMger.useBeta', true);
-    const again = new AssetManagerProvider(store, noHttp, h.files, new ManualClock(), h.logger, h.server.baseUrl);
+    const again = new AssetManagerProvider(
+      store,
+      noHttp,
+      h.files,
+      new FakeClock(1_700_000_000_000),
+      h.logger,
+      h.server.baseUrl,
+    );
     const overviews = new Recorder(again.packages);
     await again.init({ checkForNewAssetsMS: -1 });
     expect(again.useBeta).toBe(true);
@@ -236,7 +263,11 @@ describe('stored lists', () => {
       'b:active',
       'c:active',
     ]);
-    expect(((await store.get<AssetVersion[]>(STORE_KEY_LOCAL)) ?? []).map((record) => record.id)).toEqual(['a', 'b', 'c']);
+    expect(((await store.get<AssetVersion[]>(STORE_KEY_LOCAL)) ?? []).map((record) => record.id)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
   });
 
   it('leaves a new local list unpublished when storing it fails', async () => {
@@ -307,7 +338,9 @@ describe('overview', () => {
   });
 
   it('sets the installed base URL in the local list itself', async () => {
-    const h = await harness({ store: new MemoryKeyValueStore({ [STORE_KEY_LOCAL]: [record('a', '1.0.0', AssetStatus.ready)] }) });
+    const h = await harness({
+      store: new MemoryKeyValueStore({ [STORE_KEY_LOCAL]: [record('a', '1.0.0', AssetStatus.ready)] }),
+    });
     const [installed] = h.local.last!;
     expect(installed.status).toBe(AssetStatus.active);
     expect(installed.baseUrl).toBe(h.manager.getNormalizedBaseUrl());
@@ -328,7 +361,11 @@ describe('commands', () => {
     await h.manager.install(entry(h.overviews.last, 'a')!);
     expect(h.statuses.values).toEqual([DownloadStatus.Downloading, DownloadStatus.DownloadCompleted]);
     const installed = entry(h.overviews.last, 'a')?.installed;
-    expect(installed).toMatchObject({ status: AssetStatus.active, useFileSystem: false, baseUrl: h.server.baseUrl + '/resources/' });
+    expect(installed).toMatchObject({
+      status: AssetStatus.active,
+      useFileSystem: false,
+      baseUrl: h.server.baseUrl + '/resources/',
+    });
     expect(entry(h.overviews.last, 'a')?.latest).toBeUndefined();
   });
 
@@ -451,7 +488,12 @@ describe('progress handling', () => {
     report(DownloadStatus.DownloadCompleted, 100);
     h.manager.installationProgress.next({ status: DownloadStatus.DownloadAbortedByUser });
     await h.local.next();
-    expect(progress.values).toEqual([{ progress: 12.5, asset }, { progress: 100, asset }, { progress: 100, asset }, {}]);
+    expect(progress.values).toEqual([
+      { progress: 12.5, asset },
+      { progress: 100, asset },
+      { progress: 100, asset },
+      {},
+    ]);
     expect(h.statuses.values.slice(1)).toEqual([
       DownloadStatus.Downloading,
       DownloadStatus.DownloadCompleted,

@@ -33,7 +33,10 @@ export const DEFAULT_PACKAGE_SERVER_URL = '/pellanapp/data';
 /** A version text as Semantic Versioning 2.0.0 defines it: no leading "v", "=" or blanks. */
 export function isSemanticVersion(version: unknown): version is string {
   return (
-    typeof version === 'string' && version === version.trim() && !/^[v=]/i.test(version) && semver.valid(version) !== null
+    typeof version === 'string' &&
+    version === version.trim() &&
+    !/^[v=]/i.test(version) &&
+    semver.valid(version) !== null
   );
 }
 

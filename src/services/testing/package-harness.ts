@@ -8,19 +8,26 @@ import { join } from 'node:path';
 import { map, type Observable, type Subscription } from 'rxjs';
 
 import type { AppFiles } from '../../platform/app-files';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock';
-import type { KeepAwake } from '../../platform/device';
+import { FakeKeepAwake } from '../../platform/device.fake';
+import { FetchHttp } from '../../platform/fetch-http';
 import type { Http } from '../../platform/http';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { NodeAppFiles } from '../../platform/node-app-files';
 import { AssetDownloaderProvider } from '../asset-downloader.provider';
 import { AssetManagerProvider } from '../asset-manager.provider';
-import type { AssetDownloaderConfig, AssetManagerConfig, AssetOverview, AssetVersion, DownloadReport } from '../asset-model';
+import type {
+  AssetDownloaderConfig,
+  AssetManagerConfig,
+  AssetOverview,
+  AssetVersion,
+  DownloadReport,
+} from '../asset-model';
 import { AssetStatus, DownloadStatus } from '../asset-model';
 import { MemoryLogger } from '../logger';
-import { fetchHttpForTests, startTestPackageServer, type TestPackageServer } from './package-test-server';
+import { startTestPackageServer, type TestPackageServer } from './package-test-server';
 
 /** Keeps every value a stream publishes; `until` waits for one that matches. */
 export class Recorder<T> {
@@ -60,61 +67,6 @@ export class Recorder<T> {
   }
 }
 
-/** Counts the keep-awake requests. */
-export class CountingKeepAwake implements KeepAwake {
-  awake = 0;
-  sleep = 0;
-  async keepAwake(): Promise<void> {
-    this.awake++;
-  }
-  async allowSleep(): Promise<void> {
-    this.sleep++;
-  }
-}
-
-/** A clock whose timers run only when the test advances it. */
-export class ManualClock implements Clock {
-  time = 1_700_000_000_000;
-  private timers = new Map<number, { at: number; every?: number; callback: () => void }>();
-  private nextId = 1;
-
-  now(): number {
-    return this.time;
-  }
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.time + ms, callback });
-    return id;
-  }
-  clearTimeout(handle: TimerHandle): void {
-    this.timers.delete(handle as number);
-  }
-  setInterval(callback: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.timers.set(id, { at: this.time + ms, every: ms, callback });
-    return id;
-  }
-  clearInterval(handle: TimerHandle): void {
-    this.timers.delete(handle as number);
-  }
-  get pending(): number {
-    return this.timers.size;
-  }
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.timers.entries()].filter(([, timer]) => timer.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
-      if (!due) break;
-      const [id, timer] = due;
-      this.time = timer.at;
-      if (timer.every !== undefined) timer.at += timer.every;
-      else this.timers.delete(id);
-      timer.callback();
-    }
-    this.time = end;
-  }
-}
-
 export interface HarnessOptions {
   manager?: Partial<AssetManagerConfig>;
   downloader?: Partial<AssetDownloaderConfig>;
@@ -135,7 +87,7 @@ export interface Harness {
   files: NodeAppFiles;
   store: KeyValueStore;
   logger: MemoryLogger;
-  keepAwake: CountingKeepAwake;
+  keepAwake: FakeKeepAwake;
   manager: AssetManagerProvider;
   downloader?: AssetDownloaderProvider;
   statuses: Recorder<DownloadStatus>;
@@ -159,8 +111,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const files = options.files ? options.files(nodeFiles) : nodeFiles;
   const store = options.store ?? new MemoryKeyValueStore();
   const logger = new MemoryLogger();
-  const keepAwake = new CountingKeepAwake();
-  const http = options.http ?? fetchHttpForTests;
+  const keepAwake = new FakeKeepAwake();
+  const http = options.http ?? new FetchHttp();
   const clock = options.clock ?? systemClock;
   const manager = new AssetManagerProvider(store, http, files, clock, logger, server.baseUrl);
   const statuses = new Recorder(manager.downloadStatus);
@@ -246,11 +198,13 @@ export async function installAndWait(harness: Harness, id: string): Promise<Down
       report.status === DownloadStatus.DownloadCompleted || report.status === DownloadStatus.DownloadAbortedWithError,
     from,
   );
-  await localState(harness, id, entry.latest.version, [
-    AssetStatus.ready,
-    AssetStatus.active,
-    AssetStatus.installationFailed,
-  ], localFrom);
+  await localState(
+    harness,
+    id,
+    entry.latest.version,
+    [AssetStatus.ready, AssetStatus.active, AssetStatus.installationFailed],
+    localFrom,
+  );
   return end;
 }
 

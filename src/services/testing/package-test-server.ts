@@ -6,7 +6,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { HttpError, type Http, type ResponseType } from '../../platform/http';
 import type { AssetResource } from '../asset-model';
 
 export interface Fault {
@@ -182,24 +181,3 @@ export function packageRecord(
 export function byteLength(content: string | Uint8Array): number {
   return typeof content === 'string' ? Buffer.byteLength(content) : content.byteLength;
 }
-
-/** `Http` over the built-in fetch, as the app's HTTP layer behaves. */
-export const fetchHttpForTests: Http = {
-  async get(url: string, responseType: ResponseType, options?: { signal?: AbortSignal }): Promise<never> {
-    let response: Response;
-    try {
-      response = await fetch(url, { signal: options?.signal });
-    } catch (error) {
-      throw new HttpError('client', url, (error as Error).message);
-    }
-    if (!response.ok) {
-      const body = await response.text().catch(() => '');
-      throw new HttpError('server', url, `HTTP ${response.status}`, response.status, body);
-    }
-    try {
-      return (responseType === 'json' ? await response.json() : await response.blob()) as never;
-    } catch (error) {
-      throw new HttpError('client', url, (error as Error).message);
-    }
-  },
-} as Http;
