@@ -166,6 +166,7 @@ export async function checkDataFile(
 
   // Match list.
   const entryOf = new Map<number, number>();
+  const offerable = new Set<number>();
   let previous: number | undefined;
   for (const [e, i] of c.records(matchList, ['matchList'])) {
     const p: JsonPath = ['matchList', i];
@@ -187,6 +188,7 @@ export async function checkDataFile(
       previous = Math.max(previous ?? attributeId, attributeId);
     }
     const charCount = c.integer(e, 'charCount', p);
+    if (attributeId !== undefined && charCount !== undefined && charCount >= 2) offerable.add(attributeId);
     if (charCount !== undefined && charCount < 2 && info)
       c.warning([...p, 'charCount'], `question ${attributeId} has charCount ${charCount} and is never offered`);
     c.integer(e, 'speciesCount', p);
@@ -333,6 +335,11 @@ export async function checkDataFile(
     if (first !== undefined && first !== 0) {
       if (!questionInfo.has(first))
         c.error([...p, 'firstQuestionId'], `question ${first} does not exist (0 for no first question)`);
+      else if (!offerable.has(first))
+        c.warning(
+          [...p, 'firstQuestionId'],
+          `question ${first} is never offered, so the app starts with the best question instead`,
+        );
     }
   }
 

@@ -252,6 +252,11 @@ describe('validatePackageSource', () => {
         `warning: ${DATA_FILE}: $.matchList[2].charCount: question 3 has charCount 1 and is never offered`,
       ],
       [
+        'a first question that is never offered',
+        (s) => (s.data.matchList[0].charCount = 1),
+        `warning: ${DATA_FILE}: $.config.firstQuestionId: question 1 is never offered, so the app starts with the best question instead`,
+      ],
+      [
         'a species without a name',
         (s) => (s.data.species[2].name = ''),
         `warning: ${DATA_FILE}: $.species[2].name: species "3" has no name; the app drops it`,
