@@ -9,6 +9,7 @@ import { HttpError, type Http } from '../platform/http';
 import { DatabaseProvider, joinPath } from './database.provider';
 import { MemoryLogger } from './logger';
 import type { MatchListEntry, SpeciesDetail, SpeciesGroupDataFile } from './model';
+import { generateGroup, seededRandom } from '../../tools/bench/group-generator';
 
 /** Answers GET requests from a table of URL → body; records every URL asked for. */
 class TableHttp implements Http {
@@ -374,7 +375,7 @@ describe('DatabaseProvider.getReceivability', () => {
     expect(database.getReceivability(attributeIds, speciesIds)).toEqual(expected);
     const view = database.restrictForRanking(speciesIds, attributeIds);
     for (const { id, receivability } of expected) {
-      expect(database.receivabilityForRanking(id, view.speciesMark)).toBe(receivability);
+      expect(database.receivabilityForRanking(id, view)).toBe(receivability);
     }
   });
 });
@@ -435,5 +436,39 @@ describe('DatabaseProvider.getSpecies', () => {
     expect(await database.getSpecies(['1'])).toEqual([undefined]);
     expect(http.requested).toEqual(['http://server/res/db.json']);
     expect(logger.find('leaves the package directory')).toHaveLength(1);
+  });
+});
+
+describe('DatabaseProvider ranking view on generated groups', () => {
+  it.each([11, 12, 13])('seed %i: equals getMatchList and getReceivability for few and many species', async (seed) => {
+    const group = generateGroup(seed, { species: 120, attributes: 30, characteristics: 5, seasonShare: 0.5, receivabilityShare: 0.8 });
+    const { database } = await openMemory(group);
+    const random = seededRandom(seed);
+    database.setInitialMatchList(1 + Math.floor(random() * 366));
+    const all = group.species.map((s) => s.id);
+    const attributes = Object.keys(group.questions).map(Number);
+    for (const size of [0, 1, 3, 8, 15, 40, 120]) {
+      const chosen = all.filter(() => random() < size / all.length);
+      const speciesIds = [...chosen, ...chosen.slice(0, 2), 'unknown'];
+      const attributeIds = attributes.filter(() => random() < 0.8);
+      const view = database.restrictForRanking(speciesIds, attributeIds);
+      const list = database.getMatchList(speciesIds, attributeIds);
+      expect(
+        view.entries.map((e) => ({
+          attributeId: e.attributeId,
+          charCount: e.charCount,
+          chars: e.characteristics.map((c) => [c.charId, [...c.species].map((p) => view.speciesIdAt[p])]),
+        })),
+      ).toEqual(
+        list.map((e) => ({
+          attributeId: e.attributeId,
+          charCount: e.charCount,
+          chars: e.charSpeciesMap.map((c) => [c.charId, c.speciesIds]),
+        })),
+      );
+      for (const { id, receivability } of database.getReceivability(attributeIds, speciesIds)) {
+        expect(database.receivabilityForRanking(id, view)).toBe(receivability);
+      }
+    }
   });
 });

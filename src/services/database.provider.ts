@@ -53,22 +53,49 @@ export interface RankingMatch {
   entries: RankingEntry[];
 }
 
-interface IndexedCharacteristic {
-  record: CharacteristicSpecies;
+/**
+ * A stored characteristic without its species: the record's other fields (in their order, with
+ * `speciesIds` as a placeholder), its species as positions and its season details.
+ */
+interface StoredCharacteristic {
+  template: CharacteristicSpecies;
+  species: Int32Array;
+  /** Season per species, when the file gives `speciesDetail`; open limits as −1 and 366. */
+  season?: { species: Int32Array; begin: Int32Array; end: Int32Array };
+}
+
+interface StoredEntry {
+  /** The entry's fields, `charSpeciesMap` as a placeholder. */
+  template: MatchListEntry;
+  characteristics: StoredCharacteristic[];
+}
+
+/** A characteristic of the season-adapted list. */
+interface SeasonCharacteristic {
+  template: CharacteristicSpecies;
+  charId: string;
+  similar: boolean;
   species: Int32Array;
 }
 
-interface IndexedEntry {
-  record: MatchListEntry;
+interface SeasonEntry {
+  template: MatchListEntry;
   attributeKey: number;
-  characteristics: IndexedCharacteristic[];
+  characteristics: SeasonCharacteristic[];
 }
 
-interface IndexedReceivability {
+interface StoredReceivability {
+  key: string;
   attributeId: number;
   species: Int32Array;
   perceptibility: Float64Array;
+  /** Row numbers by species position: `rowsBySpecies[rowStart[p] .. rowStart[p + 1])`. */
+  rowStart: Int32Array;
+  rowsBySpecies: Int32Array;
 }
+
+/** The data file's members other than the match list and the receivability table. */
+type StoredData = Omit<SpeciesGroupDataFile, 'matchList' | 'receivability'>;
 
 /** Joins a base and a relative path with exactly one "/" between them. */
 export function joinPath(base: string, path: string): string {
@@ -107,19 +134,41 @@ function copyValue<T>(value: T): T {
   return value !== null && typeof value === 'object' ? structuredClone(value) : value;
 }
 
-/** Copy of `record` with `overrides` applied, every other nested value cloned, `omit` left out. */
+/**
+ * Copy of `record` with `overrides` applied (in the record's key order), every other nested
+ * value cloned and the key `omit` left out.
+ */
 function copyRecord<T extends object>(record: T, overrides: Partial<T>, omit?: string): T {
   const copy: Record<string, unknown> = {};
+  const source = record as Record<string, unknown>;
+  const replace = overrides as Record<string, unknown>;
   for (const key of Object.keys(record)) {
-    if (key === omit || key in overrides) continue;
-    copy[key] = copyValue((record as Record<string, unknown>)[key]);
+    if (key === omit) continue;
+    copy[key] = key in replace ? replace[key] : copyValue(source[key]);
   }
-  return Object.assign(copy, overrides) as T;
+  for (const key of Object.keys(replace)) if (!(key in copy)) copy[key] = replace[key];
+  return copy as T;
 }
 
-function isInSeason(detail: SpeciesDetailDay, day: number): boolean {
-  const begin = Number.isInteger(detail.begin) ? detail.begin : -1;
-  const end = Number.isInteger(detail.end) ? detail.end : 366;
+/**
+ * Groups the indexes 0 … n−1 of `values` by value (each value a position below `count`):
+ * the indexes with value p are `items[start[p] .. start[p + 1])`, ascending.
+ */
+function groupBySpecies(values: Int32Array, count: number): { start: Int32Array; items: Int32Array } {
+  const start = new Int32Array(count + 1);
+  for (let i = 0; i < values.length; i++) start[values[i] + 1]++;
+  for (let p = 0; p < count; p++) start[p + 1] += start[p];
+  const fill = start.slice(0, count);
+  const items = new Int32Array(values.length);
+  for (let i = 0; i < values.length; i++) items[fill[values[i]]++] = i;
+  return { start, items };
+}
+
+function seasonLimit(value: unknown, open: number): number {
+  return Number.isInteger(value) ? (value as number) : open;
+}
+
+function isInSeason(begin: number, end: number, day: number): boolean {
   if (begin <= day && day <= end) return true;
   return begin > end && (day >= begin || day <= end);
 }
@@ -133,20 +182,32 @@ export class DatabaseProvider {
   private readonly http: Http;
   private readonly logger: Logger;
 
-  private data: SpeciesGroupDataFile | undefined;
+  private data: StoredData | undefined;
   private assetBaseUrl = '';
   private fileSystemBase = '';
   private useFileSystem = false;
   private detailUrls = new Map<string, string>();
 
-  /** Species id → position, and back; covers every id of the data file. */
+  /** Species id → position, and back; covers every species id of the data file. */
   private positionOf = new Map<string, number>();
   private idAt: string[] = [];
-  private receivabilityIndex = new Map<string, IndexedReceivability>();
+  /** The stored match list and receivability table, species as positions. */
+  private storedList: StoredEntry[] = [];
+  private receivabilityTable: StoredReceivability[] = [];
+  private receivabilityByKey = new Map<string, StoredReceivability>();
 
-  private seasonList: MatchListEntry[] | undefined;
-  private seasonIndex: IndexedEntry[] = [];
+  private seasonList: SeasonEntry[] | undefined;
   private seasonRefCount = 0;
+  /**
+   * The season-adapted list's species entries by species: for position p, the numbers of its
+   * entries (numbered through the whole list in stored order) are
+   * `refsBySpecies[refStart[p] .. refStart[p + 1])`. Lets the ranking collect the entries of a
+   * few species without reading the whole list.
+   */
+  private refStart: Int32Array = new Int32Array(1);
+  private refsBySpecies: Int32Array = new Int32Array(0);
+  /** First entry number of each characteristic of the season-adapted list, in list order. */
+  private charRefStart: Int32Array = new Int32Array(1);
 
   constructor(deps: DatabaseProviderDeps) {
     this.files = deps.files;
@@ -218,12 +279,26 @@ export class DatabaseProvider {
       record.url = assetBaseUrl + (record.url ?? '');
     }
 
+    const positionOf = new Map<string, number>();
+    const idAt: string[] = [];
+    const position = (id: unknown): number => {
+      const text = String(id);
+      let found = positionOf.get(text);
+      if (found === undefined) {
+        found = idAt.length;
+        idAt.push(text);
+        positionOf.set(text, found);
+      }
+      return found;
+    };
+    for (const record of species) position(record.id);
+    const storedList = Array.isArray(file.matchList) ? this.storeMatchList(file.matchList, position) : [];
+    const receivabilityTable = this.storeReceivability(file.receivability, position);
+
     this.data = {
       config: file.config as Configuration,
       species,
       questions: file.questions ?? {},
-      matchList: Array.isArray(file.matchList) ? file.matchList : [],
-      receivability: file.receivability ?? {},
       similarities: file.similarities ?? {},
       dependingAttributes: file.dependingAttributes ?? {},
       similarSpecies: file.similarSpecies ?? {},
@@ -233,12 +308,13 @@ export class DatabaseProvider {
     this.useFileSystem = useFileSystem;
     this.fileSystemBase = useFileSystem ? fileSystemBase : '';
     this.detailUrls = detailUrls;
-    this.positionOf = new Map();
-    this.idAt = [];
-    for (const record of species) this.position(record.id);
-    this.receivabilityIndex = this.indexReceivability(this.data.receivability);
+    this.positionOf = positionOf;
+    this.idAt = idAt;
+    this.storedList = storedList;
+    this.receivabilityTable = receivabilityTable;
+    this.receivabilityByKey = new Map(receivabilityTable.map((r) => [r.key, r]));
+    this.indexReceivabilityBySpecies(receivabilityTable, idAt.length);
     this.seasonList = undefined;
-    this.seasonIndex = [];
     this.seasonRefCount = 0;
   }
 
@@ -282,38 +358,33 @@ export class DatabaseProvider {
    * a characteristic without season details keeps its stored species); `speciesDetail` is dropped.
    */
   setInitialMatchList(day?: number): void {
-    const stored = this.loaded().matchList;
+    this.loaded();
     const useDay = typeof day === 'number' && !Number.isNaN(day);
-    const list: MatchListEntry[] = [];
-    const index: IndexedEntry[] = [];
     let refs = 0;
-    for (const entry of stored) {
-      const characteristics: CharacteristicSpecies[] = [];
-      const indexed: IndexedCharacteristic[] = [];
-      for (const characteristic of entry.charSpeciesMap ?? []) {
-        let ids: string[];
-        if (useDay && Array.isArray(characteristic.speciesDetail)) {
-          ids = [];
-          for (const detail of characteristic.speciesDetail) {
-            if (isInSeason(detail, day)) ids.push(String(detail.id));
-          }
-        } else {
-          ids = (characteristic.speciesIds ?? []).map(String);
+    const list: SeasonEntry[] = this.storedList.map(({ template, characteristics }) => ({
+      template,
+      attributeKey: Number(template.attributeId),
+      characteristics: characteristics.map((stored) => {
+        let species = stored.species;
+        if (useDay && stored.season) {
+          const { species: ids, begin, end } = stored.season;
+          const kept = new Int32Array(ids.length);
+          let n = 0;
+          for (let i = 0; i < ids.length; i++) if (isInSeason(begin[i], end[i], day)) kept[n++] = ids[i];
+          species = kept.subarray(0, n);
         }
-        const record = copyRecord(characteristic, { speciesIds: ids }, 'speciesDetail');
-        const positions = new Int32Array(ids.length);
-        for (let i = 0; i < ids.length; i++) positions[i] = this.position(ids[i]);
-        refs += ids.length;
-        characteristics.push(record);
-        indexed.push({ record, species: positions });
-      }
-      const record = copyRecord(entry, { charSpeciesMap: characteristics });
-      list.push(record);
-      index.push({ record, attributeKey: Number(entry.attributeId), characteristics: indexed });
-    }
+        refs += species.length;
+        return {
+          template: stored.template,
+          charId: String(stored.template.charId),
+          similar: stored.template._similar === true,
+          species,
+        };
+      }),
+    }));
     this.seasonList = list;
-    this.seasonIndex = index;
     this.seasonRefCount = refs;
+    this.indexSeasonBySpecies(list, refs);
   }
 
   /**
@@ -323,25 +394,20 @@ export class DatabaseProvider {
    */
   getMatchList(speciesIds?: string[], attributeIds?: number[], day?: number): MatchListEntry[] {
     void day;
-    this.ensureSeasonList();
-    if (!attributeIds) {
-      return this.seasonIndex.map(({ record }) =>
-        copyRecord(record, {
-          charSpeciesMap: record.charSpeciesMap.map((c) => copyRecord(c, { speciesIds: c.speciesIds.slice() })),
-        }),
-      );
-    }
-    const attributes = new Set(attributeIds.map(Number));
-    const wanted = speciesIds ? new Set(speciesIds.map(String)) : undefined;
+    const seasonList = this.season();
+    const restrict = attributeIds !== undefined;
+    const attributes = restrict ? new Set(attributeIds.map(Number)) : undefined;
+    const mark = restrict && speciesIds ? this.markSpecies(speciesIds).mark : undefined;
     const result: MatchListEntry[] = [];
-    for (const { record, attributeKey } of this.seasonIndex) {
-      if (!attributes.has(attributeKey)) continue;
+    for (const entry of seasonList) {
+      if (attributes && !attributes.has(entry.attributeKey)) continue;
       const characteristics: CharacteristicSpecies[] = [];
-      for (const characteristic of record.charSpeciesMap) {
-        const ids = wanted ? characteristic.speciesIds.filter((id) => wanted.has(id)) : characteristic.speciesIds.slice();
-        if (ids.length > 0) characteristics.push(copyRecord(characteristic, { speciesIds: ids }));
+      for (const characteristic of entry.characteristics) {
+        const ids = this.idsOf(characteristic.species, mark);
+        if (restrict && ids.length === 0) continue;
+        characteristics.push(copyRecord(characteristic.template, { speciesIds: ids }));
       }
-      result.push(copyRecord(record, { charSpeciesMap: characteristics }));
+      result.push(copyRecord(entry.template, { charSpeciesMap: characteristics }));
     }
     return result;
   }
@@ -352,24 +418,12 @@ export class DatabaseProvider {
    * Answers synchronously with the array.
    */
   getReceivability(attributeIds: number[], speciesIds: string[]): ReceivabilityValue[] {
-    const table = this.loaded().receivability;
+    this.loaded();
     const attributes = new Set(attributeIds.map(String));
-    const wanted = new Set(speciesIds.map(String));
-    const keys = Object.keys(table)
-      .filter((key) => attributes.has(key))
-      .sort((a, b) => Number(a) - Number(b));
-    return keys.map((key) => {
-      let sum = 0;
-      let count = 0;
-      const rows = Array.isArray(table[key]) ? table[key] : [];
-      for (const row of rows) {
-        if (wanted.has(String(row.speciesId))) {
-          sum += Number(row.perceptibility);
-          count++;
-        }
-      }
-      return { id: Number(key), receivability: count === 0 ? 0 : sum / count };
-    });
+    const { mark } = this.markSpecies(speciesIds);
+    return this.receivabilityTable
+      .filter((row) => attributes.has(row.key))
+      .map((row) => ({ id: row.attributeId, receivability: this.meanPerceptibility(row, mark) }));
   }
 
   /**
@@ -385,43 +439,54 @@ export class DatabaseProvider {
    * species, in species positions. Same content as `getMatchList(speciesIds, attributeIds)`.
    */
   restrictForRanking(speciesIds: readonly string[], attributeIds: readonly number[]): RankingMatch {
-    this.ensureSeasonList();
-    const mark = new Uint8Array(this.idAt.length);
-    const positions = new Int32Array(speciesIds.length);
-    for (let i = 0; i < speciesIds.length; i++) {
-      const position = this.positionOf.get(String(speciesIds[i]));
-      if (position === undefined) {
-        positions[i] = -1;
-      } else {
-        positions[i] = position;
-        mark[position] = 1;
-      }
-    }
+    const seasonList = this.season();
+    const { mark, positions } = this.markSpecies(speciesIds);
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
     const buffer = new Int32Array(this.seasonRefCount);
-    let used = 0;
     const entries: RankingEntry[] = [];
-    for (const indexed of this.seasonIndex) {
-      if (!attributes.has(indexed.attributeKey)) continue;
+    const collected = this.collectRefs(positions);
+    if (collected) {
+      // Few species: walk their entries only, in list order.
+      const charRefStart = this.charRefStart;
+      let next = 0;
+      let used = 0;
+      let charIndex = 0;
+      for (const entry of seasonList) {
+        const wanted = attributes.has(entry.attributeKey);
+        const characteristics: RankingCharacteristic[] = [];
+        for (const { charId, similar, species } of entry.characteristics) {
+          const first = charRefStart[charIndex];
+          const end = charRefStart[charIndex + 1];
+          charIndex++;
+          const start = used;
+          while (next < collected.length && collected[next] < end) {
+            if (wanted) buffer[used++] = species[collected[next] - first];
+            next++;
+          }
+          if (used > start) characteristics.push({ charId, similar, species: buffer.subarray(start, used) });
+        }
+        if (wanted) {
+          entries.push({ attributeId: entry.template.attributeId, charCount: entry.template.charCount, characteristics });
+        }
+      }
+      return { speciesIdAt: this.idAt, speciesMark: mark, speciesPositions: positions, entries };
+    }
+    let used = 0;
+    for (const entry of seasonList) {
+      if (!attributes.has(entry.attributeKey)) continue;
       const characteristics: RankingCharacteristic[] = [];
-      for (const { record, species } of indexed.characteristics) {
+      for (const { charId, similar, species } of entry.characteristics) {
         const start = used;
         for (let i = 0; i < species.length; i++) {
           const position = species[i];
           if (mark[position] === 1) buffer[used++] = position;
         }
-        if (used > start) {
-          characteristics.push({
-            charId: String(record.charId),
-            similar: record._similar === true,
-            species: buffer.subarray(start, used),
-          });
-        }
+        if (used > start) characteristics.push({ charId, similar, species: buffer.subarray(start, used) });
       }
       entries.push({
-        attributeId: indexed.record.attributeId,
-        charCount: indexed.record.charCount,
+        attributeId: entry.template.attributeId,
+        charCount: entry.template.charCount,
         characteristics,
       });
     }
@@ -433,19 +498,25 @@ export class DatabaseProvider {
    * `speciesMark` (as from `restrictForRanking`), or undefined when the attribute has no rows.
    * Same value as the matching element of `getReceivability`.
    */
-  receivabilityForRanking(attributeId: number, speciesMark: Uint8Array): number | undefined {
-    const indexed = this.receivabilityIndex.get(String(attributeId));
-    if (!indexed) return undefined;
-    let sum = 0;
-    let count = 0;
-    const { species, perceptibility } = indexed;
-    for (let i = 0; i < species.length; i++) {
-      if (speciesMark[species[i]] === 1) {
-        sum += perceptibility[i];
-        count++;
-      }
+  receivabilityForRanking(attributeId: number, match: Pick<RankingMatch, 'speciesMark' | 'speciesPositions'>): number | undefined {
+    const row = this.receivabilityByKey.get(String(attributeId));
+    if (!row) return undefined;
+    const positions = match.speciesPositions;
+    if (positions.length * 8 >= row.species.length) return this.meanPerceptibility(row, match.speciesMark);
+    // Few species: their rows only, summed in row order.
+    const found: number[] = [];
+    const seen = new Set<number>();
+    for (let i = 0; i < positions.length; i++) {
+      const p = positions[i];
+      if (p < 0 || seen.has(p)) continue;
+      seen.add(p);
+      for (let k = row.rowStart[p]; k < row.rowStart[p + 1]; k++) found.push(row.rowsBySpecies[k]);
     }
-    return count === 0 ? 0 : sum / count;
+    if (found.length === 0) return 0;
+    found.sort((a, b) => a - b);
+    let sum = 0;
+    for (const k of found) sum += row.perceptibility[k];
+    return sum / found.length;
   }
 
   private async readProfile(id: string): Promise<SpeciesDetail | undefined> {
@@ -479,37 +550,156 @@ export class DatabaseProvider {
     }
   }
 
-  private loaded(): SpeciesGroupDataFile {
+  private loaded(): StoredData {
     if (!this.data) throw new Error('no species group data file has been read');
     return this.data;
   }
 
-  private ensureSeasonList(): void {
+  private season(): SeasonEntry[] {
     if (!this.seasonList) this.setInitialMatchList();
+    return this.seasonList!;
   }
 
-  private position(id: string): number {
-    let position = this.positionOf.get(id);
-    if (position === undefined) {
-      position = this.idAt.length;
-      this.idAt.push(id);
-      this.positionOf.set(id, position);
+  /** A mark per species position for the given ids, and each id's position (−1 when unknown). */
+  private markSpecies(speciesIds: readonly string[]): { mark: Uint8Array; positions: Int32Array } {
+    const mark = new Uint8Array(this.idAt.length);
+    const positions = new Int32Array(speciesIds.length);
+    for (let i = 0; i < speciesIds.length; i++) {
+      const position = this.positionOf.get(String(speciesIds[i]));
+      positions[i] = position ?? -1;
+      if (position !== undefined) mark[position] = 1;
     }
-    return position;
+    return { mark, positions };
   }
 
-  private indexReceivability(table: Record<string, ReceivabilityRow[]>): Map<string, IndexedReceivability> {
-    const index = new Map<string, IndexedReceivability>();
-    for (const key of Object.keys(table)) {
-      const rows = Array.isArray(table[key]) ? table[key] : [];
-      const species = new Int32Array(rows.length);
-      const perceptibility = new Float64Array(rows.length);
-      for (let i = 0; i < rows.length; i++) {
-        species[i] = this.position(String(rows[i].speciesId));
-        perceptibility[i] = Number(rows[i].perceptibility);
+  /** The ids at the given positions, in order; with a mark only the marked ones. */
+  private idsOf(species: Int32Array, mark?: Uint8Array): string[] {
+    const idAt = this.idAt;
+    if (!mark) {
+      const ids = new Array<string>(species.length);
+      for (let i = 0; i < species.length; i++) ids[i] = idAt[species[i]];
+      return ids;
+    }
+    const ids: string[] = [];
+    for (let i = 0; i < species.length; i++) if (mark[species[i]] === 1) ids.push(idAt[species[i]]);
+    return ids;
+  }
+
+  /** Mean perceptibility of the marked species' rows: their sum in row order ÷ their number. */
+  private meanPerceptibility(row: StoredReceivability, mark: Uint8Array): number {
+    let sum = 0;
+    let count = 0;
+    const { species, perceptibility } = row;
+    for (let i = 0; i < species.length; i++) {
+      if (mark[species[i]] === 1) {
+        sum += perceptibility[i];
+        count++;
       }
-      index.set(key, { attributeId: Number(key), species, perceptibility });
     }
-    return index;
+    return count === 0 ? 0 : sum / count;
+  }
+
+  private storeMatchList(matchList: MatchListEntry[], position: (id: unknown) => number): StoredEntry[] {
+    return matchList.map((entry) => {
+      const characteristics = (Array.isArray(entry.charSpeciesMap) ? entry.charSpeciesMap : []).map(
+        (characteristic): StoredCharacteristic => {
+          const ids = Array.isArray(characteristic.speciesIds) ? characteristic.speciesIds : [];
+          const species = new Int32Array(ids.length);
+          for (let i = 0; i < ids.length; i++) species[i] = position(ids[i]);
+          let season: StoredCharacteristic['season'];
+          const details = characteristic.speciesDetail;
+          if (Array.isArray(details)) {
+            season = {
+              species: new Int32Array(details.length),
+              begin: new Int32Array(details.length),
+              end: new Int32Array(details.length),
+            };
+            for (let i = 0; i < details.length; i++) {
+              const detail = details[i] as Partial<SpeciesDetailDay> | null;
+              season.species[i] = position(detail?.id);
+              season.begin[i] = seasonLimit(detail?.begin, -1);
+              season.end[i] = seasonLimit(detail?.end, 366);
+            }
+          }
+          const template = copyRecord(characteristic, { speciesIds: [] }, 'speciesDetail');
+          return { template, species, season };
+        },
+      );
+      return { template: copyRecord(entry, { charSpeciesMap: [] }), characteristics };
+    });
+  }
+
+  private storeReceivability(
+    table: Record<string, ReceivabilityRow[]> | undefined,
+    position: (id: unknown) => number,
+  ): StoredReceivability[] {
+    if (!table || typeof table !== 'object') return [];
+    return Object.keys(table)
+      .sort((a, b) => Number(a) - Number(b))
+      .map((key) => {
+        const rows = Array.isArray(table[key]) ? table[key] : [];
+        const species = new Int32Array(rows.length);
+        const perceptibility = new Float64Array(rows.length);
+        for (let i = 0; i < rows.length; i++) {
+          species[i] = position(rows[i]?.speciesId);
+          perceptibility[i] = Number(rows[i]?.perceptibility);
+        }
+        return { key, attributeId: Number(key), species, perceptibility, rowStart: new Int32Array(1), rowsBySpecies: species };
+      });
+  }
+
+  /** Groups the rows of every receivability attribute by species position. */
+  private indexReceivabilityBySpecies(table: StoredReceivability[], speciesCount: number): void {
+    for (const row of table) {
+      const { start, items } = groupBySpecies(row.species, speciesCount);
+      row.rowStart = start;
+      row.rowsBySpecies = items;
+    }
+  }
+
+  /** Numbers the season-adapted list's species entries and groups them by species. */
+  private indexSeasonBySpecies(list: SeasonEntry[], refs: number): void {
+    const all = new Int32Array(refs);
+    const charCount = list.reduce((n, entry) => n + entry.characteristics.length, 0);
+    const charRefStart = new Int32Array(charCount + 1);
+    let used = 0;
+    let c = 0;
+    for (const entry of list) {
+      for (const { species } of entry.characteristics) {
+        charRefStart[c++] = used;
+        all.set(species, used);
+        used += species.length;
+      }
+    }
+    charRefStart[c] = used;
+    const { start, items } = groupBySpecies(all, this.idAt.length);
+    this.refStart = start;
+    this.refsBySpecies = items;
+    this.charRefStart = charRefStart;
+  }
+
+  /**
+   * The entry numbers of the given species, ascending, when they are few enough for walking
+   * them to beat reading the whole list; undefined otherwise.
+   */
+  private collectRefs(positions: Int32Array): Int32Array | undefined {
+    const refStart = this.refStart;
+    let total = 0;
+    for (let i = 0; i < positions.length; i++) {
+      const p = positions[i];
+      if (p >= 0) total += refStart[p + 1] - refStart[p];
+    }
+    if (total * 8 >= this.seasonRefCount) return undefined;
+    const collected = new Int32Array(total);
+    const seen = new Uint8Array(this.idAt.length);
+    let n = 0;
+    for (let i = 0; i < positions.length; i++) {
+      const p = positions[i];
+      if (p < 0 || seen[p] === 1) continue;
+      seen[p] = 1;
+      collected.set(this.refsBySpecies.subarray(refStart[p], refStart[p + 1]), n);
+      n += refStart[p + 1] - refStart[p];
+    }
+    return collected.subarray(0, n).sort();
   }
 }

@@ -47,14 +47,14 @@ function byWeightDescending(a: { totalWeight: number }, b: { totalWeight: number
   return b.totalWeight > a.totalWeight ? 1 : b.totalWeight < a.totalWeight ? -1 : 0;
 }
 
-function copyPlain<T extends object>(record: T, omit: string): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) {
-    if (key === omit) continue;
-    const value = (record as Record<string, unknown>)[key];
-    copy[key] = value !== null && typeof value === 'object' ? structuredClone(value) : value;
+/** Copy of a plain record; nested values (rare in questions and options) are cloned. */
+function copyPlain<T extends object>(record: T): T {
+  const copy = { ...record } as Record<string, unknown>;
+  for (const key in copy) {
+    const value = copy[key];
+    if (value !== null && typeof value === 'object') copy[key] = structuredClone(value);
   }
-  return copy;
+  return copy as T;
 }
 
 /**
@@ -85,7 +85,6 @@ function rankNow(input: RankingInput): RankedQuestion[] {
 
   const match = database.restrictForRanking(remainingIds, candidates);
   const positions = match.speciesPositions;
-  const mark = match.speciesMark;
   const idAt = match.speciesIdAt;
   const stamp = new Int32Array(idAt.length);
   const unhandledStamp = new Int32Array(idAt.length);
@@ -174,7 +173,7 @@ function rankNow(input: RankingInput): RankedQuestion[] {
     // Every answer keeps every handled species: nothing to gain.
     if (!lists.some((list) => list.length < speciesCount)) continue;
 
-    const receivability = database.receivabilityForRanking(entry.attributeId, mark) ?? 0;
+    const receivability = database.receivabilityForRanking(entry.attributeId, match) ?? 0;
     const avgWeightReduction = reductionWeight * ratio;
     const avgWeightPerception = (receivability / 10) * (1 - ratio);
     const children = ownValue(dependingAttributes, String(entry.attributeId));
@@ -231,9 +230,13 @@ function rankNow(input: RankingInput): RankedQuestion[] {
       if (!list) continue;
       const remainingSpecies = new Array<string>(list.length);
       for (let i = 0; i < list.length; i++) remainingSpecies[i] = idAt[list[i]];
-      options.push({ ...(copyPlain(option, '') as unknown as Option), remainingSpecies });
+      const copy = copyPlain(option) as RankedOption;
+      copy.remainingSpecies = remainingSpecies;
+      options.push(copy);
     }
-    const rankedQuestion = copyPlain(question, 'options') as unknown as RankedQuestion;
+    const { options: _stored, ...fields } = question;
+    void _stored;
+    const rankedQuestion = copyPlain(fields) as RankedQuestion;
     rankedQuestion.avgWeightReduction = entry.avgWeightReduction;
     rankedQuestion.avgWeightPerception = entry.avgWeightPerception;
     rankedQuestion.totalWeight = entry.totalWeight;

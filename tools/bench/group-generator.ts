@@ -152,7 +152,7 @@ export function generateGroup(seed: number, shape: GroupShape): SpeciesGroupData
     if (random() < (shape.receivabilityShare ?? 1)) {
       receivability[String(a)] = applicable
         .filter(() => random() < 0.9)
-        .map((speciesId) => ({ id: a, speciesId, perceptibility: int(1, 10) }));
+        .map((speciesId) => ({ id: a, speciesId, perceptibility: int(1, 100) / 10 }));
     }
   }
 
