@@ -1,6 +1,9 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+
+import { startPackageServer } from '../../tools/server/package-server';
 
 import type { AppFiles } from '../platform/app-files';
 import { FileError, FileErrorCode } from '../platform/file-error';
@@ -77,6 +80,13 @@ describe('installing a version', () => {
 
     expect(fileRequests(h.server).sort()).toEqual(['a1.json', 'a3.jpg?1']);
     expect(statusNames(runReports(h, 'a.1.0.0'))).toEqual(['Downloading', 'Downloading', 'DownloadCompleted']);
+    // Each report keeps the missing files as they were when it was sent.
+    expect(runReports(h, 'a.1.0.0').map((report) => [report.missing.size, report.pendingDownloads])).toEqual([
+      [2, 2],
+      [1, 1],
+      [0, 0],
+    ]);
+    expect([...runReports(h, 'a.1.0.0')[0].missing].map((file) => file.id).sort()).toEqual(['a1.json', 'a3.jpg']);
     expect(end).toMatchObject({ downloadPercentage: 100, pendingDownloads: 0, errors: [] });
     expect(h.statuses.values.map((status) => DownloadStatus[status])).toEqual([
       'Downloading',
@@ -154,6 +164,29 @@ describe('installing a version', () => {
     );
     const secondStart = h.reports.values.findIndex((r) => 'assetUniqueId' in r && r.assetUniqueId === 'second.1.0.0');
     expect(secondStart).toBeGreaterThan(firstEnd);
+  });
+});
+
+describe('with the package server', () => {
+  it('installs a package from a served package directory', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'pellan-served-'));
+    const files = [json('served.json'), bytes('served.jpg'), bytes('served.mp4', 4096)];
+    await mkdir(join(root, 'resources'));
+    for (const file of files) await writeFile(join(root, 'resources', file.id), file.content);
+    await writeFile(join(root, 'index.json'), JSON.stringify([packageRecord(undefined, 'served', '2.0.0', files)]));
+    await writeFile(join(root, 'index_test.json'), '[]');
+    const served = await startPackageServer({ dir: root, port: 0, log: false });
+    try {
+      const h = await harness({ manager: { baseUrl: served.url.replace(/\/$/, '') } });
+      await h.manager.checkForNewPackages();
+      const end = await installAndWait(h, 'served');
+      expect(end.status).toBe(DownloadStatus.DownloadCompleted);
+      expect(await h.resourceNames()).toEqual(['served.jpg', 'served.json', 'served.mp4']);
+      expect(new Uint8Array(await readFile(join(h.dir, 'resources', 'served.mp4')))).toEqual(files[2].content);
+    } finally {
+      await served.close();
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
 

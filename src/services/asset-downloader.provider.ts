@@ -53,6 +53,8 @@ export class AssetDownloaderProvider {
   private readonly startingRuns = new Set<string>();
   /** Records whose installation has been given a run; a new record (a new install) gets a new one. */
   private handledRecords = new WeakSet<AssetVersion>();
+  /** Files each run has taken out of its `missing` set, in order (see `sendStats`). */
+  private readonly removedLog = new WeakMap<DownloadInfo, AssetResource[]>();
   /** The removal or reset in progress; new runs wait for it. */
   private maintenance: Promise<void> = Promise.resolve();
 
@@ -178,7 +180,7 @@ export class AssetDownloaderProvider {
     const entry = findMissing(run, resource);
     if (!entry) return;
     run.alreadyDownloadedBytes += entry.size;
-    run.missing.delete(entry);
+    this.removeMissing(run, entry);
     run.pendingDownloads = run.missing.size;
     this.sendStats(run);
   }
@@ -196,7 +198,7 @@ export class AssetDownloaderProvider {
     if (this.paused) {
       run.temporaryErrors.push(line);
     } else {
-      run.missing.delete(entry);
+      this.removeMissing(run, entry);
       run.errors.push(line);
     }
     run.pendingDownloads = run.missing.size;
@@ -224,12 +226,24 @@ export class AssetDownloaderProvider {
     } else {
       run.status = DownloadStatus.Downloading;
     }
-    this.downloadStatusSubject.next({
+    const report: DownloadInfo = {
       ...run,
-      missing: new Set(run.missing),
       errors: [...run.errors, ...run.temporaryErrors].filter((text) => text !== ''),
       temporaryErrors: [...run.temporaryErrors],
+    };
+    // The report's `missing` is the set as it is now. A run only ever loses missing files, so the
+    // set is rebuilt on first reading from the live set and the files removed since; copying it
+    // for every report would cost a copy of up to all files per file result.
+    const live = run.missing;
+    const removed = this.removedFiles(run);
+    const mark = removed.length;
+    let snapshot: Set<AssetResource> | undefined;
+    Object.defineProperty(report, 'missing', {
+      enumerable: true,
+      configurable: true,
+      get: () => (snapshot ??= new Set([...live, ...removed.slice(mark)])),
     });
+    this.downloadStatusSubject.next(report);
   }
 
   /** Reports a remembered run again and queues its missing files. */
@@ -346,6 +360,19 @@ export class AssetDownloaderProvider {
     void this.downloadAsset(record).catch((error) => {
       this.logger.error('error when starting the download of ' + id, error);
     });
+  }
+
+  private removeMissing(run: DownloadInfo, entry: AssetResource): void {
+    if (run.missing.delete(entry)) this.removedFiles(run).push(entry);
+  }
+
+  private removedFiles(run: DownloadInfo): AssetResource[] {
+    let removed = this.removedLog.get(run);
+    if (!removed) {
+      removed = [];
+      this.removedLog.set(run, removed);
+    }
+    return removed;
   }
 
   private forgetRuns(): void {
