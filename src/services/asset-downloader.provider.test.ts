@@ -287,6 +287,26 @@ describe('failures', () => {
   );
 });
 
+describe('versions without a usable file list', () => {
+  it.each([
+    ['no inventory', undefined],
+    ['no resources', { size: 10 }],
+    ['a resource that is no record', { size: 10, resources: [null] }],
+    ['a resource without a size', { size: 10, resources: [{ id: 'a.png' }] }],
+    ['no total size', { resources: [{ id: 'a.png', size: 1 }] }],
+  ])('fail their run with %s', async (_, inventory) => {
+    const h = await harness();
+    await offer(h, [{ ...packageRecord(h.server, 'i', '1.0.0', [bytes('a.png')]), inventory }]);
+    const end = await installAndWait(h, 'i');
+    expect(end).toMatchObject({
+      status: DownloadStatus.DownloadAbortedWithError,
+      errors: ['ID: i.1.0.0 invalid inventory'],
+    });
+    expect(localRecord(h.local.last, 'i')?.status).toBe(AssetStatus.installationFailed);
+    expect(fileRequests(h.server)).toEqual([]);
+  });
+});
+
 describe('the request queue', () => {
   it('runs at most maxParallelDownloads requests and gives the slot of a failed one back', async () => {
     const h = await harness({ downloader: { maxParallelDownloads: 2 } });

@@ -135,9 +135,12 @@ export class AssetDownloaderProvider {
         await maintenance;
       } while (maintenance !== this.maintenance);
       const epoch = this.epoch;
-      const missing = await this.getMissingResources(asset);
+      // The index comes from outside: a version without a usable file list fails its run
+      // instead of leaving it waiting for reports that never come.
+      const usable = hasUsableInventory(asset);
+      const missing = usable ? await this.getMissingResources(asset) : [];
       if (epoch !== this.epoch) return;
-      const totalBytes = asset.inventory.size;
+      const totalBytes = usable ? asset.inventory.size : 0;
       const missingBytes = missing.reduce((sum, resource) => sum + resource.size, 0);
       const run: DownloadInfo = {
         assetUniqueId: id,
@@ -147,7 +150,7 @@ export class AssetDownloaderProvider {
         missing: new Set(missing),
         pendingDownloads: missing.length,
         asset: structuredClone(asset),
-        errors: [],
+        errors: usable ? [] : ['ID: ' + id + ' invalid inventory'],
         temporaryErrors: [],
         status: DownloadStatus.Downloading,
       };
@@ -435,6 +438,25 @@ export class AssetDownloaderProvider {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
   }
+}
+
+/** Whether the version lists its files as records with a size, and its total size. */
+function hasUsableInventory(asset: AssetVersion): boolean {
+  const inventory = asset.inventory as unknown;
+  if (typeof inventory !== 'object' || inventory === null) return false;
+  const { size, resources } = inventory as { size?: unknown; resources?: unknown };
+  return (
+    typeof size === 'number' &&
+    Number.isFinite(size) &&
+    Array.isArray(resources) &&
+    resources.every(
+      (resource) =>
+        typeof resource === 'object' &&
+        resource !== null &&
+        typeof (resource as { size?: unknown }).size === 'number' &&
+        Number.isFinite((resource as { size: number }).size),
+    )
+  );
 }
 
 /** The run's missing entry for the file: the same record, or one with the same id. */
