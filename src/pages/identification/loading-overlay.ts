@@ -1,0 +1,75 @@
+/**
+ * The identification page's loading overlay ("berechne die nächste Frage ..."): at most one at a
+ * time, the content hidden while one exists.
+ */
+import type { Logger } from '../../services/logger';
+
+/** What the page needs of a created overlay (Ionic's `HTMLIonLoadingElement` fits). */
+export interface OverlayHandle {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+export class LoadingOverlay {
+  /** The overlay while it is shown or still closing. */
+  private handle: OverlayHandle | null = null;
+  /** An overlay is being created and not yet presented. */
+  private creating = false;
+  /** Set from a show until the next hide. */
+  loadingFlag = false;
+
+  constructor(
+    private readonly create: () => Promise<OverlayHandle>,
+    private readonly logger: Logger,
+    /** Called whenever `exists` may have changed. */
+    private readonly changed: () => void = () => undefined,
+  ) {}
+
+  /** An overlay is being created, is shown or is still closing: the page content is not drawn. */
+  get exists(): boolean {
+    return this.handle !== null || this.creating;
+  }
+
+  show(): void {
+    if (this.exists || this.loadingFlag) {
+      this.logger.log('already loading');
+      // A hide that came while the overlay was still being created is taken back by a new show.
+      if (this.creating) this.loadingFlag = true;
+      return;
+    }
+    this.loadingFlag = true;
+    this.creating = true;
+    this.changed();
+    this.create().then(
+      (overlay) => {
+        this.creating = false;
+        if (!this.loadingFlag) {
+          // Hidden before it could be presented: it is never shown.
+          this.changed();
+          return;
+        }
+        this.handle = overlay;
+        void overlay.onDidDismiss().then(() => {
+          if (this.handle !== overlay) return;
+          this.handle = null;
+          this.loadingFlag = false;
+          this.changed();
+        });
+        this.changed();
+        void overlay.present();
+      },
+      (error: unknown) => {
+        this.creating = false;
+        this.loadingFlag = false;
+        this.logger.error('loading overlay failed', error);
+        this.changed();
+      },
+    );
+  }
+
+  hide(): void {
+    if (this.handle) void this.handle.dismiss();
+    this.loadingFlag = false;
+  }
+}
