@@ -1,9 +1,78 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonApp,
+  IonRouterOutlet,
+  LoadingController,
+  ModalController,
+  PopoverController,
+} from '@ionic/angular';
 
+import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
+import { AssetManagerProvider } from '../services/asset-manager.provider';
+import { DataProvider } from '../services/data.provider';
+import { CLOCK, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER } from './app.tokens';
+import { buildSettings } from './build-settings';
+import { registerPellanIcons } from './icons/pellan-icons';
+import { ActiveStack } from './navigation/active-stack';
+import { PriorityPreloading } from './navigation/preloading';
+import { AppStartup } from './startup/app-startup';
+
+declare global {
+  interface Window {
+    /** The app's services, for the browser journeys of test builds. */
+    pellanTest?: Record<string, unknown>;
+  }
+}
+
+/** The root of the user interface: creates the services, starts the app and shows the tab shell. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
-export class AppComponent {}
+export class AppComponent {
+  readonly startup: AppStartup;
+
+  constructor() {
+    registerPellanIcons();
+    const data = inject(DataProvider);
+    const catalogue = inject(AssetManagerProvider);
+    const downloader = inject(AssetDownloaderProvider);
+    const device = inject(DEVICE);
+    const overlays = [
+      inject(AlertController),
+      inject(ActionSheetController),
+      inject(PopoverController),
+      inject(ModalController),
+      inject(LoadingController),
+    ];
+    this.startup = new AppStartup({
+      device,
+      data,
+      catalogue,
+      downloader,
+      dismissOverlay: async () => {
+        for (const controller of overlays) {
+          const top = await controller.getTop();
+          if (top) {
+            await top.dismiss(undefined, 'backdrop');
+            return true;
+          }
+        }
+        return false;
+      },
+      navigation: inject(ActiveStack),
+      clock: inject(CLOCK),
+      logger: inject(SHELL_LOGGER),
+    });
+    const preloading = inject(PriorityPreloading);
+    void this.startup.start().finally(() => preloading.startupFinished());
+    inject(DestroyRef).onDestroy(() => this.startup.stop());
+
+    if (buildSettings.testFeatures) {
+      window.pellanTest = { store: inject(KEY_VALUE_STORE), data, catalogue, downloader, device };
+    }
+  }
+}

@@ -21,7 +21,7 @@ export interface StartupServices {
   /** Dismisses the active overlay if there is one that can be dismissed; true if it did. */
   dismissOverlay(): Promise<boolean>;
   /** The active navigation stack. */
-  navigation: { canGoBack(): boolean; goBack(): void };
+  navigation: { canGoBack(): boolean | Promise<boolean>; goBack(): unknown };
   clock: Clock;
   logger: Logger;
 }
@@ -83,8 +83,8 @@ export class AppStartup {
       void this.attempt('orientation', () => data.enactScreenOrientationLocking());
     }
     if (await this.services.dismissOverlay()) return;
-    if (navigation.canGoBack()) {
-      navigation.goBack();
+    if (await navigation.canGoBack()) {
+      await navigation.goBack();
       return;
     }
     const now = clock.now();

@@ -1,24 +1,278 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonLabel, IonTabBar, IonTabButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  AlertController,
+  IonBadge,
+  IonIcon,
+  IonMenu,
+  IonSplitPane,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  NavController,
+  type AlertButton,
+} from '@ionic/angular';
+import { distinctUntilChanged, type Subscription } from 'rxjs';
 
-/** Tab shell: species groups, settings and about while no species group is chosen. */
+import { DEVICE, SHELL_LOGGER } from '../app.tokens';
+import { installGlossaryLinks } from '../markup/glossary-links';
+import { sanitizeMarkup } from '../markup/markup';
+import { MARKUP_WINDOW } from '../markup/markup.component';
+import { ActiveStack } from '../navigation/active-stack';
+import { MAIN_TAB_PATHS } from '../navigation/page-table';
+import { DataProvider } from '../../services/data.provider';
+import { systemClock } from '../../platform/clock';
+import { HintDisplay } from './hint-display';
+import { SideStackComponent } from './side-stack.component';
+import { TabSelection, type StatusNotice, type TabShellPort } from './tab-selection';
+import { SIDE_TAB_PATHS, TabStatus, type TabSet } from './tab-status';
+
+const NOTICES: Record<StatusNotice, { header: string; message: string }> = {
+  manualSelection: {
+    header: 'Gut gemacht!',
+    message: 'Es stehen nur noch wenige Arten zur Auswahl. Finde deine Art mit Hilfe der Bilder in der Artenliste.',
+  },
+  manualSelectionForced: {
+    header: 'Achtung!',
+    message:
+      'Es stehen keine weiteren Fragen zur Verfügung. Finde Deine Art mithilfe der Bilder in der Artenliste oder überdenke Deine Antworten im Verlauf.',
+  },
+};
+
+/**
+ * The app's single root page: the side and main tab sets in a split view, the notices of the
+ * identification status, the first-use hints and the glossary link for markup.
+ */
 @Component({
   selector: 'app-tabs',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonTabBar, IonTabButton, IonLabel],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Artengruppen</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Willkommen bei Pellan. Wähle eine Artengruppe, um mit der Bestimmung zu beginnen.</p>
-    </ion-content>
-    <ion-tab-bar slot="bottom">
-      <ion-tab-button tab="selection"><ion-label>Artengruppen</ion-label></ion-tab-button>
-      <ion-tab-button tab="settings"><ion-label>Einstellungen</ion-label></ion-tab-button>
-      <ion-tab-button tab="about"><ion-label>Impressum</ion-label></ion-tab-button>
-    </ion-tab-bar>
-  `,
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  imports: [IonSplitPane, IonMenu, IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonBadge, SideStackComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage {}
+export class TabsPage implements TabShellPort {
+  private readonly data = inject(DataProvider);
+  private readonly device = inject(DEVICE);
+  private readonly logger = inject(SHELL_LOGGER);
+  private readonly alerts = inject(AlertController);
+  private readonly navController = inject(NavController);
+  private readonly document = inject(DOCUMENT);
+  private readonly markupWindow = inject(MARKUP_WINDOW);
+  private readonly activeStack = inject(ActiveStack);
+  private readonly subscriptions: Subscription[] = [];
+
+  private readonly mainTabs = viewChild.required<IonTabs>('mainTabs');
+  private readonly sideTabs = viewChild.required<IonTabs>('sideTabs');
+  private readonly sideSpecies = viewChild.required<SideStackComponent>('sideSpecies');
+  private readonly sideSightings = viewChild.required<SideStackComponent>('sideSightings');
+
+  /** The selection rules and shell state; the signals below mirror it for the template. */
+  readonly shell = new TabSelection(this, this.logger);
+  readonly hints = new HintDisplay(
+    systemClock,
+    (hintId) => void this.data.hintDelivered(hintId),
+    () => this.hint.set({ ...this.hints }),
+  );
+
+  private readonly state = signal(this.snapshot());
+  readonly hint = signal({ ...this.hints });
+  readonly metaMode = computed(() => this.state().metaMode);
+  readonly visible = computed(() => this.state().visibility);
+  readonly remainingSpeciesCount = computed(() => this.state().remainingSpeciesCount);
+  readonly sightingsCount = computed(() => this.state().sightingsCount);
+  readonly answeredQuestionCount = computed(() => this.state().answeredQuestionCount);
+  /** The side home tab shows the species list outside meta mode. */
+  readonly sideHomeRoot = computed(() => (this.state().metaMode ? 'BlankPage' : 'SpeciesPage'));
+
+  constructor() {
+    this.logger.log('hello Tabs Page');
+    this.subscriptions.push(
+      this.data.remainingSpecies.subscribe((species) => this.shell.setRemainingSpecies(species.length)),
+    );
+    void this.data.ready().then(() => this.dataReady());
+
+    afterNextRender(() => this.firstLoad());
+    inject(DestroyRef).onDestroy(() => this.unload());
+  }
+
+  private uninstallGlossary: (() => void) | undefined;
+  private unregisterStacks: (() => void) | undefined;
+
+  private dataReady(): void {
+    this.subscriptions.push(
+      this.data.speciesGroup.subscribe((group) => this.shell.speciesGroupChanged(group)),
+      this.data.questionHistory.subscribe((history) => this.shell.setHistory(history)),
+      this.data.newIdentification.subscribe(() => this.shell.newIdentification()),
+      this.data.sightings.subscribe((sightings) => this.shell.setSightings(sightings.length)),
+      this.data.showHint.subscribe((request) => this.hints.show(request, !this.shell.sidePaneHidden)),
+      this.data.questionStatus.pipe(distinctUntilChanged()).subscribe((status) => this.questionStatusChanged(status)),
+    );
+    this.shell.dataReady();
+  }
+
+  private firstLoad(): void {
+    this.shell.platformResized(this.device.width());
+    this.subscriptions.push(this.device.resize$.subscribe(() => this.shell.platformResized(this.device.width())));
+    this.shell.selectTab(this.shell.current);
+    this.logger.log('setting up glossary link');
+    this.uninstallGlossary = installGlossaryLinks(this.document, (key) => void this.openGlossary(key));
+    const main = this.mainTabs();
+    const unregisterMain = this.activeStack.register({
+      canGoBack: () => main.outlet?.canGoBack() ?? false,
+      goBack: () => main.outlet?.pop(),
+    });
+    const unregisterSide = this.activeStack.register({
+      canGoBack: async () => !this.shell.sidePaneHidden && (await this.activeSideStack()?.canGoBack()) === true,
+      goBack: () => this.activeSideStack()?.back(),
+    });
+    this.unregisterStacks = () => {
+      unregisterMain();
+      unregisterSide();
+    };
+  }
+
+  private unload(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.uninstallGlossary?.();
+    this.unregisterStacks?.();
+  }
+
+  private activeSideStack(): SideStackComponent | undefined {
+    const selected = this.sideTabs().getSelected();
+    return selected === 'sightings'
+      ? this.sideSightings()
+      : selected === 'species-list'
+        ? this.sideSpecies()
+        : undefined;
+  }
+
+  // Events of the tab sets and the split view.
+
+  tabEntered(set: TabSet, path: string): void {
+    if (path === 'home') this.homeSelected();
+    this.shell.tabEntered(set, path);
+  }
+
+  splitPaneVisibilityChanged(visible: boolean): void {
+    this.shell.splitPaneVisibilityChanged(visible);
+    if (visible) this.hints.sidePaneShown();
+  }
+
+  hintTapped(): void {
+    this.hints.tap();
+  }
+
+  private homeSelected(): void {
+    this.hints.hide();
+    if (!this.shell.groupLoaded) return;
+    void this.presentAlert('Achtung!', 'Möchtest Du die Artengruppe ' + this.shell.groupName + ' wirklich verlassen?', [
+      {
+        text: 'Abbrechen',
+        role: 'cancel',
+        cssClass: 'alert-button-cancel',
+        handler: () => this.shell.leaveCancelled(),
+      },
+      {
+        text: 'Verlassen',
+        role: 'confirm',
+        cssClass: 'alert-button-confirm',
+        handler: () => void this.data.setSpeciesGroup(null),
+      },
+    ]);
+  }
+
+  private questionStatusChanged(status: number): void {
+    const notice = this.shell.noticeFor(status);
+    if (!notice) return;
+    void this.presentAlert(NOTICES[notice].header, NOTICES[notice].message, [
+      { text: 'Abbrechen', role: 'cancel', cssClass: 'alert-button-cancel' },
+      {
+        text: 'Artenliste',
+        role: 'confirm',
+        cssClass: 'alert-button-confirm',
+        handler: () => this.shell.selectTab(TabStatus.species, true),
+      },
+    ]);
+  }
+
+  /** Shows a glossary term that a markup link names. */
+  async openGlossary(key: string): Promise<void> {
+    const entry = this.data.getGlossaryEntryByKey(key);
+    if (!entry) {
+      this.logger.error('_glossary entry not found: ' + key);
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: entry.name,
+      message: '',
+      cssClass: 'pellan-glossary-alert',
+      buttons: [{ text: 'Okay', role: 'confirm', cssClass: 'alert-button-confirm' }],
+    });
+    // The explanation is package markup: it is rendered sanitised, never as given.
+    const message = alert.querySelector('.alert-message');
+    if (message) {
+      const body = this.document.createElement('div');
+      body.className = 'pellan-markup';
+      body.innerHTML = sanitizeMarkup(entry.content, this.markupWindow);
+      message.appendChild(body);
+    }
+    await alert.present();
+  }
+
+  private async presentAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
+    const alert = await this.alerts.create({ header, message, buttons });
+    await alert.present();
+  }
+
+  // The port of the selection rules.
+
+  selectSide(position: number): void {
+    const path = SIDE_TAB_PATHS[position];
+    if (path && this.sideTabs().getSelected() !== path) void this.sideTabs().select(path);
+  }
+
+  selectMain(position: number): void {
+    const path = MAIN_TAB_PATHS[position];
+    // Selecting the shown tab again would return it to its root: leave it as it is.
+    if (path && this.mainTabs().getSelected() !== path) void this.mainTabs().select(path);
+  }
+
+  resetTab(set: TabSet, path: string, fresh: boolean): void {
+    if (set === 'main') {
+      void this.navController.navigateRoot('/' + path, { animated: false });
+      return;
+    }
+    const stack =
+      path === 'sightings' ? this.sideSightings() : path === 'species-list' ? this.sideSpecies() : undefined;
+    void (fresh ? stack?.restart() : stack?.toRoot());
+  }
+
+  nextTurn(callback: () => void): void {
+    setTimeout(callback, 0);
+  }
+
+  changed(): void {
+    this.state.set(this.snapshot());
+  }
+
+  private snapshot() {
+    const shell = this.shell;
+    return {
+      metaMode: shell.metaMode,
+      visibility: shell.visibility,
+      remainingSpeciesCount: shell.remainingSpeciesCount,
+      sightingsCount: shell.sightingsCount,
+      answeredQuestionCount: shell.answeredQuestionCount,
+    };
+  }
+}

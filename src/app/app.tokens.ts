@@ -1,0 +1,20 @@
+import { InjectionToken } from '@angular/core';
+
+import type { AppFiles } from '../platform/app-files';
+import type { Clock } from '../platform/clock';
+import type { AppInfo, Device, KeepAwake, NetworkState } from '../platform/device';
+import type { Http } from '../platform/http';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Logger } from '../services/logger';
+
+/** The platform facilities, one instance each for the whole run. */
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE');
+export const APP_FILES = new InjectionToken<AppFiles>('APP_FILES');
+export const HTTP = new InjectionToken<Http>('HTTP');
+export const DEVICE = new InjectionToken<Device>('DEVICE');
+export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KEEP_AWAKE');
+export const NETWORK_STATE = new InjectionToken<NetworkState>('NETWORK_STATE');
+export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO');
+export const CLOCK = new InjectionToken<Clock>('CLOCK');
+/** The logger of the services and the shell (the console). */
+export const SHELL_LOGGER = new InjectionToken<Logger>('SHELL_LOGGER');

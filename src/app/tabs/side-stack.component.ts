@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, effect, input, signal, viewChild, type Type } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+
+import { PageNavigator } from '../navigation/page-navigator';
+import { pageRoute, type PageName } from '../navigation/page-table';
+
+/**
+ * One tab of the side pane: its own navigation stack, started with a root page. Pages inside it
+ * that inject `PageNavigator` push onto this stack.
+ */
+@Component({
+  selector: 'app-side-stack',
+  imports: [IonNav],
+  template: `<ion-nav [root]="rootComponent()" [animated]="true"></ion-nav>`,
+  styles: [':host { display: block; position: absolute; inset: 0; }'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: PageNavigator, useExisting: SideStackComponent }],
+})
+export class SideStackComponent extends PageNavigator {
+  readonly root = input.required<PageName>();
+  protected readonly rootComponent = signal<Type<unknown> | undefined>(undefined);
+  private readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    super();
+    effect(() => {
+      const page = this.root();
+      void pageRoute(page)
+        .load()
+        .then((component) => {
+          if (this.root() === page) this.rootComponent.set(component);
+        });
+    });
+  }
+
+  async open(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
+    const component = await pageRoute(page).load();
+    return this.nav().push(component, params);
+  }
+
+  back(): Promise<boolean> {
+    return this.nav().pop();
+  }
+
+  toRoot(): Promise<boolean> {
+    return this.nav().popToRoot();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.nav().canGoBack();
+  }
+
+  /** Starts the stack again with a new instance of its root page. */
+  async restart(): Promise<boolean> {
+    const component = await pageRoute(this.root()).load();
+    return this.nav().setRoot(component);
+  }
+}
