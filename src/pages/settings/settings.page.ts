@@ -1,19 +1,160 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  type OnDestroy,
+  type OnInit,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import type { Subscription } from 'rxjs';
 
-/** Placeholder until the screen is built. */
+import { KEY_VALUE_STORE, SHELL_LOGGER } from '../../app/app.tokens';
+import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
+import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
+import { AssetManagerProvider } from '../../services/asset-manager.provider';
+import { DataProvider } from '../../services/data.provider';
+import {
+  HINTS_AGAIN_TOAST,
+  HINTS_AGAIN_TOAST_MS,
+  RESET_MESSAGE,
+  RESET_TITLE,
+  TEST_ALERT_MESSAGE,
+  TEST_ALERT_TITLE,
+} from './settings-texts';
+import { TEST_FEATURES_ENABLED } from './settings.settings';
+
+/**
+ * The maintenance screen: factory reset, showing the usage hints again and, in builds with test
+ * features, the beta index switch, removal of unused package files, a sample alert and all icons.
+ * It holds no settings of its own: every action is one call to a service.
+ */
 @Component({
   selector: 'app-settings-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Einstellungen</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Diese Seite folgt in Kürze.</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit, OnDestroy {
+  private readonly assetManager = inject(AssetManagerProvider);
+  private readonly data = inject(DataProvider);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
+  private readonly logger = inject(SHELL_LOGGER);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly subscriptions: Subscription[] = [];
+
+  /** Whether this build has the test features (and so the test section). */
+  readonly isTestVersion = inject(TEST_FEATURES_ENABLED);
+  /** The catalogue's beta switch, as last read. */
+  readonly useBeta = signal(this.assetManager.useBeta);
+  readonly iconNames = PELLAN_ICON_NAMES;
+
+  ngOnInit(): void {
+    this.subscriptions.push(this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()));
+  }
+
+  ngOnDestroy(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  ionViewWillEnter(): void {
+    this.useBeta.set(this.assetManager.useBeta);
+  }
+
+  /** "Werkseinstellungen wiederherstellen": asks first, then resets the app. */
+  async confirmFactoryReset(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: RESET_TITLE,
+      message: RESET_MESSAGE,
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel', cssClass: 'alert-button-cancel', handler: () => this.logger.log('Cancel clicked') },
+        { text: 'Zurücksetzen', cssClass: 'alert-button-confirm', handler: () => void this.factoryReset() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Back to the factory state, each step after the previous one has completed: the catalogue
+   * forgets every package, the whole store is cleared, no species group is chosen and the hints
+   * show again, and the tab returns to its first page. A failing step leaves the later ones undone.
+   */
+  async factoryReset(): Promise<void> {
+    try {
+      await this.assetManager.reset();
+      this.useBeta.set(this.assetManager.useBeta);
+      await this.store.clear();
+      await this.data.setSpeciesGroup(null);
+      await this.data.resetHintStatus();
+      await this.navigator.toRoot();
+    } catch (error) {
+      this.logger.error('factory reset failed', error);
+    }
+  }
+
+  /** "Hinweise zur Benutzung erneut einblenden". */
+  async showHintsAgain(): Promise<void> {
+    await this.data.resetHintStatus();
+    const toast = await this.toasts.create({ message: HINTS_AGAIN_TOAST, duration: HINTS_AGAIN_TOAST_MS });
+    await toast.present();
+  }
+
+  /** The beta index switch; the other button of the pair shows once the flag has changed. */
+  async useBetaPackages(flag: boolean): Promise<void> {
+    const switched = this.assetManager.useBetaPackages(flag);
+    this.useBeta.set(this.assetManager.useBeta);
+    await switched;
+    this.useBeta.set(this.assetManager.useBeta);
+  }
+
+  async showTestAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: TEST_ALERT_TITLE,
+      message: TEST_ALERT_MESSAGE,
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel', cssClass: 'alert-button-cancel' },
+        { text: 'Okay', cssClass: 'alert-button-confirm' },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** "Nicht mehr benötigte Daten löschen". */
+  removeUnused(): void {
+    this.logger.log('users want all unused to be be removed');
+    this.assetManager.removeUnused();
+  }
+}

@@ -1,19 +1,311 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  type OnDestroy,
+  type OnInit,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  Platform,
+  PopoverController,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import type { Subscription } from 'rxjs';
 
-/** Placeholder until the screen is built. */
+import { CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import { AssetManagerProvider } from '../../services/asset-manager.provider';
+import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
+import { DataProvider } from '../../services/data.provider';
+import { type CancelAction, DownloadingPage } from '../downloading/downloading.page';
+import {
+  downloadStatusReaction,
+  FAILURE_MESSAGE,
+  FAILURE_TITLE,
+  type GroupTile,
+  groupLists,
+  offersUpdate,
+  OpenMessages,
+} from './species-group-lists';
+import { NETWORK_CHECK_DISABLED } from './species-group.settings';
+
+/** The refresh indicator closes this long after a pull, whatever the outcome. */
+export const REFRESH_CLOSE_MS = 1500;
+
+export const DOWNLOADING_TEXT = 'Daten werden heruntergeladen';
+export const PREPARING_TEXT = 'bereite Daten vor';
+
+/** Opacity of the backdrop behind the progress popovers (the page is dimmed). */
+const POPOVER_BACKDROP_OPACITY = '0.45';
+
+/**
+ * A popover that is open at most once at a time: opening it while it is open (or opening) does
+ * nothing, closing it while it is closed does nothing.
+ */
+class PopoverSlot {
+  private current: Promise<HTMLIonPopoverElement | undefined> | undefined;
+
+  get isOpen(): boolean {
+    return this.current !== undefined;
+  }
+
+  open(create: () => Promise<HTMLIonPopoverElement>): void {
+    if (this.current) return;
+    const opened = create().then(
+      async (popover) => {
+        await popover.present();
+        return popover;
+      },
+      () => undefined,
+    );
+    this.current = opened;
+    void opened.then((popover) => {
+      if (!popover) {
+        if (this.current === opened) this.current = undefined;
+        return;
+      }
+      void popover.onDidDismiss().then(() => {
+        if (this.current === opened) this.current = undefined;
+      });
+    });
+  }
+
+  close(): void {
+    const opened = this.current;
+    if (!opened) return;
+    this.current = undefined;
+    void opened.then((popover) => popover?.dismiss());
+  }
+}
+
+/**
+ * The screen for choosing a species group: the installed groups (tap to select, swipe to
+ * remove), the groups the package server offers (tap to install) and the announced ones, with
+ * progress popovers while a package downloads or a group is prepared.
+ */
 @Component({
   selector: 'app-species-group-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Artengruppen</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Diese Seite folgt in Kürze.</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemDivider,
+    IonLabel,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonSpinner,
+  ],
+  templateUrl: './species-group.page.html',
+  styleUrl: './species-group.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SpeciesGroupPage {}
+export class SpeciesGroupPage implements OnInit, OnDestroy {
+  private readonly assetManager = inject(AssetManagerProvider);
+  private readonly data = inject(DataProvider);
+  private readonly network = inject(NETWORK_STATE);
+  private readonly networkCheckDisabled = inject(NETWORK_CHECK_DISABLED);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly popovers = inject(PopoverController);
+  private readonly clock = inject(CLOCK);
+  private readonly logger = inject(SHELL_LOGGER);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly subscriptions: Subscription[] = [];
+  private unloaded = false;
+  private readonly downloadingPopover = new PopoverSlot();
+  private readonly preparingPopover = new PopoverSlot();
+  private readonly openMessages = new OpenMessages();
+
+  /** True from the page's creation until the first overview arrives. */
+  readonly loading = signal(true);
+  /** Whether the network is taken to be available. */
+  readonly connected = signal(typeof navigator === 'undefined' ? true : navigator.onLine);
+  private readonly overview = signal<readonly AssetOverview[]>([]);
+  private readonly lists = computed(() => groupLists(this.overview()));
+  /** Entries with an installed version. */
+  readonly speciesGroups = computed(() => this.lists().installed);
+  /** Entries without an installed version whose latest version can be installed. */
+  readonly availableSpeciesGroups = computed(() => this.lists().available);
+  /** Entries without an installed version whose latest version is only announced. */
+  readonly futureSpeciesGroups = computed(() => this.lists().announced);
+
+  ngOnInit(): void {
+    this.subscriptions.push(
+      this.assetManager.packages.subscribe((overview) => this.overviewArrived(overview)),
+      this.assetManager.downloadStatus.subscribe((status) => this.downloadStatusChanged(status)),
+      this.assetManager.downloadProgress.subscribe((report) => {
+        if (this.downloadingPopover.isOpen) this.logger.log('downloadprogress: ', report);
+      }),
+      this.data.preparingSpecies.subscribe((preparing) => {
+        if (preparing) this.openPreparingPopover();
+        else this.preparingPopover.close();
+      }),
+      this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()),
+    );
+    void this.platform.ready().then(() => {
+      if (this.unloaded) return;
+      this.subscriptions.push(this.network.changes$.subscribe((online) => this.networkChanged(online)));
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unloaded = true;
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  /** Pull-to-refresh: check the index now; the indicator closes after 1500 ms. */
+  refresherPull(event: RefresherCustomEvent): void {
+    this.logger.log('manaual refresh triggered');
+    void this.assetManager.resetPackageChecking();
+    this.clock.setTimeout(() => void event.target.complete(), REFRESH_CLOSE_MS);
+  }
+
+  /** Tap on an installed group: select it, or first ask about an offered update. */
+  async selectSpeciesGroup(entry: AssetOverview): Promise<void> {
+    this.logger.log('setting species group - ui');
+    const installed = entry.installed;
+    if (!installed) return;
+    if (!offersUpdate(entry)) {
+      void this.data.setSpeciesGroup(installed);
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Aktualisierung verfügbar',
+      message:
+        'Es gibt eine Aktualisierung für die Artengruppe ' +
+        installed.info.name +
+        '. Möchtest Du sie jetzt herunterladen?',
+      buttons: [
+        { text: 'Nicht jetzt', handler: () => void this.data.setSpeciesGroup(installed) },
+        { text: 'Herunterladen', handler: () => void this.assetManager.install(entry) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Tap on an offered group: install it. */
+  installSpeciesGroup(entry: AssetOverview): void {
+    void this.assetManager.install(entry);
+  }
+
+  /** The bin button of an installed group: remove it without asking. */
+  removeSpeciesGroup(entry: AssetOverview, sliding?: IonItemSliding): void {
+    void sliding?.close();
+    void this.assetManager.uninstall(entry);
+  }
+
+  trackTile(_index: number, tile: GroupTile): string {
+    return tile.entry.id;
+  }
+
+  private overviewArrived(overview: AssetOverview[]): void {
+    this.logger.log('AssetOverviews', overview);
+    this.connected.set(true);
+    this.overview.set(overview);
+    this.loading.set(false);
+  }
+
+  private networkChanged(online: boolean): void {
+    this.logger.log('network changed');
+    if (online) {
+      this.logger.log('network connected!');
+      this.connected.set(true);
+      return;
+    }
+    this.logger.log('network discconnected!');
+    this.connected.set(false);
+    if (this.networkCheckDisabled) {
+      this.logger.log('pretending to have network due to environment settings');
+      this.connected.set(true);
+    }
+  }
+
+  private downloadStatusChanged(status: DownloadStatus): void {
+    this.logger.log('downloadstatus: ', status);
+    const reaction = downloadStatusReaction(status);
+    if (!reaction) {
+      this.logger.error('unhandled download status case', status);
+      return;
+    }
+    if (reaction.downloading === 'open') this.openDownloadingPopover();
+    else this.downloadingPopover.close();
+    this.preparingPopover.close();
+    if (reaction.failureAlert) void this.showInfoAlert(FAILURE_TITLE, FAILURE_MESSAGE);
+  }
+
+  private openDownloadingPopover(): void {
+    const cancel: CancelAction = (asset: AssetVersion | undefined) => void this.assetManager.installCancel(asset);
+    this.downloadingPopover.open(() =>
+      this.createProgressPopover({
+        text: DOWNLOADING_TEXT,
+        showCancel: true,
+        showProgress: true,
+        progressObservable: this.assetManager.downloadProgress,
+        cancel,
+      }),
+    );
+  }
+
+  private openPreparingPopover(): void {
+    this.preparingPopover.open(() =>
+      this.createProgressPopover({ text: PREPARING_TEXT, showCancel: false, showProgress: false }),
+    );
+  }
+
+  private async createProgressPopover(componentProps: Record<string, unknown>): Promise<HTMLIonPopoverElement> {
+    const popover = await this.popovers.create({
+      component: DownloadingPage,
+      componentProps,
+      backdropDismiss: false,
+      showBackdrop: true,
+      cssClass: 'pellan-progress-popover',
+    });
+    popover.style.setProperty('--backdrop-opacity', POPOVER_BACKDROP_OPACITY);
+    return popover;
+  }
+
+  /** An alert with one "Okay" button, shown once while one with the same message is open. */
+  private async showInfoAlert(title: string, message: string): Promise<void> {
+    if (!this.openMessages.claim(message)) return;
+    try {
+      const alert = await this.alerts.create({ header: title, message, buttons: ['Okay'] });
+      void alert.onDidDismiss().then(() => this.openMessages.release(message));
+      await alert.present();
+    } catch (error) {
+      this.openMessages.release(message);
+      this.logger.error('alert could not be shown', error);
+    }
+  }
+}

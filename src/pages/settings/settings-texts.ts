@@ -1,0 +1,9 @@
+/** The texts of the settings page's dialogs. */
+export const RESET_TITLE = 'Achtung!';
+export const RESET_MESSAGE =
+  'Möchtest Du die App wirklich wieder auf die Werkseinstellungen zurücksetzen? Dabei werden alle eigenen Daten und Einstellungen sowie installierte Artengruppen gelöscht.';
+export const HINTS_AGAIN_TOAST = 'Die Hinweise zur Benutzung werden jetzt erneut eingeblendet.';
+export const HINTS_AGAIN_TOAST_MS = 3000;
+export const TEST_ALERT_TITLE = 'hier kommt der Titel hin';
+export const TEST_ALERT_MESSAGE =
+  'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua. Ut enim ad minim veniam, quis nostrud exercitation ullamco laboris nisi ut aliquip ex ea commodo consequat. Duis aute irure dolor in reprehenderit in voluptate velit esse cillum dolore eu fugiat nulla pariatur. Excepteur sint occaecat cupidatat non proident, sunt in culpa qui officia deserunt mollit anim id est laborum.';
