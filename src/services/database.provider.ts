@@ -50,6 +50,8 @@ export interface RankingMatch {
   speciesMark: Uint8Array;
   /** Position of each given species id (−1 for an id the reader does not know), in given order. */
   speciesPositions: Int32Array;
+  /** The known positions among them, each once, in given order. */
+  uniquePositions: Int32Array;
   entries: RankingEntry[];
 }
 
@@ -440,12 +442,12 @@ export class DatabaseProvider {
    */
   restrictForRanking(speciesIds: readonly string[], attributeIds: readonly number[]): RankingMatch {
     const seasonList = this.season();
-    const { mark, positions } = this.markSpecies(speciesIds);
+    const { mark, positions, unique } = this.markSpecies(speciesIds);
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
     const buffer = new Int32Array(this.seasonRefCount);
     const entries: RankingEntry[] = [];
-    const collected = this.collectRefs(positions);
+    const collected = this.collectRefs(unique);
     if (collected) {
       // Few species: walk their entries only, in list order.
       const charRefStart = this.charRefStart;
@@ -470,7 +472,7 @@ export class DatabaseProvider {
           entries.push({ attributeId: entry.template.attributeId, charCount: entry.template.charCount, characteristics });
         }
       }
-      return { speciesIdAt: this.idAt, speciesMark: mark, speciesPositions: positions, entries };
+      return { speciesIdAt: this.idAt, speciesMark: mark, speciesPositions: positions, uniquePositions: unique, entries };
     }
     let used = 0;
     for (const entry of seasonList) {
@@ -490,7 +492,7 @@ export class DatabaseProvider {
         characteristics,
       });
     }
-    return { speciesIdAt: this.idAt, speciesMark: mark, speciesPositions: positions, entries };
+    return { speciesIdAt: this.idAt, speciesMark: mark, speciesPositions: positions, uniquePositions: unique, entries };
   }
 
   /**
@@ -498,25 +500,25 @@ export class DatabaseProvider {
    * `speciesMark` (as from `restrictForRanking`), or undefined when the attribute has no rows.
    * Same value as the matching element of `getReceivability`.
    */
-  receivabilityForRanking(attributeId: number, match: Pick<RankingMatch, 'speciesMark' | 'speciesPositions'>): number | undefined {
+  receivabilityForRanking(attributeId: number, match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>): number | undefined {
     const row = this.receivabilityByKey.get(String(attributeId));
     if (!row) return undefined;
-    const positions = match.speciesPositions;
-    if (positions.length * 8 >= row.species.length) return this.meanPerceptibility(row, match.speciesMark);
+    const unique = match.uniquePositions;
+    if (unique.length * 32 >= row.species.length) return this.meanPerceptibility(row, match.speciesMark);
     // Few species: their rows only, summed in row order.
-    const found: number[] = [];
-    const seen = new Set<number>();
-    for (let i = 0; i < positions.length; i++) {
-      const p = positions[i];
-      if (p < 0 || seen.has(p)) continue;
-      seen.add(p);
-      for (let k = row.rowStart[p]; k < row.rowStart[p + 1]; k++) found.push(row.rowsBySpecies[k]);
+    const { rowStart, rowsBySpecies, perceptibility } = row;
+    let count = 0;
+    for (let i = 0; i < unique.length; i++) count += rowStart[unique[i] + 1] - rowStart[unique[i]];
+    if (count === 0) return 0;
+    const found = new Int32Array(count);
+    let n = 0;
+    for (let i = 0; i < unique.length; i++) {
+      for (let k = rowStart[unique[i]]; k < rowStart[unique[i] + 1]; k++) found[n++] = rowsBySpecies[k];
     }
-    if (found.length === 0) return 0;
-    found.sort((a, b) => a - b);
+    found.sort();
     let sum = 0;
-    for (const k of found) sum += row.perceptibility[k];
-    return sum / found.length;
+    for (let i = 0; i < count; i++) sum += perceptibility[found[i]];
+    return sum / count;
   }
 
   private async readProfile(id: string): Promise<SpeciesDetail | undefined> {
@@ -561,15 +563,20 @@ export class DatabaseProvider {
   }
 
   /** A mark per species position for the given ids, and each id's position (−1 when unknown). */
-  private markSpecies(speciesIds: readonly string[]): { mark: Uint8Array; positions: Int32Array } {
+  private markSpecies(speciesIds: readonly string[]): { mark: Uint8Array; positions: Int32Array; unique: Int32Array } {
     const mark = new Uint8Array(this.idAt.length);
     const positions = new Int32Array(speciesIds.length);
+    const unique = new Int32Array(speciesIds.length);
+    let n = 0;
     for (let i = 0; i < speciesIds.length; i++) {
       const position = this.positionOf.get(String(speciesIds[i]));
       positions[i] = position ?? -1;
-      if (position !== undefined) mark[position] = 1;
+      if (position !== undefined && mark[position] === 0) {
+        mark[position] = 1;
+        unique[n++] = position;
+      }
     }
-    return { mark, positions };
+    return { mark, positions, unique: unique.subarray(0, n) };
   }
 
   /** The ids at the given positions, in order; with a mark only the marked ones. */
@@ -682,24 +689,18 @@ export class DatabaseProvider {
    * The entry numbers of the given species, ascending, when they are few enough for walking
    * them to beat reading the whole list; undefined otherwise.
    */
-  private collectRefs(positions: Int32Array): Int32Array | undefined {
+  private collectRefs(unique: Int32Array): Int32Array | undefined {
     const refStart = this.refStart;
     let total = 0;
-    for (let i = 0; i < positions.length; i++) {
-      const p = positions[i];
-      if (p >= 0) total += refStart[p + 1] - refStart[p];
-    }
-    if (total * 8 >= this.seasonRefCount) return undefined;
+    for (let i = 0; i < unique.length; i++) total += refStart[unique[i] + 1] - refStart[unique[i]];
+    if (total * 16 >= this.seasonRefCount) return undefined;
     const collected = new Int32Array(total);
-    const seen = new Uint8Array(this.idAt.length);
     let n = 0;
-    for (let i = 0; i < positions.length; i++) {
-      const p = positions[i];
-      if (p < 0 || seen[p] === 1) continue;
-      seen[p] = 1;
+    for (let i = 0; i < unique.length; i++) {
+      const p = unique[i];
       collected.set(this.refsBySpecies.subarray(refStart[p], refStart[p + 1]), n);
       n += refStart[p + 1] - refStart[p];
     }
-    return collected.subarray(0, n).sort();
+    return collected.sort();
   }
 }

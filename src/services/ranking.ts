@@ -47,11 +47,15 @@ function byWeightDescending(a: { totalWeight: number }, b: { totalWeight: number
   return b.totalWeight > a.totalWeight ? 1 : b.totalWeight < a.totalWeight ? -1 : 0;
 }
 
-/** Copy of a plain record; nested values (rare in questions and options) are cloned. */
-function copyPlain<T extends object>(record: T): T {
-  const copy = { ...record } as Record<string, unknown>;
+/**
+ * Copy of a plain record; nested values (rare in questions and options) are cloned, except the
+ * one under `replaced`, which the caller sets anew.
+ */
+function copyPlain<T extends object>(record: T, replaced?: string): T {
+  const copy = Object.assign({}, record) as Record<string, unknown>;
   for (const key in copy) {
     const value = copy[key];
+    if (key === replaced) continue;
     if (value !== null && typeof value === 'object') copy[key] = structuredClone(value);
   }
   return copy as T;
@@ -90,12 +94,17 @@ function rankNow(input: RankingInput): RankedQuestion[] {
   const unhandledStamp = new Int32Array(idAt.length);
   let generation = 0;
   const R = remainingIds.length;
+  const plainRemaining = match.uniquePositions.length === R;
   const ratio = configuration.ratio;
 
   const work: WorkEntry[] = [];
   for (const entry of match.entries) {
+    // Too few characteristics in the group (step order does not matter: these never rank).
+    if (entry.charCount < 2) continue;
     const characteristics = entry.characteristics;
     const K = characteristics.length;
+    // Fewer than two characteristics left: no list can be shorter than all together.
+    if (K < 2) continue;
     const original = characteristics.map((c) => c.species);
     const lists = original.slice();
 
@@ -145,33 +154,43 @@ function rankNow(input: RankingInput): RankedQuestion[] {
         }
       }
     }
-    const unhandled: string[] = [];
-    let distinctUnhandled = 0;
-    let unknown: Set<string> | undefined;
-    for (let i = 0; i < R; i++) {
-      const p = positions[i];
-      if (p >= 0 && stamp[p] === generation) continue;
-      unhandled.push(remainingIds[i]);
-      if (p >= 0) {
-        if (unhandledStamp[p] !== generation) {
-          unhandledStamp[p] = generation;
-          distinctUnhandled++;
+    // Every answer keeps every handled species: nothing to gain.
+    if (!lists.some((list) => list.length < speciesCount)) continue;
+
+    let unhandled: string[];
+    let distinctUnhandled: number;
+    if (plainRemaining) {
+      // Every remaining id is known and listed once: the unhandled ones are the rest.
+      distinctUnhandled = R - speciesCount;
+      unhandled = new Array<string>(distinctUnhandled);
+      let n = 0;
+      for (let i = 0; i < R; i++) {
+        if (stamp[positions[i]] !== generation) unhandled[n++] = remainingIds[i];
+      }
+    } else {
+      unhandled = [];
+      distinctUnhandled = 0;
+      let unknown: Set<string> | undefined;
+      for (let i = 0; i < R; i++) {
+        const p = positions[i];
+        if (p >= 0 && stamp[p] === generation) continue;
+        unhandled.push(remainingIds[i]);
+        if (p >= 0) {
+          if (unhandledStamp[p] !== generation) {
+            unhandledStamp[p] = generation;
+            distinctUnhandled++;
+          }
+        } else {
+          unknown ??= new Set();
+          const size = unknown.size;
+          unknown.add(String(remainingIds[i]));
+          if (unknown.size > size) distinctUnhandled++;
         }
-      } else {
-        unknown ??= new Set();
-        const size = unknown.size;
-        unknown.add(String(remainingIds[i]));
-        if (unknown.size > size) distinctUnhandled++;
       }
     }
     const N = unhandled.length;
     const U = speciesCount + distinctUnhandled;
     const reductionWeight = 1 - (U + N) / K / R;
-
-    // Too few characteristics in the group: never offered.
-    if (entry.charCount < 2) continue;
-    // Every answer keeps every handled species: nothing to gain.
-    if (!lists.some((list) => list.length < speciesCount)) continue;
 
     const receivability = database.receivabilityForRanking(entry.attributeId, match) ?? 0;
     const avgWeightReduction = reductionWeight * ratio;
@@ -230,13 +249,11 @@ function rankNow(input: RankingInput): RankedQuestion[] {
       if (!list) continue;
       const remainingSpecies = new Array<string>(list.length);
       for (let i = 0; i < list.length; i++) remainingSpecies[i] = idAt[list[i]];
-      const copy = copyPlain(option) as RankedOption;
+      const copy = copyPlain(option, 'remainingSpecies') as RankedOption;
       copy.remainingSpecies = remainingSpecies;
       options.push(copy);
     }
-    const { options: _stored, ...fields } = question;
-    void _stored;
-    const rankedQuestion = copyPlain(fields) as RankedQuestion;
+    const rankedQuestion = copyPlain(question, 'options') as unknown as RankedQuestion;
     rankedQuestion.avgWeightReduction = entry.avgWeightReduction;
     rankedQuestion.avgWeightPerception = entry.avgWeightPerception;
     rankedQuestion.totalWeight = entry.totalWeight;
