@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -48,6 +48,8 @@ describe('NodeAppFiles', () => {
       ['read through a linked directory', () => files.readText('link/secret.txt')],
       ['read a linked file', () => files.readText('secret-link')],
       ['write through a linked directory', () => files.writeFile('link/new/x.txt', 'x')],
+      ['write over a linked file', () => files.writeFile('secret-link', 'overwritten')],
+      ['write into an existing linked directory', () => files.writeFile('link/y.txt', 'y')],
       ['list a linked directory', () => files.listDir('link')],
       ['remove a linked directory', () => files.removeDir('link')],
     ];
@@ -55,6 +57,7 @@ describe('NodeAppFiles', () => {
       expect(`${label}: ${await codeOf(attempt())}`).toBe(`${label}: ${FileErrorCode.SECURITY_ERR}`);
     }
     expect(await readdir(join(base, 'outside'))).toEqual(['secret.txt']);
+    expect(await readFile(join(base, 'outside', 'secret.txt'), 'utf8')).not.toBe('overwritten');
   });
 
   it('follows links that stay inside the root', async () => {

@@ -1,3 +1,4 @@
+import { blobOf } from './file-data';
 import { type Http, HttpError, type HttpRequestOptions, type ResponseType } from './http';
 
 /**
@@ -24,7 +25,10 @@ export class FetchHttp implements Http {
       throw new HttpError('server', url, message, response.status, body);
     }
     try {
-      if (responseType === 'blob') return await response.blob();
+      if (responseType === 'blob') {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return blobOf(bytes, response.headers.get('content-type') ?? '');
+      }
       const text = await response.text();
       try {
         return JSON.parse(text) as unknown;

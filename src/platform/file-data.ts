@@ -1,10 +1,20 @@
 import type { FileData } from './app-files';
 
+/** Bytes of Blobs made from bytes already in memory, so that writing them needs no second read. */
+const blobBytes = new WeakMap<Blob, Uint8Array>();
+
+/** A Blob of `bytes` that `fileDataBytes` turns back into the same bytes at once. */
+export function blobOf(bytes: Uint8Array, type = ''): Blob {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  blobBytes.set(blob, bytes);
+  return blob;
+}
+
 /** The bytes a file gets for `data`: strings as UTF-8, byte arrays and Blobs as they are. */
 export async function fileDataBytes(data: FileData): Promise<Uint8Array> {
   if (typeof data === 'string') return new TextEncoder().encode(data);
   if (data instanceof Uint8Array) return data;
-  return new Uint8Array(await data.arrayBuffer());
+  return blobBytes.get(data) ?? new Uint8Array(await data.arrayBuffer());
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {

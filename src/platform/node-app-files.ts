@@ -1,4 +1,4 @@
-import type { Stats } from 'node:fs';
+import { constants, type Stats } from 'node:fs';
 import { mkdir, readdir, readFile, realpath, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,6 +17,8 @@ type Access = 'read' | 'write';
  */
 export class NodeAppFiles implements AppFiles {
   readonly root: string;
+  /** The root's real path, once it exists (links above the root are the caller's choice). */
+  private realRoot: string | null = null;
 
   constructor(root: string) {
     this.root = resolve(root);
@@ -70,16 +72,28 @@ export class NodeAppFiles implements AppFiles {
   }
 
   async writeFile(path: string, data: FileData): Promise<void> {
-    const target = await this.resolvePath(path);
+    const target = join(this.root, ...appPathSegments(path));
+    if (!isInside(this.root, target)) throw refusedPath(path, 'leaves the data directory');
     if (target === this.root) throw new FileError(FileErrorCode.TYPE_MISMATCH_ERR, path, 'the data directory itself');
+    // The folder is checked for links leading outside; the file itself is opened without
+    // following a link, so a link in its place cannot redirect the write either.
+    await this.checkLinks(path, dirname(target));
     const bytes = await fileDataBytes(data);
+    const flags = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
+    try {
+      await writeFile(target, bytes, { flag: flags });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw nodeFileError(error, path, 'write');
+    }
     try {
       await mkdir(dirname(target), { recursive: true });
     } catch (error) {
       throw nodeFileError(error, path, 'write', FileErrorCode.TYPE_MISMATCH_ERR);
     }
+    await this.checkLinks(path, dirname(target));
     try {
-      await writeFile(target, bytes);
+      await writeFile(target, bytes, { flag: flags });
     } catch (error) {
       throw nodeFileError(error, path, 'write');
     }
@@ -123,16 +137,26 @@ export class NodeAppFiles implements AppFiles {
   private async resolvePath(path: string): Promise<string> {
     const target = join(this.root, ...appPathSegments(path));
     if (!isInside(this.root, target)) throw refusedPath(path, 'leaves the data directory');
-    const realRoot = await realpathOrNull(this.root);
-    if (realRoot === null) return target; // nothing exists yet, so no link can lead outside
+    await this.checkLinks(path, target);
+    return target;
+  }
+
+  /** Refuses `path` when the nearest existing part of `target` resolves outside the root. */
+  private async checkLinks(path: string, target: string): Promise<void> {
+    if (this.realRoot === null) this.realRoot = await realpathOrNull(this.root);
+    const realRoot = this.realRoot;
+    if (realRoot === null) return; // nothing exists yet, so no link can lead outside
     let existing = target;
     for (;;) {
       const real = await realpathOrNull(existing);
       if (real !== null) {
         if (!isInside(realRoot, real)) throw refusedPath(path, 'leads outside the data directory through a link');
-        return target;
+        return;
       }
-      if (existing === this.root) return target;
+      if (existing === this.root) {
+        this.realRoot = null; // the root itself is gone: look it up again next time
+        return;
+      }
       existing = dirname(existing);
     }
   }
