@@ -87,6 +87,8 @@ export class TabsPage implements TabShellPort {
   private readonly state = signal(this.snapshot());
   readonly hint = signal({ ...this.hints });
   readonly metaMode = computed(() => this.state().metaMode);
+  /** The split view shows its side pane from 768 pixels of platform width. */
+  readonly panePossible = computed(() => this.state().panePossible);
   readonly visible = computed(() => this.state().visibility);
   readonly remainingSpeciesCount = computed(() => this.state().remainingSpeciesCount);
   readonly sightingsCount = computed(() => this.state().sightingsCount);
@@ -269,6 +271,7 @@ export class TabsPage implements TabShellPort {
     const shell = this.shell;
     return {
       metaMode: shell.metaMode,
+      panePossible: shell.panePossible,
       visibility: shell.visibility,
       remainingSpeciesCount: shell.remainingSpeciesCount,
       sightingsCount: shell.sightingsCount,

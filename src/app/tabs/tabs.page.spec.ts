@@ -1,0 +1,244 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { AlertController, provideIonicAngular, type AlertOptions } from '@ionic/angular';
+import { JSDOM } from 'jsdom';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DataProvider } from '../../services/data.provider';
+import { MemoryLogger } from '../../services/logger';
+import { DEVICE, SHELL_LOGGER } from '../app.tokens';
+import { MARKUP_WINDOW } from '../markup/markup.component';
+import { ScriptedDevice } from '../testing/shell-fakes';
+import { TabsPage } from './tabs.page';
+
+/** The streams and operations of DataProvider that the shell uses. */
+class ShellData {
+  readonly remainingSpecies = new ReplaySubject<{ id: string }[]>(1);
+  readonly speciesGroup = new ReplaySubject<{ info: { name: string } } | null>(1);
+  readonly questionHistory = new ReplaySubject<{ skipped: boolean }[]>(1);
+  readonly newIdentification = new Subject<boolean>();
+  readonly sightings = new ReplaySubject<unknown[]>(1);
+  readonly showHint = new Subject<{ hintId: string; src: string; leftPane: boolean }>();
+  readonly questionStatus = new ReplaySubject<number>(1);
+  readonly setSpeciesGroup = vi.fn(async (group: unknown) => {
+    this.speciesGroup.next(group as null);
+    return true;
+  });
+  readonly hintDelivered = vi.fn(async () => undefined);
+  readonly glossary = [
+    { id: 3, key: 'nabel', name: 'Nabel', content: '<p>Die <b>Öffnung</b><script>x()</script></p>' },
+  ];
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  becomeReady(): void {
+    this.resolveReady();
+  }
+  getGlossaryEntryByKey(key: string) {
+    return this.glossary.find((entry) => entry.key === key);
+  }
+}
+
+/** Alerts as the shell creates them, without showing them. */
+class RecordingAlerts {
+  readonly created: { options: AlertOptions; element: HTMLElement }[] = [];
+  async create(options: AlertOptions) {
+    const element = document.createElement('div');
+    element.innerHTML = '<div class="alert-message"></div>';
+    const alert = Object.assign(element, { present: vi.fn(async () => undefined) });
+    this.created.push({ options, element });
+    return alert;
+  }
+  button(index: number, text: string) {
+    const buttons = this.created[index].options.buttons as { text: string; handler?: () => void }[];
+    return buttons.find((button) => button.text === text);
+  }
+}
+
+const sanitisingWindow = new JSDOM('').window as unknown as Window;
+
+async function setUp(width: number) {
+  const data = new ShellData();
+  const device = new ScriptedDevice();
+  device.viewWidth = width;
+  const logger = new MemoryLogger();
+  const alerts = new RecordingAlerts();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ mode: 'ios' }),
+      provideRouter([]),
+      { provide: DataProvider, useValue: data },
+      { provide: DEVICE, useValue: device },
+      { provide: SHELL_LOGGER, useValue: logger },
+      { provide: AlertController, useValue: alerts },
+      { provide: MARKUP_WINDOW, useValue: sanitisingWindow },
+    ],
+  });
+  const fixture = TestBed.createComponent(TabsPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  vi.spyOn(page, 'selectMain').mockImplementation(() => undefined);
+  vi.spyOn(page, 'selectSide').mockImplementation(() => undefined);
+  data.remainingSpecies.next([{ id: '1' }, { id: '2' }, { id: '3' }]);
+  data.questionHistory.next([]);
+  data.sightings.next([]);
+  data.speciesGroup.next(null);
+  data.questionStatus.next(0);
+  data.becomeReady();
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  return { data, device, logger, alerts, fixture, page, root, render };
+}
+
+describe('TabsPage', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  describe('on a phone', () => {
+    let context: Awaited<ReturnType<typeof setUp>>;
+    beforeEach(async () => {
+      context = await setUp(390);
+    });
+
+    it('logs its start and starts in meta mode', () => {
+      expect(context.logger.find('hello Tabs Page')).toHaveLength(1);
+      expect(context.logger.find('setting up glossary link')).toHaveLength(1);
+      expect(context.page.metaMode()).toBe(true);
+    });
+
+    it('shows only the meta tabs until a group is loaded, then the identification tabs', async () => {
+      const { root, data, render } = context;
+      const shown = () =>
+        Array.from(root.querySelectorAll('#pellan-main-tabs ion-tab-button'))
+          .filter((button) => !button.classList.contains('pellan-tab-hidden'))
+          .map((button) => button.getAttribute('tab'));
+      await render();
+      expect(shown()).toEqual(['species-group', 'setting', 'about']);
+      data.speciesGroup.next({ info: { name: 'Schnecken' } });
+      await render();
+      expect(shown()).toEqual(['home', 'species', 'identification', 'sightings', 'glossary']);
+    });
+
+    it('counts answers, not skips, on the identification badge, and shows none at 0', async () => {
+      const { root, data, render } = context;
+      data.speciesGroup.next({ info: { name: 'Schnecken' } });
+      const badge = () => root.querySelector('#pellan-main-tabs ion-tab-button[tab="identification"] ion-badge');
+      await render();
+      expect(badge()).toBeNull();
+      data.questionHistory.next([{ skipped: false }, { skipped: true }, { skipped: false }]);
+      await render();
+      expect(badge()?.textContent?.trim()).toBe('2');
+      const species = root.querySelector('#pellan-main-tabs ion-tab-button[tab="species"] ion-badge');
+      expect(species?.getAttribute('color')).toBe('primary');
+      expect(species?.textContent?.trim()).toBe('3');
+    });
+
+    it('gives every icon-only tab a German label', async () => {
+      await context.render();
+      // Ionic hands the label on to the button inside the tab.
+      const labels = Array.from(context.root.querySelectorAll('ion-tab-button')).map(
+        (b) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label'),
+      );
+      expect(labels).toHaveLength(11);
+      expect(labels.every((label) => !!label && label.length > 3)).toBe(true);
+      expect(labels).toContain('Artengruppe verlassen');
+    });
+
+    it('asks before leaving the group through the home tab', async () => {
+      const { data, alerts, page } = context;
+      data.speciesGroup.next({ info: { name: 'Schnecken' } });
+      page.tabEntered('main', 'home');
+      await Promise.resolve();
+      const [alert] = alerts.created;
+      expect(alert.options.header).toBe('Achtung!');
+      expect(alert.options.message).toBe('Möchtest Du die Artengruppe Schnecken wirklich verlassen?');
+      expect((alert.options.buttons as { text: string; role?: string }[]).map((b) => [b.text, b.role])).toEqual([
+        ['Abbrechen', 'cancel'],
+        ['Verlassen', 'confirm'],
+      ]);
+      alerts.button(0, 'Verlassen')?.handler?.();
+      expect(data.setSpeciesGroup).toHaveBeenCalledWith(null);
+    });
+
+    it('does not ask on the home tab without a group', async () => {
+      context.page.tabEntered('side', 'home');
+      await Promise.resolve();
+      expect(context.alerts.created).toHaveLength(0);
+    });
+
+    it('shows the manual-selection notices where the pane is not possible', async () => {
+      const { data, alerts } = context;
+      data.questionStatus.next(4);
+      data.questionStatus.next(4);
+      data.questionStatus.next(5);
+      await Promise.resolve();
+      expect(alerts.created.map((alert) => alert.options.header)).toEqual(['Gut gemacht!', 'Achtung!']);
+      expect(alerts.created[0].options.message).toBe(
+        'Es stehen nur noch wenige Arten zur Auswahl. Finde deine Art mit Hilfe der Bilder in der Artenliste.',
+      );
+    });
+
+    it('opens a linked glossary term with its explanation rendered safely', async () => {
+      const { alerts } = context;
+      expect(typeof window.openGlossary).toBe('function');
+      window.openGlossary?.('nabel');
+      await Promise.resolve();
+      await Promise.resolve();
+      const [alert] = alerts.created;
+      expect(alert.options.header).toBe('Nabel');
+      const body = alert.element.querySelector('.pellan-markup');
+      expect(body?.innerHTML).toBe('<p>Die <b>Öffnung</b></p>');
+      expect((alert.options.buttons as { text: string }[]).map((b) => b.text)).toEqual(['Okay']);
+    });
+
+    it('logs an unknown glossary key and shows nothing', async () => {
+      await context.page.openGlossary('gibt-es-nicht');
+      expect(context.alerts.created).toHaveLength(0);
+      expect(context.logger.find('_glossary entry not found: gibt-es-nicht')).toHaveLength(1);
+    });
+
+    it('removes openGlossary when it is unloaded', () => {
+      context.fixture.destroy();
+      expect(window.openGlossary).toBeUndefined();
+    });
+
+    it('shows a hint over the main area and marks it seen 2000 ms after a tap', async () => {
+      const { data, root, render, page } = context;
+      data.showHint.next({ hintId: 'willkommen', src: './assets/hint/willkommen.jpg', leftPane: true });
+      await render();
+      vi.useFakeTimers();
+      try {
+        const hint = root.querySelector<HTMLElement>('#pellan-hint-main');
+        expect(hint?.querySelector('img')?.getAttribute('src')).toBe('./assets/hint/willkommen.jpg');
+        page.hintTapped();
+        vi.advanceTimersByTime(1999);
+        expect(data.hintDelivered).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(1);
+        expect(data.hintDelivered).toHaveBeenCalledWith('willkommen');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('on a tablet', () => {
+    it('shows no manual-selection notice and puts side-pane hints over the side pane', async () => {
+      const { data, alerts, page, root, render } = await setUp(1024);
+      data.speciesGroup.next({ info: { name: 'Schnecken' } });
+      page.splitPaneVisibilityChanged(true);
+      data.questionStatus.next(4);
+      data.showHint.next({ hintId: 'willkommen', src: './assets/hint/willkommen.jpg', leftPane: true });
+      await render();
+      expect(alerts.created).toHaveLength(0);
+      expect(root.querySelector('#pellan-hint-side')).not.toBeNull();
+      expect(root.querySelector('#pellan-hint-main')).toBeNull();
+    });
+  });
+});
