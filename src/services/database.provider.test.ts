@@ -216,7 +216,10 @@ describe('DatabaseProvider.initialize', () => {
 
   it('prefixes species pictures with the asset base URL', async () => {
     const { database } = await openMemory(dataFile());
-    expect(database.getSpeciesOverview()[0]).toMatchObject({ url: 'memory:///resources/img/1.jpg', detailUrl: 'profile/1.json' });
+    expect(database.getSpeciesOverview()[0]).toMatchObject({
+      url: 'memory:///resources/img/1.jpg',
+      detailUrl: 'profile/1.json',
+    });
   });
 });
 
@@ -282,7 +285,14 @@ describe('DatabaseProvider season-adapted match list', () => {
 
   it('without a day keeps the stored lists; season details never reach the caller', async () => {
     const { database } = await openMemory(
-      dataFile({ matchList: [{ ...seasonEntry(days), charSpeciesMap: [{ ...seasonEntry(days).charSpeciesMap[0], speciesIds: ['6', '1'] }] }] }),
+      dataFile({
+        matchList: [
+          {
+            ...seasonEntry(days),
+            charSpeciesMap: [{ ...seasonEntry(days).charSpeciesMap[0], speciesIds: ['6', '1'] }],
+          },
+        ],
+      }),
     );
     database.setInitialMatchList();
     const [entry] = database.getMatchList(['1', '2', '6'], [1]);
@@ -314,7 +324,16 @@ describe('DatabaseProvider.getMatchList restriction', () => {
       'one attribute, all species',
       ['1', '2', '3'],
       [1],
-      [{ attributeId: 1, charCount: 2, chars: [['10', ['1', '2']], ['11', ['3']]] }],
+      [
+        {
+          attributeId: 1,
+          charCount: 2,
+          chars: [
+            ['10', ['1', '2']],
+            ['11', ['3']],
+          ],
+        },
+      ],
     ],
     [
       'a characteristic without remaining species is dropped, charCount stays',
@@ -330,11 +349,26 @@ describe('DatabaseProvider.getMatchList restriction', () => {
       ['3', '2', '1'],
       [2, 1],
       [
-        { attributeId: 1, charCount: 2, chars: [['10', ['1', '2']], ['11', ['3']]] },
+        {
+          attributeId: 1,
+          charCount: 2,
+          chars: [
+            ['10', ['1', '2']],
+            ['11', ['3']],
+          ],
+        },
         { attributeId: 2, charCount: 3, chars: [['20', ['2', '3']]] },
       ],
     ],
-    ['no species at all', [], [1, 2], [{ attributeId: 1, charCount: 2, chars: [] }, { attributeId: 2, charCount: 3, chars: [] }]],
+    [
+      'no species at all',
+      [],
+      [1, 2],
+      [
+        { attributeId: 1, charCount: 2, chars: [] },
+        { attributeId: 2, charCount: 3, chars: [] },
+      ],
+    ],
   ])('%s', async (_case, speciesIds, attributeIds, expected) => {
     const { database } = await openMemory(dataFile());
     database.setInitialMatchList();
@@ -358,16 +392,38 @@ describe('DatabaseProvider.getMatchList restriction', () => {
         attributeId: e.attributeId,
         chars: e.characteristics.map((c) => [c.charId, [...c.species].map((p) => view.speciesIdAt[p])]),
       })),
-    ).toEqual(list.map((e) => ({ attributeId: e.attributeId, chars: e.charSpeciesMap.map((c) => [c.charId, c.speciesIds]) })));
-    expect([...view.speciesPositions].map((p) => (p < 0 ? undefined : view.speciesIdAt[p]))).toEqual(['3', '1', undefined]);
+    ).toEqual(
+      list.map((e) => ({ attributeId: e.attributeId, chars: e.charSpeciesMap.map((c) => [c.charId, c.speciesIds]) })),
+    );
+    expect([...view.speciesPositions].map((p) => (p < 0 ? undefined : view.speciesIdAt[p]))).toEqual([
+      '3',
+      '1',
+      undefined,
+    ]);
   });
 });
 
 describe('DatabaseProvider.getReceivability', () => {
   it.each([
-    ['mean over the given species, ascending attribute id', [2, 1], ['1', '2', '3'], [{ id: 1, receivability: 6 }, { id: 2, receivability: 6 }]],
+    [
+      'mean over the given species, ascending attribute id',
+      [2, 1],
+      ['1', '2', '3'],
+      [
+        { id: 1, receivability: 6 },
+        { id: 2, receivability: 6 },
+      ],
+    ],
     ['only rows of the given species', [2], ['2'], [{ id: 2, receivability: 8 }]],
-    ['0 when no row names a given species', [1, 2], ['1'], [{ id: 1, receivability: 0 }, { id: 2, receivability: 4 }]],
+    [
+      '0 when no row names a given species',
+      [1, 2],
+      ['1'],
+      [
+        { id: 1, receivability: 0 },
+        { id: 2, receivability: 4 },
+      ],
+    ],
     ['attributes without rows yield nothing', [3, 1], ['3'], [{ id: 1, receivability: 6 }]],
     ['no attributes', [], ['1'], []],
   ])('%s', async (_case, attributeIds, speciesIds, expected) => {
@@ -415,7 +471,9 @@ describe('DatabaseProvider.getSpecies', () => {
 
   it('requests profile files from the server with exactly one slash', async () => {
     const http = new TableHttp({
-      'http://server/res/db.json': dataFile({ species: [species('1'), { ...species('2'), detailUrl: '/profile/2.json' }] }),
+      'http://server/res/db.json': dataFile({
+        species: [species('1'), { ...species('2'), detailUrl: '/profile/2.json' }],
+      }),
       'http://server/res/profile/1.json': profile('1', 'img/1.jpg'),
       'http://server/res/profile/2.json': profile('2', '/img/2.jpg'),
     });
@@ -441,7 +499,13 @@ describe('DatabaseProvider.getSpecies', () => {
 
 describe('DatabaseProvider ranking view on generated groups', () => {
   it.each([11, 12, 13])('seed %i: equals getMatchList and getReceivability for few and many species', async (seed) => {
-    const group = generateGroup(seed, { species: 120, attributes: 30, characteristics: 5, seasonShare: 0.5, receivabilityShare: 0.8 });
+    const group = generateGroup(seed, {
+      species: 120,
+      attributes: 30,
+      characteristics: 5,
+      seasonShare: 0.5,
+      receivabilityShare: 0.8,
+    });
     const { database } = await openMemory(group);
     const random = seededRandom(seed);
     database.setInitialMatchList(1 + Math.floor(random() * 366));

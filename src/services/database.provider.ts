@@ -469,10 +469,20 @@ export class DatabaseProvider {
           if (used > start) characteristics.push({ charId, similar, species: buffer.subarray(start, used) });
         }
         if (wanted) {
-          entries.push({ attributeId: entry.template.attributeId, charCount: entry.template.charCount, characteristics });
+          entries.push({
+            attributeId: entry.template.attributeId,
+            charCount: entry.template.charCount,
+            characteristics,
+          });
         }
       }
-      return { speciesIdAt: this.idAt, speciesMark: mark, speciesPositions: positions, uniquePositions: unique, entries };
+      return {
+        speciesIdAt: this.idAt,
+        speciesMark: mark,
+        speciesPositions: positions,
+        uniquePositions: unique,
+        entries,
+      };
     }
     let used = 0;
     for (const entry of seasonList) {
@@ -500,7 +510,10 @@ export class DatabaseProvider {
    * `speciesMark` (as from `restrictForRanking`), or undefined when the attribute has no rows.
    * Same value as the matching element of `getReceivability`.
    */
-  receivabilityForRanking(attributeId: number, match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>): number | undefined {
+  receivabilityForRanking(
+    attributeId: number,
+    match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>,
+  ): number | undefined {
     const row = this.receivabilityByKey.get(String(attributeId));
     if (!row) return undefined;
     const unique = match.uniquePositions;
@@ -651,7 +664,14 @@ export class DatabaseProvider {
           species[i] = position(rows[i]?.speciesId);
           perceptibility[i] = Number(rows[i]?.perceptibility);
         }
-        return { key, attributeId: Number(key), species, perceptibility, rowStart: new Int32Array(1), rowsBySpecies: species };
+        return {
+          key,
+          attributeId: Number(key),
+          species,
+          perceptibility,
+          rowStart: new Int32Array(1),
+          rowsBySpecies: species,
+        };
       });
   }
 

@@ -64,7 +64,9 @@ export async function rankQuestionsReference(input: RankingInput): Promise<Ranke
   entries = entries.filter((e) => e.charCount >= 2);
   candidates = candidates.filter((id) => !tooFew.includes(id));
 
-  entries = entries.filter((e) => e.charSpeciesMap.some((c: CharacteristicSpecies) => c.speciesIds.length < e.speciesCount));
+  entries = entries.filter((e) =>
+    e.charSpeciesMap.some((c: CharacteristicSpecies) => c.speciesIds.length < e.speciesCount),
+  );
 
   const receivability = await database.getReceivability(candidates, remaining);
 
@@ -76,7 +78,8 @@ export async function rankQuestionsReference(input: RankingInput): Promise<Ranke
     entry.totalWeight = entry.avgWeightReduction + entry.avgWeightPerception;
   }
 
-  const descending = (a: Entry, b: Entry) => (b.totalWeight > a.totalWeight ? 1 : b.totalWeight < a.totalWeight ? -1 : 0);
+  const descending = (a: Entry, b: Entry) =>
+    b.totalWeight > a.totalWeight ? 1 : b.totalWeight < a.totalWeight ? -1 : 0;
   entries.sort(descending);
 
   for (const parent of entries) {

@@ -1,6 +1,6 @@
 import type { DatabaseProvider } from './database.provider';
 import type { Logger } from './logger';
-import type { Configuration, Option, Question, RankedOption, RankedQuestion } from './model';
+import type { Configuration, Question, RankedOption, RankedQuestion } from './model';
 
 /** Everything one ranking reads. */
 export interface RankingInput {
@@ -62,6 +62,72 @@ function copyPlain<T extends object>(record: T, replaced?: string): T {
 }
 
 /**
+ * Marks for species positions: a position is marked in the current round when its stamp equals
+ * the round number, so starting a new round clears all marks at once.
+ */
+class PositionMarks {
+  readonly stamp: Int32Array;
+  round = 0;
+
+  constructor(size: number) {
+    this.stamp = new Int32Array(size);
+  }
+
+  /** `first` followed by `current`, duplicates dropped (first occurrence kept). */
+  union(first: Int32Array, current: Int32Array): Int32Array {
+    const stamp = this.stamp;
+    const round = ++this.round;
+    const union = new Int32Array(first.length + current.length);
+    let n = 0;
+    for (let i = 0; i < first.length; i++) {
+      const p = first[i];
+      if (stamp[p] !== round) {
+        stamp[p] = round;
+        union[n++] = p;
+      }
+    }
+    for (let i = 0; i < current.length; i++) {
+      const p = current[i];
+      if (stamp[p] !== round) {
+        stamp[p] = round;
+        union[n++] = p;
+      }
+    }
+    return union.subarray(0, n);
+  }
+
+  /** Starts a round, marks every position of the lists and returns how many distinct ones. */
+  markAll(lists: Int32Array[]): number {
+    const stamp = this.stamp;
+    const round = ++this.round;
+    let count = 0;
+    for (let k = 0; k < lists.length; k++) {
+      const list = lists[k];
+      for (let i = 0; i < list.length; i++) {
+        const p = list[i];
+        if (stamp[p] !== round) {
+          stamp[p] = round;
+          count++;
+        }
+      }
+    }
+    return count;
+  }
+
+  /** The ids (in order) whose positions are not marked in this round; `count` of them exist. */
+  unmarked(positions: Int32Array, ids: readonly string[], count: number): string[] {
+    const stamp = this.stamp;
+    const round = this.round;
+    const result = new Array<string>(count);
+    let n = 0;
+    for (let i = 0; i < positions.length; i++) {
+      if (stamp[positions[i]] !== round) result[n++] = ids[i];
+    }
+    return result;
+  }
+}
+
+/**
  * Ranks every question that may still be asked, best first: candidates from the history,
  * match list restricted to the remaining species, widening by similar characteristics,
  * reduction and perception weights, dependants kept behind their parents, and for every
@@ -90,9 +156,9 @@ function rankNow(input: RankingInput): RankedQuestion[] {
   const match = database.restrictForRanking(remainingIds, candidates);
   const positions = match.speciesPositions;
   const idAt = match.speciesIdAt;
-  const stamp = new Int32Array(idAt.length);
+  const marks = new PositionMarks(idAt.length);
+  const stamp = marks.stamp;
   const unhandledStamp = new Int32Array(idAt.length);
-  let generation = 0;
   const R = remainingIds.length;
   const plainRemaining = match.uniquePositions.length === R;
   const ratio = configuration.ratio;
@@ -119,41 +185,12 @@ function rankNow(input: RankingInput): RankedQuestion[] {
       for (const other of similar) {
         const j = indexOfChar.get(String(other));
         if (j === undefined) continue;
-        const first = original[j];
-        const current = lists[k];
-        const union = new Int32Array(first.length + current.length);
-        let n = 0;
-        generation++;
-        for (let i = 0; i < first.length; i++) {
-          const p = first[i];
-          if (stamp[p] !== generation) {
-            stamp[p] = generation;
-            union[n++] = p;
-          }
-        }
-        for (let i = 0; i < current.length; i++) {
-          const p = current[i];
-          if (stamp[p] !== generation) {
-            stamp[p] = generation;
-            union[n++] = p;
-          }
-        }
-        lists[k] = union.subarray(0, n);
+        lists[k] = marks.union(original[j], lists[k]);
       }
     }
 
     // Handled and unhandled species, reduction weight.
-    generation++;
-    let speciesCount = 0;
-    for (const list of lists) {
-      for (let i = 0; i < list.length; i++) {
-        const p = list[i];
-        if (stamp[p] !== generation) {
-          stamp[p] = generation;
-          speciesCount++;
-        }
-      }
-    }
+    const speciesCount = marks.markAll(lists);
     // Every answer keeps every handled species: nothing to gain.
     if (!lists.some((list) => list.length < speciesCount)) continue;
 
@@ -162,22 +199,18 @@ function rankNow(input: RankingInput): RankedQuestion[] {
     if (plainRemaining) {
       // Every remaining id is known and listed once: the unhandled ones are the rest.
       distinctUnhandled = R - speciesCount;
-      unhandled = new Array<string>(distinctUnhandled);
-      let n = 0;
-      for (let i = 0; i < R; i++) {
-        if (stamp[positions[i]] !== generation) unhandled[n++] = remainingIds[i];
-      }
+      unhandled = marks.unmarked(positions, remainingIds, distinctUnhandled);
     } else {
       unhandled = [];
       distinctUnhandled = 0;
       let unknown: Set<string> | undefined;
       for (let i = 0; i < R; i++) {
         const p = positions[i];
-        if (p >= 0 && stamp[p] === generation) continue;
+        if (p >= 0 && stamp[p] === marks.round) continue;
         unhandled.push(remainingIds[i]);
         if (p >= 0) {
-          if (unhandledStamp[p] !== generation) {
-            unhandledStamp[p] = generation;
+          if (unhandledStamp[p] !== marks.round) {
+            unhandledStamp[p] = marks.round;
             distinctUnhandled++;
           }
         } else {

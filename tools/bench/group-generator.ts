@@ -78,7 +78,10 @@ export function generateGroup(seed: number, shape: GroupShape): SpeciesGroupData
   }
   const ids = species.map((s) => s.id);
 
-  const categories = Array.from({ length: shape.categories ?? 8 }, (_, i) => `Kategorie ${String.fromCharCode(65 + i)}`);
+  const categories = Array.from(
+    { length: shape.categories ?? 8 },
+    (_, i) => `Kategorie ${String.fromCharCode(65 + i)}`,
+  );
   const questions: Record<string, Question> = {};
   const matchList: MatchListEntry[] = [];
   const receivability: Record<string, ReceivabilityRow[]> = {};
@@ -112,7 +115,10 @@ export function generateGroup(seed: number, shape: GroupShape): SpeciesGroupData
     };
 
     const applicable = ids.filter(() => random() < 0.3 + random() * 0.7);
-    const lists: { ids: string[]; detail: CharacteristicSpecies['speciesDetail'] }[] = options.map(() => ({ ids: [], detail: [] }));
+    const lists: { ids: string[]; detail: CharacteristicSpecies['speciesDetail'] }[] = options.map(() => ({
+      ids: [],
+      detail: [],
+    }));
     for (const id of applicable) {
       const shown = random() < 0.7 ? 1 : random() < 0.83 ? 2 : 3;
       const chosen = new Set<number>();
@@ -170,7 +176,9 @@ export function generateGroup(seed: number, shape: GroupShape): SpeciesGroupData
 
   const similarSpecies: SpeciesGroupDataFile['similarSpecies'] = {};
   for (let i = 0; i < ids.length; i += 10) {
-    similarSpecies[ids[i]] = [{ sourceId: ids[i], name: species[(i + 1) % ids.length].name, id: ids[(i + 1) % ids.length] }];
+    similarSpecies[ids[i]] = [
+      { sourceId: ids[i], name: species[(i + 1) % ids.length].name, id: ids[(i + 1) % ids.length] },
+    ];
   }
 
   return {
@@ -194,6 +202,11 @@ export function generateGroup(seed: number, shape: GroupShape): SpeciesGroupData
     similarities,
     dependingAttributes,
     similarSpecies,
-    glossary: Array.from({ length: 50 }, (_, i) => ({ id: i + 1, key: `begriff${i}`, name: `Begriff ${i}`, content: `<p>Erklärung ${i}</p>` })),
+    glossary: Array.from({ length: 50 }, (_, i) => ({
+      id: i + 1,
+      key: `begriff${i}`,
+      name: `Begriff ${i}`,
+      content: `<p>Erklärung ${i}</p>`,
+    })),
   };
 }
