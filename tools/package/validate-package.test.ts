@@ -28,6 +28,17 @@ describe('validatePackageSource', () => {
     expect(await validateDataFile(join(dir, 'resources', DATA_FILE))).toEqual({ errors: [], warnings: [] });
   });
 
+  it('asks of an announced package only its record and picture', async () => {
+    const source = fixtureSource();
+    source.pellan.record.status = 'announced';
+    delete source.pellan.record.info.dbUrl;
+    source.data = undefined;
+    source.profiles = {};
+    source.files = { 'titel.jpg': 'titel' };
+    await writeSource(dir, source);
+    expect(await validatePackageSource(dir)).toEqual({ errors: [], warnings: [] });
+  });
+
   const D = DATA_FILE;
   const faults: [string, (s: FixtureSource) => void, string][] = [
     [
@@ -105,6 +116,11 @@ describe('validatePackageSource', () => {
       'a dependency on a missing question',
       (s) => (s.data.dependingAttributes['1'] = ['4']),
       `${D}: $.dependingAttributes["1"][0]: attribute 4 is not a question`,
+    ],
+    [
+      'an available package without data file',
+      (s) => delete s.pellan.record.info.dbUrl,
+      'pellan.json: $.record.info.dbUrl: missing (expected a string)',
     ],
     [
       'a bad version',

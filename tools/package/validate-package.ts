@@ -157,7 +157,8 @@ export async function inspectPackageSource(dir: string, prefix = ''): Promise<Pa
     c.string(info, 'author', ip, true);
     const imageUrl = c.string(info, 'imageUrl', ip);
     if (imageUrl !== undefined) files.checkRef(c, [...ip, 'imageUrl'], imageUrl, false);
-    const dbUrl = c.string(info, 'dbUrl', ip);
+    // An announced package needs only its picture.
+    const dbUrl = c.string(info, 'dbUrl', ip, !available);
     const impress = c.object(info, 'impress', ip, true);
     if (impress) for (const field of ['publisher', 'images', 'legal']) c.string(impress, field, [...ip, 'impress']);
     if (dbUrl !== undefined && (available || files.has(dbUrl))) {
