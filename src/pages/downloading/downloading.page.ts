@@ -1,10 +1,20 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, linkedSignal, type OnDestroy, type OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  input,
+  linkedSignal,
+  type OnDestroy,
+  type OnInit,
+  signal,
+} from '@angular/core';
 import { IonButton, IonProgressBar, IonSpinner, PopoverController } from '@ionic/angular';
 import type { Observable, Subscription } from 'rxjs';
 
+import { SHELL_LOGGER } from '../../app/app.tokens';
 import type { AssetVersion, ProgressReport } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
-import { consoleLogger } from '../../services/logger';
 import { barValue, formatPercentage, progressOf, showsPercentage } from './progress';
 
 /** The action behind "Abbrechen"; it receives the version of the latest progress report. */
@@ -26,7 +36,7 @@ export class DownloadingPage implements OnInit, OnDestroy {
   private readonly popoverController = inject(PopoverController);
   private readonly data = inject(DataProvider);
   private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly logger = consoleLogger;
+  private readonly logger = inject(SHELL_LOGGER);
   private readonly subscriptions: Subscription[] = [];
 
   /** The line shown as heading. */

@@ -100,7 +100,12 @@ export class SettingsPage implements OnInit, OnDestroy {
       header: RESET_TITLE,
       message: RESET_MESSAGE,
       buttons: [
-        { text: 'Abbrechen', role: 'cancel', cssClass: 'alert-button-cancel', handler: () => this.logger.log('Cancel clicked') },
+        {
+          text: 'Abbrechen',
+          role: 'cancel',
+          cssClass: 'alert-button-cancel',
+          handler: () => this.logger.log('Cancel clicked'),
+        },
         { text: 'Zurücksetzen', cssClass: 'alert-button-confirm', handler: () => void this.factoryReset() },
       ],
     });

@@ -1,0 +1,254 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { KEY_VALUE_STORE, SHELL_LOGGER } from '../../app/app.tokens';
+import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
+import { PageNavigator } from '../../app/navigation/page-navigator';
+import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { AssetManagerProvider } from '../../services/asset-manager.provider';
+import { DataProvider } from '../../services/data.provider';
+import { MemoryLogger } from '../../services/logger';
+import { FakeCatalogue, FakeData } from '../species-group/page-fakes';
+import { RESET_MESSAGE, TEST_ALERT_MESSAGE } from './settings-texts';
+import { SettingsPage } from './settings.page';
+import { TEST_FEATURES_ENABLED } from './settings.settings';
+
+const EMPTY_SVG = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
+addIcons(Object.fromEntries(PELLAN_ICON_NAMES.map((name) => [name, EMPTY_SVG])));
+
+// ion-icon reads the document's text direction for arrow glyphs; happy-dom leaves it undefined.
+if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { configurable: true, value: 'ltr' });
+
+/** A store that notes in the shared journal when it is cleared. */
+class JournalStore extends MemoryKeyValueStore {
+  constructor(
+    private readonly journal: string[],
+    initial: Record<string, unknown>,
+  ) {
+    super(initial);
+  }
+  override async clear(): Promise<void> {
+    this.journal.push('store.clear');
+    await super.clear();
+  }
+}
+
+function visibleOverlays(tag: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(tag)].filter(
+    (element) => !element.classList.contains('overlay-hidden'),
+  );
+}
+
+function pressAlertButton(text: string): void {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find(
+    (candidate) => candidate.textContent?.trim() === text,
+  );
+  if (!button) throw new Error(`no alert button "${text}"`);
+  button.click();
+}
+
+describe('SettingsPage', () => {
+  let journal: string[];
+  let catalogue: FakeCatalogue;
+  let data: FakeData;
+  let store: JournalStore;
+  let logger: MemoryLogger;
+  let testFeatures: boolean;
+  let fixture: ComponentFixture<SettingsPage>;
+
+  beforeEach(() => {
+    journal = [];
+    catalogue = new FakeCatalogue();
+    const reset = catalogue.reset.bind(catalogue);
+    catalogue.reset = async () => {
+      journal.push('catalogue.reset');
+      await reset();
+    };
+    data = new FakeData(journal);
+    store = new JournalStore(journal, {
+      hintStatus: { willkommen: true },
+      laubbaeume_sightings: [{ id: 'x' }],
+      'assetMger.useBeta': true,
+      'remoteLogger.status': 1,
+    });
+    logger = new MemoryLogger();
+    testFeatures = true;
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    for (const element of document.querySelectorAll('ion-alert, ion-toast')) element.remove();
+  });
+
+  async function create(): Promise<SettingsPage> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
+        { provide: AssetManagerProvider, useValue: catalogue },
+        { provide: DataProvider, useValue: data },
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: SHELL_LOGGER, useValue: logger },
+        { provide: TEST_FEATURES_ENABLED, useValue: testFeatures },
+        {
+          provide: PageNavigator,
+          useValue: { toRoot: async () => (journal.push('toRoot'), true), open: vi.fn(), back: vi.fn() },
+        },
+      ],
+    });
+    fixture = TestBed.createComponent(SettingsPage);
+    document.body.appendChild(fixture.nativeElement as HTMLElement);
+    await fixture.whenStable();
+    return fixture.componentInstance;
+  }
+
+  function root(): HTMLElement {
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  function items(): string[] {
+    return [...root().querySelectorAll('ion-item-divider ion-label, ion-item ion-label')].map(
+      (label) => label.textContent ?? '',
+    );
+  }
+
+  function tap(label: string): void {
+    const item = [...root().querySelectorAll<HTMLElement>('ion-item')].find(
+      (candidate) => candidate.textContent?.trim() === label,
+    );
+    if (!item) throw new Error(`no button "${label}"`);
+    item.click();
+  }
+
+  it('in a release build shows only the general section', async () => {
+    testFeatures = false;
+    await create();
+    expect(items()).toEqual([
+      ' Allgemeines ',
+      'Werkseinstellungen wiederherstellen',
+      'Hinweise zur Benutzung erneut einblenden',
+    ]);
+    expect(root().querySelectorAll('ion-icon')).toHaveLength(0);
+  });
+
+  describe('factory reset', () => {
+    async function openResetAlert(): Promise<void> {
+      tap('Werkseinstellungen wiederherstellen');
+      await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(1));
+      const alert = visibleOverlays('ion-alert')[0] as HTMLIonAlertElement;
+      expect([alert.header, alert.message]).toEqual(['Achtung!', RESET_MESSAGE]);
+    }
+
+    it('"Abbrechen" changes nothing', async () => {
+      await create();
+      await openResetAlert();
+      pressAlertButton('Abbrechen');
+      await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(0));
+      expect(journal).toEqual([]);
+      expect(await store.keys()).toHaveLength(4);
+      expect(logger.find('Cancel clicked')).toHaveLength(1);
+    });
+
+    it('"Zurücksetzen" runs the steps in order and leaves nothing of the user behind', async () => {
+      await create();
+      await openResetAlert();
+      pressAlertButton('Zurücksetzen');
+      await vi.waitFor(() => expect(journal).toContain('toRoot'));
+      expect(journal).toEqual(['catalogue.reset', 'store.clear', 'setSpeciesGroup(none)', 'resetHintStatus', 'toRoot']);
+      expect(data.calls[0]).toEqual({ name: 'setSpeciesGroup', arg: null });
+      expect(await store.keys()).toEqual([]);
+    });
+
+    it('a failing step leaves the later ones undone', async () => {
+      const page = await create();
+      catalogue.reset = async () => {
+        journal.push('catalogue.reset');
+        throw new Error('store is gone');
+      };
+      await page.factoryReset();
+      expect(journal).toEqual(['catalogue.reset']);
+      expect(await store.keys()).toHaveLength(4);
+    });
+
+    it('shows the standard index button again after a reset with the beta index on', async () => {
+      catalogue.useBeta = true;
+      const page = await create();
+      expect(items()).toContain('Standard-Packages verwenden');
+      await page.factoryReset();
+      await fixture.whenStable();
+      expect(items()).toContain('Beta-Packages verwenden');
+    });
+  });
+
+  it('resets the hint status, then shows the toast for 3000 ms', async () => {
+    await create();
+    tap('Hinweise zur Benutzung erneut einblenden');
+    await vi.waitFor(() => expect(visibleOverlays('ion-toast')).toHaveLength(1));
+    const toast = visibleOverlays('ion-toast')[0] as HTMLIonToastElement;
+    expect([toast.message, toast.duration]).toEqual([
+      'Die Hinweise zur Benutzung werden jetzt erneut eingeblendet.',
+      3000,
+    ]);
+    expect(data.calls).toEqual([{ name: 'resetHintStatus' }]);
+  });
+
+  describe('test section', () => {
+    it('lists the test functions and all 49 icons in order', async () => {
+      await create();
+      expect(items()).toEqual([
+        ' Allgemeines ',
+        'Werkseinstellungen wiederherstellen',
+        'Hinweise zur Benutzung erneut einblenden',
+        ' Testfunktionalität ',
+        'Beta-Packages verwenden',
+        'Test Alert',
+        'Nicht mehr benötigte Daten löschen',
+        'Icons',
+      ]);
+      const icons = [...root().querySelectorAll('.icons ion-icon')].map((icon) => (icon as HTMLIonIconElement).name);
+      expect(icons).toHaveLength(49);
+      expect(icons).toEqual([...PELLAN_ICON_NAMES]);
+      expect(icons.slice(0, 3)).toEqual(['pellan-help', 'pellan-space', 'pellan-microscope']);
+      expect(icons.at(-1)).toBe('pellan-key');
+    });
+
+    it('switches between beta and standard index, the buttons following the flag', async () => {
+      await create();
+      tap('Beta-Packages verwenden');
+      await fixture.whenStable();
+      expect(catalogue.calls).toEqual([{ name: 'useBetaPackages', arg: true }]);
+      expect(items()).toContain('Standard-Packages verwenden');
+      expect(items()).not.toContain('Beta-Packages verwenden');
+
+      tap('Standard-Packages verwenden');
+      await fixture.whenStable();
+      expect(catalogue.calls.at(-1)).toEqual({ name: 'useBetaPackages', arg: false });
+      expect(items()).toContain('Beta-Packages verwenden');
+    });
+
+    it('asks the catalogue to remove unused files', async () => {
+      await create();
+      tap('Nicht mehr benötigte Daten löschen');
+      expect(catalogue.names()).toEqual(['removeUnused']);
+      expect(logger.find('users want all unused to be be removed')).toHaveLength(1);
+    });
+
+    it('shows the sample alert with two buttons that only close it', async () => {
+      await create();
+      tap('Test Alert');
+      await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(1));
+      const alert = visibleOverlays('ion-alert')[0] as HTMLIonAlertElement;
+      expect([alert.header, alert.message]).toEqual(['hier kommt der Titel hin', TEST_ALERT_MESSAGE]);
+      expect([...alert.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual([
+        'Abbrechen',
+        'Okay',
+      ]);
+      pressAlertButton('Okay');
+      await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(0));
+      expect(catalogue.calls).toEqual([]);
+    });
+  });
+});

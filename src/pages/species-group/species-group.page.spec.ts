@@ -1,0 +1,343 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import { FakeClock } from '../../platform/clock.fake';
+import { AssetManagerProvider } from '../../services/asset-manager.provider';
+import { AssetStatus, DownloadStatus } from '../../services/asset-model';
+import { DataProvider } from '../../services/data.provider';
+import { MemoryLogger } from '../../services/logger';
+import { FakeCatalogue, FakeData, FakeNetwork, overview, version } from './page-fakes';
+import { FAILURE_MESSAGE } from './species-group-lists';
+import { REFRESH_CLOSE_MS, SpeciesGroupPage } from './species-group.page';
+import { NETWORK_CHECK_DISABLED } from './species-group.settings';
+
+function overlays(tag: 'ion-alert' | 'ion-popover'): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(tag)].filter(
+    (element) => !element.classList.contains('overlay-hidden'),
+  );
+}
+
+function alertTexts(): { header: string; message: string }[] {
+  return overlays('ion-alert').map((alert) => {
+    const element = alert as HTMLIonAlertElement;
+    return { header: String(element.header ?? ''), message: String(element.message ?? '') };
+  });
+}
+
+async function pressAlertButton(text: string): Promise<void> {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find(
+    (candidate) => candidate.textContent?.trim() === text,
+  );
+  if (!button) throw new Error(`no alert button "${text}"`);
+  button.click();
+}
+
+async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await fixture.whenStable();
+}
+
+/** A drawing for the bin icon, so that ion-icon does not go looking for one. */
+addIcons({ 'pellan-bin': 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>' });
+
+describe('SpeciesGroupPage', () => {
+  let catalogue: FakeCatalogue;
+  let data: FakeData;
+  let network: FakeNetwork;
+  let clock: FakeClock;
+  let logger: MemoryLogger;
+  let networkCheckDisabled: boolean;
+  let fixture: ComponentFixture<SpeciesGroupPage>;
+
+  beforeEach(() => {
+    catalogue = new FakeCatalogue();
+    data = new FakeData();
+    network = new FakeNetwork();
+    clock = new FakeClock();
+    logger = new MemoryLogger();
+    networkCheckDisabled = false;
+  });
+
+  afterEach(async () => {
+    fixture?.destroy();
+    for (const element of document.querySelectorAll('ion-alert, ion-popover')) element.remove();
+  });
+
+  async function create(): Promise<SpeciesGroupPage> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
+        { provide: AssetManagerProvider, useValue: catalogue },
+        { provide: DataProvider, useValue: data },
+        { provide: NETWORK_STATE, useValue: network },
+        { provide: NETWORK_CHECK_DISABLED, useValue: networkCheckDisabled },
+        { provide: CLOCK, useValue: clock },
+        { provide: SHELL_LOGGER, useValue: logger },
+      ],
+    });
+    fixture = TestBed.createComponent(SpeciesGroupPage);
+    document.body.appendChild(fixture.nativeElement as HTMLElement);
+    await settle(fixture);
+    return fixture.componentInstance;
+  }
+
+  function text(): string {
+    return (fixture.nativeElement as HTMLElement).textContent ?? '';
+  }
+
+  function tileNames(kind: 'installed' | 'available' | 'announced'): string[] {
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`.tile.${kind} h2`)].map(
+      (heading) => heading.textContent ?? '',
+    );
+  }
+
+  describe('lists', () => {
+    it('shows the loading indicator until the first overview, then the three lists in order', async () => {
+      const page = await create();
+      expect(page.loading()).toBe(true);
+      expect((fixture.nativeElement as HTMLElement).querySelector('.loading-indicator')).not.toBeNull();
+
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.update, entries.available, entries.announced]);
+      await settle(fixture);
+
+      expect(page.loading()).toBe(false);
+      expect((fixture.nativeElement as HTMLElement).querySelector('.loading-indicator')).toBeNull();
+      expect(tileNames('installed')).toEqual(['Moose', 'Laubbäume']);
+      expect(tileNames('available')).toEqual(['Schnecken']);
+      expect(tileNames('announced')).toEqual(['Flechten']);
+      const dividers = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item-divider ion-label')].map(
+        (label) => label.textContent,
+      );
+      expect(dividers).toEqual([
+        ' Installierte Artengruppe(n) ',
+        ' Verfügbare Artengruppen ',
+        ' Demnächst erhältlich ',
+      ]);
+      const picture = (fixture.nativeElement as HTMLElement).querySelector<HTMLImageElement>('.tile.available img');
+      expect(picture?.getAttribute('src')).toBe('http://packages.test/resources/schnecken_titel.jpg');
+      expect(text()).toContain('Autorin von Schnecken');
+    });
+
+    it('says when nothing is installed and nothing more is offered, and hides the announced divider', async () => {
+      await create();
+      catalogue.packagesSubject.next([]);
+      await settle(fixture);
+      expect(text()).toContain('noch keine Artengruppe installiert');
+      expect(text()).toContain('Es sind keine weiteren Artengruppen verfügbar');
+      expect(text()).not.toContain('Demnächst erhältlich');
+    });
+
+    it('leaves out an empty author', async () => {
+      await create();
+      const entries = overview();
+      entries.available.latest!.info.author = '';
+      catalogue.packagesSubject.next([entries.available]);
+      await settle(fixture);
+      expect((fixture.nativeElement as HTMLElement).querySelector('.tile.available .author')).toBeNull();
+    });
+  });
+
+  describe('network state', () => {
+    it('hides offered and announced groups after a disconnection until the next overview', async () => {
+      const page = await create();
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.available, entries.announced]);
+      await settle(fixture);
+
+      network.changes.next(false);
+      await settle(fixture);
+      expect(page.connected()).toBe(false);
+      expect(text()).toContain('Es besteht zur Zeit keine Netzwerkverbindung');
+      expect(tileNames('available')).toEqual([]);
+      expect(tileNames('announced')).toEqual([]);
+      expect(tileNames('installed')).toEqual(['Moose']);
+      expect(logger.find('network discconnected!')).toHaveLength(1);
+
+      catalogue.packagesSubject.next([entries.installed, entries.available, entries.announced]);
+      await settle(fixture);
+      expect(text()).not.toContain('Es besteht zur Zeit keine Netzwerkverbindung');
+      expect(tileNames('available')).toEqual(['Schnecken']);
+    });
+
+    it('shows the groups again on a connection event', async () => {
+      const page = await create();
+      network.changes.next(false);
+      network.changes.next(true);
+      expect(page.connected()).toBe(true);
+      expect(logger.find('network connected!')).toHaveLength(1);
+    });
+
+    it('pretends to have network when the check is switched off', async () => {
+      networkCheckDisabled = true;
+      const page = await create();
+      network.changes.next(false);
+      expect(page.connected()).toBe(true);
+      expect(logger.find('pretending to have network due to environment settings')).toHaveLength(1);
+    });
+
+    it('ends the network subscription when unloaded', async () => {
+      const page = await create();
+      fixture.destroy();
+      network.changes.next(false);
+      expect(page.connected()).toBe(true);
+    });
+  });
+
+  describe('user actions', () => {
+    it('installs an offered group on a tap and removes an installed one with the bin button', async () => {
+      await create();
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.available]);
+      await settle(fixture);
+
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.available')!.click();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-item-option')!.click();
+      expect(catalogue.calls).toEqual([
+        { name: 'install', arg: entries.available },
+        { name: 'uninstall', arg: entries.installed },
+      ]);
+    });
+
+    it('selects an installed group without an update at once', async () => {
+      await create();
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed]);
+      await settle(fixture);
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.installed')!.click();
+      expect(data.calls).toEqual([{ name: 'setSpeciesGroup', arg: entries.installed.installed }]);
+      expect(alertTexts()).toEqual([]);
+    });
+
+    it.each([
+      ['Nicht jetzt', 'selects the installed version'],
+      ['Herunterladen', 'installs the update without selecting'],
+    ])('asks about an offered update; "%s" %s', async (button) => {
+      const page = await create();
+      const { update } = overview();
+      await page.selectSpeciesGroup(update);
+      await settle(fixture);
+      expect(alertTexts()).toEqual([
+        {
+          header: 'Aktualisierung verfügbar',
+          message: 'Es gibt eine Aktualisierung für die Artengruppe Laubbäume. Möchtest Du sie jetzt herunterladen?',
+        },
+      ]);
+      await pressAlertButton(button);
+      await settle(fixture);
+      if (button === 'Nicht jetzt') {
+        expect(data.calls).toEqual([{ name: 'setSpeciesGroup', arg: update.installed }]);
+        expect(catalogue.names()).toEqual([]);
+      } else {
+        expect(catalogue.calls).toEqual([{ name: 'install', arg: update }]);
+        expect(data.calls).toEqual([]);
+      }
+    });
+
+    it('asks the catalogue for the index on a pull and closes the indicator after 1500 ms', async () => {
+      const page = await create();
+      const complete = vi.fn();
+      page.refresherPull({ target: { complete } } as never);
+      expect(catalogue.names()).toEqual(['resetPackageChecking']);
+      clock.advance(REFRESH_CLOSE_MS - 1);
+      expect(complete).not.toHaveBeenCalled();
+      clock.advance(1);
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('download status', () => {
+    it('shows the "Fehler" alert once while it is open, and again after "Okay"', async () => {
+      await create();
+      catalogue.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError);
+      await vi.waitFor(() => expect(alertTexts()).toHaveLength(1));
+      expect(alertTexts()).toEqual([{ header: 'Fehler', message: FAILURE_MESSAGE }]);
+
+      catalogue.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError);
+      await settle(fixture);
+      expect(alertTexts()).toHaveLength(1);
+
+      await pressAlertButton('Okay');
+      await vi.waitFor(() => expect(alertTexts()).toHaveLength(0));
+
+      catalogue.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError);
+      await vi.waitFor(() => expect(alertTexts()).toHaveLength(1));
+    });
+
+    it('shows the failure of a run that ended before the page was created', async () => {
+      catalogue.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError);
+      await create();
+      await vi.waitFor(() => expect(alertTexts()).toEqual([{ header: 'Fehler', message: FAILURE_MESSAGE }]));
+    });
+
+    it('opens the downloading popover once and closes it when the run ends', async () => {
+      await create();
+      catalogue.downloadStatusSubject.next(DownloadStatus.Downloading);
+      catalogue.downloadStatusSubject.next(DownloadStatus.Downloading);
+      await vi.waitFor(() => expect(overlays('ion-popover')).toHaveLength(1));
+      await settle(fixture);
+      expect(overlays('ion-popover')).toHaveLength(1);
+      expect(overlays('ion-popover')[0].textContent).toContain('Daten werden heruntergeladen');
+      expect((overlays('ion-popover')[0] as HTMLIonPopoverElement).backdropDismiss).toBe(false);
+
+      catalogue.downloadStatusSubject.next(DownloadStatus.DownloadCompleted);
+      await vi.waitFor(() => expect(overlays('ion-popover')).toHaveLength(0));
+    });
+
+    it('logs a status the catalogue never publishes as unhandled', async () => {
+      await create();
+      catalogue.downloadStatusSubject.next(DownloadStatus.Extracting);
+      expect(logger.lines.filter((line) => line.level === 'error').map((line) => line.text)).toEqual([
+        'unhandled download status case 4',
+      ]);
+    });
+
+    it('logs progress only while the downloading popover is open', async () => {
+      await create();
+      const asset = version('schnecken', '2.0.0', AssetStatus.beingInstalled);
+      catalogue.downloadProgressSubject.next({ progress: 10, asset });
+      expect(logger.find('downloadprogress: ')).toHaveLength(0);
+      catalogue.downloadStatusSubject.next(DownloadStatus.Downloading);
+      catalogue.downloadProgressSubject.next({ progress: 20, asset });
+      expect(logger.find('downloadprogress: ')).toHaveLength(1);
+      await vi.waitFor(() => expect(overlays('ion-popover')).toHaveLength(1));
+    });
+
+    it('cancels the download named by the latest report from the popover', async () => {
+      await create();
+      const first = version('schnecken', '2.0.0', AssetStatus.beingInstalled);
+      const latest = version('laubbaeume', '1.1.0', AssetStatus.beingInstalled);
+      catalogue.downloadStatusSubject.next(DownloadStatus.Downloading);
+      catalogue.downloadProgressSubject.next({ progress: 12.5, asset: first });
+      catalogue.downloadProgressSubject.next({ progress: 40, asset: latest });
+      await vi.waitFor(() => expect(overlays('ion-popover')[0]?.textContent).toContain('40%'));
+
+      const cancel = [...overlays('ion-popover')[0].querySelectorAll('ion-button')].find(
+        (button) => button.textContent?.trim() === 'Abbrechen',
+      ) as HTMLElement;
+      cancel.click();
+      expect(catalogue.calls).toEqual([{ name: 'installCancel', arg: latest }]);
+      await vi.waitFor(() => expect(overlays('ion-popover')).toHaveLength(0));
+    });
+
+    it('shows the preparing popover while a group is being prepared, without cancel or progress', async () => {
+      await create();
+      data.preparingSpeciesSubject.next(true);
+      await vi.waitFor(() => expect(overlays('ion-popover')).toHaveLength(1));
+      const popover = overlays('ion-popover')[0];
+      expect(popover.textContent).toContain('bereite Daten vor');
+      expect(popover.querySelector('ion-button')).toBeNull();
+      expect(popover.querySelector('ion-progress-bar')).toBeNull();
+      expect(popover.querySelector('ion-spinner')).not.toBeNull();
+
+      data.preparingSpeciesSubject.next(false);
+      await vi.waitFor(() => expect(overlays('ion-popover')).toHaveLength(0));
+    });
+  });
+});
