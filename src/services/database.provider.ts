@@ -445,9 +445,9 @@ export class DatabaseProvider {
     const { mark, positions, unique } = this.markSpecies(speciesIds);
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
-    const buffer = new Int32Array(this.seasonRefCount);
     const entries: RankingEntry[] = [];
     const collected = this.collectRefs(unique);
+    const buffer = new Int32Array(collected ? collected.length : this.seasonRefCount);
     if (collected) {
       // Few species: walk their entries only, in list order.
       const charRefStart = this.charRefStart;

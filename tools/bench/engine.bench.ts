@@ -72,14 +72,15 @@ async function identify(database: DatabaseProvider, script: Script) {
   };
   const times: number[] = [];
   const remaining: number[] = [];
-  const steps: { input: RankingInput; ranked: RankedQuestion[] }[] = [];
+  const steps: { step: number; input: RankingInput; ranked: RankedQuestion[] }[] = [];
   for (let step = 0; step < STEPS; step++) {
     remaining.push(input.remainingSpeciesIds.length);
     const start = performance.now();
     const ranked = await rankQuestions(input);
     times.push(performance.now() - start);
     sampleMemory();
-    steps.push({ input: { ...input }, ranked });
+    // Kept for checking afterwards only when small, so that the timed run holds what the app holds.
+    if (input.remainingSpeciesIds.length <= CHECK_UP_TO) steps.push({ step: step + 1, input: { ...input }, ranked });
     const index = chooseQuestionIndex(ranked, {
       firstQuestionId: input.configuration.firstQuestionId,
       historyEmpty: input.history.length === 0,
@@ -96,10 +97,9 @@ async function identify(database: DatabaseProvider, script: Script) {
   }
   // After the timed run, so that the reference's garbage does not slow the timed steps.
   let checked = 0;
-  for (const [step, { input: stepInput, ranked }] of steps.entries()) {
-    if (stepInput.remainingSpeciesIds.length > CHECK_UP_TO) continue;
+  for (const { step, input: stepInput, ranked } of steps) {
     if (!equal(ranked, await rankQuestionsReference(stepInput))) {
-      throw new Error(`${script.name}: step ${step + 1} differs from the reference ranking`);
+      throw new Error(`${script.name}: step ${step} differs from the reference ranking`);
     }
     checked++;
   }
