@@ -22,6 +22,7 @@ import {
   NavController,
   type AlertButton,
 } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { distinctUntilChanged, type Subscription } from 'rxjs';
 
 import { DEVICE, SHELL_LOGGER } from '../app.tokens';
@@ -69,7 +70,10 @@ export class TabsPage implements TabShellPort {
   private readonly document = inject(DOCUMENT);
   private readonly markupWindow = inject(MARKUP_WINDOW);
   private readonly activeStack = inject(ActiveStack);
+  private readonly router = inject(Router);
   private readonly subscriptions: Subscription[] = [];
+  /** Main tabs to return to their root page (see `runMainResets`). */
+  private readonly pendingMainResets = new Set<string>();
 
   private readonly mainTabs = viewChild.required<IonTabs>('mainTabs');
   private readonly sideTabs = viewChild.required<IonTabs>('sideTabs');
@@ -163,6 +167,19 @@ export class TabsPage implements TabShellPort {
   tabEntered(set: TabSet, path: string): void {
     if (path === 'home') this.homeSelected();
     this.shell.tabEntered(set, path);
+    if (set === 'main') this.runMainResets();
+  }
+
+  /**
+   * Returns main tabs to their root page. A tab is reset while it is shown and no other
+   * navigation is under way; otherwise the reset waits until the tab is entered again, so that
+   * it never overrides a later tab selection.
+   */
+  private runMainResets(): void {
+    const shown = this.mainTabs().getSelected();
+    if (!shown || !this.pendingMainResets.has(shown) || this.router.currentNavigation()) return;
+    this.pendingMainResets.delete(shown);
+    if (this.router.url !== '/' + shown) void this.navController.navigateRoot('/' + shown, { animated: false });
   }
 
   splitPaneVisibilityChanged(visible: boolean): void {
@@ -251,7 +268,8 @@ export class TabsPage implements TabShellPort {
 
   resetTab(set: TabSet, path: string, fresh: boolean): void {
     if (set === 'main') {
-      void this.navController.navigateRoot('/' + path, { animated: false });
+      this.pendingMainResets.add(path);
+      this.runMainResets();
       return;
     }
     const stack =
