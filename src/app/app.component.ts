@@ -16,6 +16,7 @@ import { CLOCK, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
+import { RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
 
@@ -72,7 +73,14 @@ export class AppComponent {
     inject(DestroyRef).onDestroy(() => this.startup.stop());
 
     if (buildSettings.testFeatures) {
-      window.pellanTest = { store: inject(KEY_VALUE_STORE), data, catalogue, downloader, device };
+      window.pellanTest = {
+        store: inject(KEY_VALUE_STORE),
+        data,
+        catalogue,
+        downloader,
+        device,
+        pages: inject(RouterPageNavigator),
+      };
     }
   }
 }

@@ -32,6 +32,7 @@ import {
   SHELL_LOGGER,
 } from './app.tokens';
 import { buildSettings } from './build-settings';
+import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 
 // Dates and relative times in German, in Angular's pipes and in date-fns.
@@ -46,6 +47,8 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'ios', backButtonText: '', hardwareBackButton: false, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding(), withPreloading(PriorityPreloading)),
     { provide: LOCALE_ID, useValue: 'de' },
+    // Pages open pages by name; inside the side pane its stacks provide their own navigator.
+    { provide: PageNavigator, useExisting: RouterPageNavigator },
 
     // Platform facilities.
     { provide: KEY_VALUE_STORE, useFactory: () => new IonicKeyValueStore(STORE_NAME) },
