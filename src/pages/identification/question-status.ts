@@ -63,9 +63,7 @@ const EFFECTS: Record<QuestionStatus, StatusEffect> = {
 
 /** The page's reaction to a status value; values outside `QuestionStatus` only close the overlay. */
 export function statusEffect(status: number): StatusEffect {
-  const effect = Object.prototype.hasOwnProperty.call(EFFECTS, status)
-    ? EFFECTS[status as QuestionStatus]
-    : undefined;
+  const effect = Object.prototype.hasOwnProperty.call(EFFECTS, status) ? EFFECTS[status as QuestionStatus] : undefined;
   return effect ? { ...effect } : { overlay: 'hide', unhandled: true };
 }
 
