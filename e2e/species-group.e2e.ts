@@ -1,0 +1,183 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, PHONE, TABLET, test } from './support/fixtures';
+
+/** The species group page as it is shown (the tab shell keeps hidden pages in the DOM). */
+function groupPage(page: Page): Locator {
+  return page.locator('app-species-group-page:visible');
+}
+
+function tile(page: Page, kind: 'installed' | 'available' | 'announced', name: string): Locator {
+  return groupPage(page).locator(`.tile.${kind}`, { hasText: name });
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(groupPage(page).getByText('Artengruppen', { exact: true }).first()).toBeVisible();
+  await page.waitForFunction(() => window.pellanTest !== undefined);
+}
+
+/** Installs the demo group from the fresh start and waits until it is listed as installed. */
+async function installLaubbaeume(page: Page): Promise<void> {
+  await tile(page, 'available', 'Laubbäume').click();
+  await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
+  await expect(page.locator('ion-popover:visible')).toHaveCount(0);
+}
+
+/** The group is loaded: the tab shell shows the species list (beside the identification on wide screens). */
+async function expectSpeciesList(page: Page): Promise<void> {
+  await expect(page.locator('app-species-page:visible').first()).toBeVisible();
+  await expect(groupPage(page)).toHaveCount(0);
+}
+
+async function openTab(page: Page, tab: 'species-group' | 'setting'): Promise<void> {
+  await page.locator(`#pellan-main-tabs ion-tab-button[tab="${tab}"]`).click();
+}
+
+/** The versions of the stored local package records. */
+async function storedLocalVersions(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const store = window.pellanTest!['store'] as { get(key: string): Promise<unknown> };
+    const local = ((await store.get('assetMger.local')) ?? []) as { id: string; version: string }[];
+    return local.map((record) => `${record.id} ${record.version}`);
+  });
+}
+
+test.describe('choosing species groups', () => {
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    test(`a fresh start offers the demo group, installs it and opens its species list (${name})`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await openApp(page);
+      const list = groupPage(page);
+      await expect(list.getByText('noch keine Artengruppe installiert')).toBeVisible();
+      const dividers = list.locator('ion-item-divider');
+      await expect(dividers).toHaveText([
+        'Installierte Artengruppe(n)',
+        'Verfügbare Artengruppen',
+        'Demnächst erhältlich',
+      ]);
+
+      // The demo group is offered, the announced group is listed below "Demnächst erhältlich".
+      const offered = tile(page, 'available', 'Laubbäume');
+      await expect(offered).toBeVisible();
+      await expect(offered).toContainText('Pellan-Team');
+      await expect(offered.locator('img')).toHaveAttribute('src', /\/resources\/laubbaeume_titel\.jpg$/);
+      await expect(tile(page, 'announced', 'Wildkräuter')).toBeVisible();
+      // In page order: each group below its divider.
+      const order = await list
+        .locator('ion-item-divider ion-label, .tile h2')
+        .evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').trim()));
+      expect(order).toEqual([
+        'Installierte Artengruppe(n)',
+        'Verfügbare Artengruppen',
+        'Laubbäume',
+        'Demnächst erhältlich',
+        'Wildkräuter',
+      ]);
+      await page.screenshot({ path: testInfo.outputPath(`fresh-start-${name}.png`), fullPage: true });
+
+      // Installing moves it to the installed list.
+      await installLaubbaeume(page);
+      await expect(list.getByText('noch keine Artengruppe installiert')).toHaveCount(0);
+      await expect(list.getByText('Es sind keine weiteren Artengruppen verfügbar')).toBeVisible();
+      await expect(tile(page, 'available', 'Laubbäume')).toHaveCount(0);
+      expect(await storedLocalVersions(page)).toEqual(['laubbaeume 1.0.0']);
+      await page.screenshot({ path: testInfo.outputPath(`installed-${name}.png`), fullPage: true });
+
+      // Tapping it again selects it: the tab shell shows the species list.
+      await tile(page, 'installed', 'Laubbäume').click();
+      await expectSpeciesList(page);
+      if (name === 'tablet') await expect(page).toHaveURL(/\/identification/);
+      await page.screenshot({ path: testInfo.outputPath(`species-list-${name}.png`) });
+    });
+  }
+
+  for (const choice of ['Nicht jetzt', 'Herunterladen'] as const) {
+    test(`an installed group with a newer version asks about the update: "${choice}"`, async ({ page }, testInfo) => {
+      await openApp(page);
+      await installLaubbaeume(page);
+
+      await openTab(page, 'setting');
+      await page.locator('app-settings-page:visible').getByText('Beta-Packages verwenden').click();
+      await expect(page.locator('app-settings-page:visible').getByText('Standard-Packages verwenden')).toBeVisible();
+      await openTab(page, 'species-group');
+
+      await tile(page, 'installed', 'Laubbäume').click();
+      const alert = page.locator('ion-alert:visible');
+      await expect(alert).toContainText('Aktualisierung verfügbar');
+      await expect(alert).toContainText(
+        'Es gibt eine Aktualisierung für die Artengruppe Laubbäume. Möchtest Du sie jetzt herunterladen?',
+      );
+      await page.screenshot({ path: testInfo.outputPath('update-question.png') });
+      await alert.getByRole('button', { name: choice }).click();
+      await expect(alert).toHaveCount(0);
+
+      if (choice === 'Nicht jetzt') {
+        await expectSpeciesList(page);
+        expect(await storedLocalVersions(page)).toEqual(['laubbaeume 1.0.0']);
+      } else {
+        await expect.poll(() => storedLocalVersions(page)).toContain('laubbaeume 1.1.0');
+        await expect(page).toHaveURL(/\/species-group/);
+        // The update is installed: a tap now selects the group without asking.
+        await tile(page, 'installed', 'Laubbäume').click();
+        await expectSpeciesList(page);
+        await expect(page.locator('ion-alert:visible')).toHaveCount(0);
+      }
+    });
+  }
+
+  test('swiping an installed group and tapping the bin removes it', async ({ page }, testInfo) => {
+    await openApp(page);
+    await installLaubbaeume(page);
+
+    const installed = tile(page, 'installed', 'Laubbäume');
+    const box = (await installed.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+    await page.mouse.up();
+
+    // The swipe uncovers the red bin button.
+    await expect(groupPage(page).locator('ion-item-sliding')).toHaveClass(/item-sliding-active-options-end/);
+    const bin = groupPage(page).locator('ion-item-option[color="danger"]');
+    await expect(bin.locator('ion-icon')).toHaveAttribute('name', 'pellan-bin');
+    await expect(bin).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('swiped.png') });
+    await bin.click();
+
+    await expect(tile(page, 'installed', 'Laubbäume')).toHaveCount(0);
+    await expect(groupPage(page).getByText('noch keine Artengruppe installiert')).toBeVisible();
+    await expect(tile(page, 'available', 'Laubbäume')).toBeVisible();
+    expect(await storedLocalVersions(page)).toEqual([]);
+  });
+
+  test('without network only the installed groups are listed; back online the others return', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await openApp(page);
+    await installLaubbaeume(page);
+    const list = groupPage(page);
+    await expect(tile(page, 'announced', 'Wildkräuter')).toBeVisible();
+
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect(list.getByText('Es besteht zur Zeit keine Netzwerkverbindung')).toBeVisible();
+    await expect(tile(page, 'announced', 'Wildkräuter')).toHaveCount(0);
+    await expect(list.locator('ion-item-divider', { hasText: 'Demnächst erhältlich' })).toHaveCount(0);
+    await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('offline.png'), fullPage: true });
+
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(list.getByText('Es besteht zur Zeit keine Netzwerkverbindung')).toHaveCount(0);
+    await expect(tile(page, 'announced', 'Wildkräuter')).toBeVisible();
+    await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
+  });
+});
