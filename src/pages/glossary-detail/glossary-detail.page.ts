@@ -1,21 +1,85 @@
-import { Component, input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { Subscription } from 'rxjs';
 
-/** Placeholder until the screen is built. */
+import { MarkupComponent } from '../../app/markup/markup.component';
+import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
+import { DataProvider } from '../../services/data.provider';
+import type { GlossaryEntry } from '../../services/model';
+
+/** One glossary term with its explanation. */
 @Component({
   selector: 'app-glossary-detail-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    MarkupComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button class="pellan-glossary-back" aria-label="Zurück" (click)="close()">
+            <ion-icon slot="icon-only" name="pellan-caret-left"></ion-icon>
+          </ion-button>
+        </ion-buttons>
         <ion-title>Glossarbegriff</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">
-      <p>Diese Seite folgt in Kürze.</p>
+    <ion-content>
+      @if (entry(); as term) {
+        <ion-list>
+          <ion-item-divider><ion-label class="pellan-glossary-term">{{ term.name }}</ion-label></ion-item-divider>
+          <ion-item lines="none">
+            <app-markup class="pellan-glossary-content" [html]="term.content" />
+          </ion-item>
+        </ion-list>
+      }
     </ion-content>
   `,
+  styles: '.pellan-glossary-content { display: block; padding: 0.5rem 0; line-height: 1.45; }',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GlossaryDetailPage {
-  readonly entry = input<unknown>();
+export class GlossaryDetailPage implements OnInit, OnDestroy {
+  /** Navigation parameter: the entry to show. */
+  readonly entry = input<GlossaryEntry | undefined>();
+  private readonly data = inject(DataProvider);
+  private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private subscription: Subscription | undefined;
+
+  ngOnInit(): void {
+    // Opened by link without an entry (a reloaded URL): back to the list beneath.
+    if (!this.entry()) setTimeout(() => void this.close(), 0);
+    this.subscription = this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck());
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  close(): Promise<boolean> {
+    return this.navigator.back();
+  }
 }

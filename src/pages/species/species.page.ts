@@ -1,19 +1,183 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  type OnDestroy,
+  type OnInit,
+  signal,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonItemGroup,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import type { Subscription } from 'rxjs';
 
-/** Placeholder until the screen is built. */
+import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
+import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
+import type { TimerHandle } from '../../platform/clock';
+import { DataProvider } from '../../services/data.provider';
+import type { Species } from '../../services/model';
+import {
+  buildSpeciesGroups,
+  type CharGroup,
+  detailParams,
+  type FamilyGroup,
+  sortByName,
+  type SpeciesView,
+  thresholdFrom,
+} from './species-list';
+
+/** The first-use hints are asked for this long after each entry into the page. */
+export const HINT_DELAY_MS = 1000;
+
+/**
+ * The species still possible in the running identification, ordered by German name, scientific
+ * name or family, with a search bar that a pull on the list shows and hides.
+ */
 @Component({
   selector: 'app-species-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Artenliste</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Diese Seite folgt in Kürze.</p>
-    </ion-content>
-  `,
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonList,
+    IonItemGroup,
+    IonItemDivider,
+    IonItem,
+    IonThumbnail,
+    IonIcon,
+    IonNote,
+  ],
+  templateUrl: './species.page.html',
+  styleUrl: './species.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SpeciesPage {}
+export class SpeciesPage implements OnInit, OnDestroy {
+  private readonly data = inject(DataProvider);
+  private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
+  private readonly clock = inject(CLOCK);
+  private readonly logger = inject(SHELL_LOGGER);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly subscriptions: Subscription[] = [];
+  private hintTimer: TimerHandle | undefined;
+
+  readonly view = signal<SpeciesView>('name');
+  readonly allSpeciesByName = signal<Species[]>([]);
+  readonly speciesByName = signal<Species[]>([]);
+  readonly speciesByNameByFirstChar = signal<CharGroup[]>([]);
+  readonly speciesByScientficByFirstChar = signal<CharGroup[]>([]);
+  readonly speciesByFamily = signal<FamilyGroup[]>([]);
+  readonly showSearch = signal(false);
+  readonly searchText = signal('');
+  readonly manualSelectionFrom = signal(3);
+  readonly loading = signal(true);
+
+  ngOnInit(): void {
+    this.subscriptions.push(
+      this.data.configuration.subscribe((configuration) =>
+        this.manualSelectionFrom.set(thresholdFrom(configuration?.manualSelectionFrom, this.manualSelectionFrom())),
+      ),
+      this.data.remainingSpecies.subscribe((species) => this.remainingSpeciesArrived(species)),
+      // The rows show each species' current sightings count, which changes with the sightings.
+      this.data.sightings.subscribe(() => this.changeDetector.markForCheck()),
+      this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()),
+    );
+  }
+
+  ngOnDestroy(): void {
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.clock.clearTimeout(this.hintTimer);
+  }
+
+  ionViewDidEnter(): void {
+    this.clock.clearTimeout(this.hintTimer);
+    this.hintTimer = this.clock.setTimeout(() => {
+      this.data.checkHint('willkommen');
+      this.data.checkHint('artenliste');
+    }, HINT_DELAY_MS);
+  }
+
+  ionViewWillLeave(): void {
+    this.clock.clearTimeout(this.hintTimer);
+  }
+
+  private remainingSpeciesArrived(species: Species[]): void {
+    this.allSpeciesByName.set(sortByName(species ?? []));
+    // A search text still in the bar keeps filtering the new list.
+    this.updateData(this.searchText());
+    this.loading.set(false);
+  }
+
+  /** Pull on the list: shows or hides the search bar; nothing is reloaded. */
+  refresherPull(event: RefresherCustomEvent): void {
+    this.showSearch.set(!this.showSearch());
+    if (!this.showSearch()) this.searchCancel();
+    void event.target.complete();
+  }
+
+  viewChanged(value: unknown): void {
+    if (value === 'name' || value === 'scientific' || value === 'family') this.view.set(value);
+  }
+
+  searchInput(value: string | null | undefined): void {
+    this.searchText.set(value ?? '');
+    this.search();
+  }
+
+  search(): void {
+    this.updateData(this.searchText());
+  }
+
+  searchCancel(): void {
+    this.searchText.set('');
+    this.showSearch.set(false);
+    this.updateData('');
+  }
+
+  updateData(filter: string): void {
+    const groups = buildSpeciesGroups(this.allSpeciesByName(), filter);
+    this.speciesByName.set(groups.speciesByName);
+    this.speciesByNameByFirstChar.set(groups.speciesByNameByFirstChar);
+    this.speciesByScientficByFirstChar.set(groups.speciesByScientficByFirstChar);
+    this.speciesByFamily.set(groups.speciesByFamily);
+  }
+
+  openDetail(species: Species): void {
+    const params = detailParams(species, this.allSpeciesByName().length, this.manualSelectionFrom(), this.view(), {
+      speciesByName: this.speciesByName(),
+      speciesByNameByFirstChar: this.speciesByNameByFirstChar(),
+      speciesByScientficByFirstChar: this.speciesByScientficByFirstChar(),
+      speciesByFamily: this.speciesByFamily(),
+    });
+    this.logger.log('opening species detail', params);
+    void this.navigator.open('SpeciesDetailPage', { ...params });
+  }
+}
