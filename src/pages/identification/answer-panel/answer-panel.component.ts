@@ -54,7 +54,7 @@ export class AnswerPanelComponent {
 
   /** The slider position within the current options. */
   readonly sliderPosition = computed(() => sliderPosition(this.sliderIndex(), this.options().length));
-  readonly sliderOption = computed(() => this.options()[this.sliderPosition()]);
+  readonly sliderOption = computed<RankedOption | undefined>(() => this.options()[this.sliderPosition()]);
 
   /** The wheel position (0-based); each new question opens on its fourth option. */
   readonly wheelPosition = linkedSignal(() => wheelStart(this.options().length));
