@@ -11,10 +11,16 @@ type Listener = () => void;
 /** A window with listeners that tests can fire. */
 function fakeWindow(readyState = 'complete') {
   const listeners = new Map<string, Listener[]>();
+  const properties = new Map<string, string>();
+  const style = {
+    fontSize: '',
+    setProperty: (name: string, value: string) => void properties.set(name, value),
+    getPropertyValue: (name: string) => properties.get(name) ?? '',
+  };
   const win = {
     innerWidth: 800,
     innerHeight: 1280,
-    document: { readyState, documentElement: { style: { fontSize: '' } } },
+    document: { readyState, documentElement: { style } },
     addEventListener: (type: string, listener: Listener) =>
       listeners.set(type, [...(listeners.get(type) ?? []), listener]),
     removeEventListener: (type: string, listener: Listener) =>
@@ -158,7 +164,8 @@ describe('CapacitorDevice', () => {
     win.fire('DOMContentLoaded');
     await device.ready();
     device.setRootFontSize('2.22222vw');
-    expect(win.document.documentElement.style.fontSize).toBe('2.22222vw');
+    expect(win.document.documentElement.style.fontSize).toBe('calc(2 * 2.22222vw)');
+    expect(win.document.documentElement.style.getPropertyValue('--pellan-root-unit')).toBe('2.22222vw');
   });
 });
 

@@ -15,7 +15,10 @@ type Listener = () => void;
 export interface DeviceWindow {
   readonly innerWidth: number;
   readonly innerHeight: number;
-  readonly document: { readonly readyState: string; readonly documentElement: { style: { fontSize: string } } };
+  readonly document: {
+    readonly readyState: string;
+    readonly documentElement: { style: { fontSize: string; setProperty(name: string, value: string): void } };
+  };
   addEventListener(type: string, listener: Listener): void;
   removeEventListener(type: string, listener: Listener): void;
 }
@@ -64,6 +67,9 @@ function defaultParts(): CapacitorDeviceParts {
  * status bar, keyboard and parts of the app plugin are not implemented, and a failing call must
  * not stop the app. Failures on a device are reported as warnings.
  */
+/** Ionic's rem base (16 px) over the app's root unit on a 360 px phone (8 px). */
+export const IONIC_REM_SCALE = 2;
+
 export class CapacitorDevice implements Device {
   readonly resume$: Observable<void>;
   readonly resize$: Observable<void>;
@@ -156,9 +162,19 @@ export class CapacitorDevice implements Device {
     await this.guard('ScreenOrientation.unlock', () => this.parts.screenOrientation.unlock());
   }
 
+  /**
+   * Sets the root text unit. Ionic sizes all of its text and controls in rem against a 16 px root,
+   * designed for phones about 360 px wide, while the app's root unit is 1/45 (phones) or 1/90
+   * (tablets) of the width — 8 px on such a phone, which would halve every Ionic control. The
+   * document's font size is therefore twice the unit (16 px at 360 px), so the interface keeps
+   * scaling with the width as intended and stays readable; the unit itself is kept in the
+   * custom property `--pellan-root-unit`.
+   */
   setRootFontSize(size: string): void {
     const root = this.parts.window?.document.documentElement;
-    if (root) root.style.fontSize = size;
+    if (!root) return;
+    root.style.setProperty('--pellan-root-unit', size);
+    root.style.fontSize = `calc(${IONIC_REM_SCALE} * ${size})`;
   }
 
   private listen(what: string, add: () => Promise<unknown>): void {
