@@ -99,10 +99,15 @@ export interface PackageServer {
   fileRequests: string[];
   /** The file ids answered. */
   answered: string[];
+  /** The file ids asked for by the app run of that name (see `startPackageApp`). */
+  requestedBy(run: string): string[];
   /** From now on every file request is answered. */
   release(): void;
   close(): Promise<void>;
 }
+
+/** Names the app run that sends a request, so that a server can tell two runs apart. */
+const RUN_HEADER = 'x-pellan-test-run';
 
 function resourceId(target: string): string | undefined {
   const path = target.split('?')[0];
@@ -119,6 +124,7 @@ function resourceId(target: string): string | undefined {
 export async function servePackages(dir: string, answerFiles = Infinity): Promise<PackageServer> {
   const handler = createPackageHandler(dir);
   const fileRequests: string[] = [];
+  const runs: string[] = [];
   const answered: string[] = [];
   let limit = answerFiles;
   const running = await listen(
@@ -126,6 +132,7 @@ export async function servePackages(dir: string, answerFiles = Infinity): Promis
       const id = resourceId(req.url ?? '');
       if (id !== undefined) {
         fileRequests.push(id);
+        runs.push(String(req.headers[RUN_HEADER] ?? ''));
         if (answered.length >= limit) return;
         answered.push(id);
       }
@@ -138,6 +145,7 @@ export async function servePackages(dir: string, answerFiles = Infinity): Promis
     url: running.url,
     fileRequests,
     answered,
+    requestedBy: (run) => fileRequests.filter((_, i) => runs[i] === run),
     release: () => (limit = Infinity),
     close: () => running.close(),
   };
@@ -162,9 +170,17 @@ export async function startPackageApp(options: {
   dataDir: string;
   store: KeyValueStore;
   onlineOnly: boolean;
+  /**
+   * Sent with every request of this run. Requests of a stopped run may still reach a server in
+   * the same process after the stop (sent, not yet read); the name tells them apart.
+   */
+  run?: string;
 }): Promise<PackageApp> {
   const files = new NodeAppFiles(options.dataDir);
-  const http = new FetchHttp();
+  const run = options.run ?? 'app';
+  const http = new FetchHttp((input, init) =>
+    fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), [RUN_HEADER]: run } }),
+  );
   const clock = new FakeClock(Date.UTC(2026, 4, 15));
   const logger = new MemoryLogger();
   const catalogue = new AssetManagerProvider(options.store, http, files, clock, logger, options.serverUrl);
@@ -206,9 +222,15 @@ export function overviewEntry(
   id: string,
   match: (entry: AssetOverview) => boolean,
 ): Promise<AssetOverview> {
-  return until(app.catalogue.packages, (list) => list.some((entry) => entry.id === id && match(entry))).then(
-    (list) => list.find((entry) => entry.id === id)!,
+  return until(app.catalogue.packages, (list) => list.some((entry) => entry.id === id && match(entry))).then((list) =>
+    list.find((entry) => entry.id === id)!,
   );
+}
+
+/** The first run report (recorded or still to come) that matches. */
+export function runReport(app: PackageApp, match: (report: DownloadReport) => boolean): Promise<DownloadReport> {
+  const found = app.reports.find(match);
+  return found ? Promise.resolve(found) : until(app.catalogue.installationProgress, match);
 }
 
 /** The local record of an installed version, as the species group page hands it on. */
