@@ -10,10 +10,22 @@ function groupPage(page: Page): Locator {
   return page.locator('app-species-group-page:visible');
 }
 
+const HINTS = ['willkommen', 'artenliste', 'naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief'];
+
+/**
+ * Opens the app with every usage hint already seen, so that no hint picture covers the screens
+ * these journeys tap on.
+ */
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(groupPage(page).getByText('Artengruppen', { exact: true }).first()).toBeVisible();
   await page.waitForFunction(() => window.pellanTest !== undefined);
+  await page.evaluate(async (keys) => {
+    const store = window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> };
+    await store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
+  }, HINTS);
+  await page.reload();
+  await page.waitForFunction(() => window.pellanTest !== undefined);
+  await expect(groupPage(page).getByText('Artengruppen', { exact: true }).first()).toBeVisible();
 }
 
 async function openTab(page: Page, tab: 'species-group' | 'setting'): Promise<void> {
@@ -79,7 +91,7 @@ test.describe('the settings page', () => {
 
     const before = await storedEntries(page);
     expect(before['assetMger.useBeta']).toBe(true);
-    expect(before['hintStatus']).toEqual({ willkommen: true });
+    expect(before['hintStatus']).toMatchObject({ willkommen: true, steckbrief: true });
     expect(before['laubbaeume_sightings']).toHaveLength(1);
     expect((before['assetMger.local'] as unknown[]).length).toBe(1);
 

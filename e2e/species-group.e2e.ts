@@ -11,10 +11,22 @@ function tile(page: Page, kind: 'installed' | 'available' | 'announced', name: s
   return groupPage(page).locator(`.tile.${kind}`, { hasText: name });
 }
 
+const HINTS = ['willkommen', 'artenliste', 'naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief'];
+
+/**
+ * Opens the app with every usage hint already seen, so that no hint picture covers the screens
+ * these journeys tap on.
+ */
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(groupPage(page).getByText('Artengruppen', { exact: true }).first()).toBeVisible();
   await page.waitForFunction(() => window.pellanTest !== undefined);
+  await page.evaluate(async (keys) => {
+    const store = window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> };
+    await store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
+  }, HINTS);
+  await page.reload();
+  await page.waitForFunction(() => window.pellanTest !== undefined);
+  await expect(groupPage(page).getByText('Artengruppen', { exact: true }).first()).toBeVisible();
 }
 
 /** Installs the demo group from the fresh start and waits until it is listed as installed. */
