@@ -348,7 +348,7 @@ export const QUESTIONS: QuestionDef[] = [
       { key: 'flugblatt', text: 'Nüsschen am Flugblatt', picture: 'laubbaeume_frucht_linde' },
       { key: 'zunge', text: 'zungenförmige Flügelfrucht', picture: 'laubbaeume_frucht_esche' },
       { key: 'rundfluegel', text: 'rundum geflügelte Nuss', picture: 'laubbaeume_frucht_ulme' },
-      { key: 'apfel', text: 'kleine Äpfel oder Birnen', picture: 'laubbaeume_frucht_apfel' },
+      { key: 'apfel', text: 'kleine Äpfel, Birnen oder Beeren in Büscheln', picture: 'laubbaeume_frucht_apfel' },
       { key: 'kirsche', text: 'Kirschen (Steinfrüchte)', picture: 'laubbaeume_frucht_kirsche' },
       { key: 'wolle', text: 'Kapseln mit Samenwolle' },
     ],
