@@ -70,7 +70,11 @@ test.describe('package texts', () => {
     await openApp(page);
     await loadGroup(page, 'Prüfgruppe');
     const rows = page.locator('app-species-page:visible .pellan-species-row');
-    await expect(rows.locator('h2')).toHaveText(['Langnamige Prüfbaumart mit Zusatzbezeichnung', 'Prüfahorn', 'Prüfbirke']);
+    await expect(rows.locator('h2')).toHaveText([
+      'Langnamige Prüfbaumart mit Zusatzbezeichnung',
+      'Prüfahorn',
+      'Prüfbirke',
+    ]);
 
     // Three species are left at most: the profile opens with all of them, on the tapped one.
     await rows.nth(1).click();
@@ -156,7 +160,24 @@ test.describe('the glossary of the demo group', () => {
     await expect(glossary.locator('ion-title')).toHaveText('Glossar');
     const dividers = glossary.locator('ion-item-divider');
     await expect(dividers).toHaveText([
-      '1', '2', 'A', 'B', 'D', 'F', 'G', 'H', 'K', 'L', 'M', 'N', 'P', 'R', 'S', 'W', 'Ö', 'Ü',
+      '1',
+      '2',
+      'A',
+      'B',
+      'D',
+      'F',
+      'G',
+      'H',
+      'K',
+      'L',
+      'M',
+      'N',
+      'P',
+      'R',
+      'S',
+      'W',
+      'Ö',
+      'Ü',
     ]);
     const rows = glossary.locator('.pellan-glossary-row');
     await expect(rows.first()).toHaveText('1-häusig');

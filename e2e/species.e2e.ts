@@ -62,9 +62,20 @@ test.describe('the species list', () => {
     await expect(list.locator('ion-segment-button')).toHaveText(['Name', 'Wiss.', 'Familie']);
 
     // Name: letter groups in code order, the German name as title.
-    await expect(list.locator('ion-item-divider')).toHaveText(
-      ['B', 'E', 'F', 'G', 'H', 'M', 'R', 'S', 'T', 'V', 'W', 'Z'],
-    );
+    await expect(list.locator('ion-item-divider')).toHaveText([
+      'B',
+      'E',
+      'F',
+      'G',
+      'H',
+      'M',
+      'R',
+      'S',
+      'T',
+      'V',
+      'W',
+      'Z',
+    ]);
     const rows = list.locator('.pellan-species-row');
     await expect(rows).toHaveCount(27);
     expect((await texts(rows.locator('h2'))).slice(0, 5)).toEqual([
@@ -232,8 +243,13 @@ test.describe('species profiles of the demo group', () => {
     await expect(detailPage(page).locator('ion-segment-button')).toHaveCount(4);
   });
 
-  test('with few species left the profiles open side by side, starting at the tapped one', async ({ page }, testInfo) => {
-    await openApp(page, HINTS.filter((key) => key !== 'steckbrief'));
+  test('with few species left the profiles open side by side, starting at the tapped one', async ({
+    page,
+  }, testInfo) => {
+    await openApp(
+      page,
+      HINTS.filter((key) => key !== 'steckbrief'),
+    );
     await loadLaubbaeume(page);
     // Answer questions until at most three species remain.
     await page.evaluate(async () => {

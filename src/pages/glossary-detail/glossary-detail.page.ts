@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  input,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -50,7 +58,9 @@ import type { GlossaryEntry } from '../../services/model';
     <ion-content>
       @if (entry(); as term) {
         <ion-list>
-          <ion-item-divider><ion-label class="pellan-glossary-term">{{ term.name }}</ion-label></ion-item-divider>
+          <ion-item-divider
+            ><ion-label class="pellan-glossary-term">{{ term.name }}</ion-label></ion-item-divider
+          >
           <ion-item lines="none">
             <app-markup class="pellan-glossary-content" [html]="term.content" />
           </ion-item>

@@ -49,8 +49,20 @@ describe('glossary list', () => {
 
   it.each([
     ['RAND', [['B', ['blattrand', 'Blattrand']]]],
-    ['äh', [['2', ['2-zählig']], ['Ä', ['Ähre']]]],
-    ['ach', [['A', ['Achäne']], ['B', ['Blattachsel']]]],
+    [
+      'äh',
+      [
+        ['2', ['2-zählig']],
+        ['Ä', ['Ähre']],
+      ],
+    ],
+    [
+      'ach',
+      [
+        ['A', ['Achäne']],
+        ['B', ['Blattachsel']],
+      ],
+    ],
     ['Nadel', []],
   ])('filters %s ignoring case, anywhere in the name', (filter, expected) => {
     expect(view(glossaryGroups(sortGlossary(ENTRIES), filter))).toEqual(expected);

@@ -16,7 +16,13 @@ function version(id: string, name: string, number: string, withImpress = true): 
       imageUrl: '',
       dbUrl: `${id}.json`,
       ...(withImpress
-        ? { impress: { publisher: `<p>Herausgeber ${name}</p>`, images: `<p>Bilder ${name}</p>`, legal: '<p>Rechte</p>' } }
+        ? {
+            impress: {
+              publisher: `<p>Herausgeber ${name}</p>`,
+              images: `<p>Bilder ${name}</p>`,
+              legal: '<p>Rechte</p>',
+            },
+          }
         : {}),
     },
     inventory: { size: 0, resources: [] },
@@ -86,7 +92,10 @@ describe('the app imprint', () => {
   });
 
   it('skips sections without caption and gives empty markup for an unknown view', () => {
-    const sections = coreImpress({ version: '1', sections: [{ identifier: '', content_html: 'x' }, { identifier: 'Nur' }] });
+    const sections = coreImpress({
+      version: '1',
+      sections: [{ identifier: '', content_html: 'x' }, { identifier: 'Nur' }],
+    });
     expect(sections).toEqual([{ caption: 'Nur', id: 'nur', html: '' }]);
     expect(sectionHtml(sections, 'group')).toBe('');
   });

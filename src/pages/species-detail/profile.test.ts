@@ -28,11 +28,7 @@ describe('profile sections', () => {
         {
           rang: 2,
           type: SpeciesProfileContentBlockType.table,
-          table: [
-            ['Höhe', 'bis 30 m', 'Fußnote', 'noch mehr'],
-            ['Rinde', 'grau'],
-            ['Blüte'],
-          ],
+          table: [['Höhe', 'bis 30 m', 'Fußnote', 'noch mehr'], ['Rinde', 'grau'], ['Blüte']],
         },
       ]),
     ],

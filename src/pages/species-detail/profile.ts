@@ -18,9 +18,7 @@ export const NO_SIMILAR_SPECIES = 'keine ähnlichen Arten';
 
 /** A content item as a section shows it. */
 export type SectionItem =
-  | { kind: 'html'; html: string }
-  | { kind: 'table'; rows: [string, string][] }
-  | { kind: 'file'; src: string };
+  { kind: 'html'; html: string } | { kind: 'table'; rows: [string, string][] } | { kind: 'file'; src: string };
 
 /** The items of the record's profile part of the segment; an absent part gives none. */
 export function sectionItems(record: SpeciesDetail, segment: ProfileSegment): SectionItem[] {

@@ -62,7 +62,10 @@ describe('species list order', () => {
   });
 
   it('groups by family in code-unit order, names inside, species without family last', () => {
-    const groups = buildSpeciesGroups(sortByName([...ALL, species('7', 'Apfel-Rose', 'Rosa villosa')]), '').speciesByFamily;
+    const groups = buildSpeciesGroups(
+      sortByName([...ALL, species('7', 'Apfel-Rose', 'Rosa villosa')]),
+      '',
+    ).speciesByFamily;
     expect(groups.map((group) => [group.family, names(group.species)])).toEqual([
       ['Glockenblumengewächse', ['Ährige Teufelskralle']],
       ['Kieferngewächse', ['Zeder']],
@@ -74,9 +77,21 @@ describe('species list order', () => {
   });
 
   it('keeps name order inside letter groups after a search and after cancelling it', () => {
-    const list = sortByName([species('8', 'Birke', 'Betula'), species('9', 'Buche', 'Fagus'), species('10', 'Birne', 'Pyrus')]);
-    expect(names(buildSpeciesGroups(list, 'E').speciesByNameByFirstChar[0].species)).toEqual(['Birke', 'Birne', 'Buche']);
-    expect(names(buildSpeciesGroups(list, '').speciesByNameByFirstChar[0].species)).toEqual(['Birke', 'Birne', 'Buche']);
+    const list = sortByName([
+      species('8', 'Birke', 'Betula'),
+      species('9', 'Buche', 'Fagus'),
+      species('10', 'Birne', 'Pyrus'),
+    ]);
+    expect(names(buildSpeciesGroups(list, 'E').speciesByNameByFirstChar[0].species)).toEqual([
+      'Birke',
+      'Birne',
+      'Buche',
+    ]);
+    expect(names(buildSpeciesGroups(list, '').speciesByNameByFirstChar[0].species)).toEqual([
+      'Birke',
+      'Birne',
+      'Buche',
+    ]);
   });
 });
 
@@ -110,7 +125,11 @@ describe('species list search', () => {
 });
 
 describe('opening a profile from the list', () => {
-  const three = sortByName([species('21', 'Esche', 'Fraxinus'), species('22', 'Ulme', 'Ulmus'), species('23', 'Birke', 'Betula')]);
+  const three = sortByName([
+    species('21', 'Esche', 'Fraxinus'),
+    species('22', 'Ulme', 'Ulmus'),
+    species('23', 'Birke', 'Betula'),
+  ]);
 
   it('passes every shown id and the tapped one when at most the threshold remain', () => {
     const groups = buildSpeciesGroups(three, '');
