@@ -1,0 +1,158 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular, type RefresherCustomEvent } from '@ionic/angular';
+import { ReplaySubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
+import { PageNavigator } from '../../app/navigation/page-navigator';
+import type { PageName } from '../../app/navigation/page-table';
+import { FakeClock } from '../../platform/clock.fake';
+import { DataProvider } from '../../services/data.provider';
+import { MemoryLogger } from '../../services/logger';
+import type { Configuration, Species } from '../../services/model';
+import { HINT_DELAY_MS, SpeciesPage } from './species.page';
+
+class FakeData {
+  readonly configuration = new ReplaySubject<Partial<Configuration>>(1);
+  readonly remainingSpecies = new ReplaySubject<Species[]>(1);
+  readonly sightings = new ReplaySubject<unknown[]>(1);
+  readonly viewSizeChanged = new Subject<void>();
+  readonly hints: string[] = [];
+  checkHint(key: string): void {
+    this.hints.push(key);
+  }
+}
+
+class FakeNavigator extends PageNavigator {
+  readonly opened: { page: PageName; params?: Record<string, unknown> }[] = [];
+  async open(page: PageName, params?: Record<string, unknown>): Promise<boolean> {
+    this.opened.push({ page, params });
+    return true;
+  }
+  async back(): Promise<boolean> {
+    return true;
+  }
+  async toRoot(): Promise<boolean> {
+    return true;
+  }
+}
+
+function species(id: string, name: string, sightingsCount = 0): Species {
+  return {
+    id,
+    name,
+    scientific: `${name}us vulgaris`,
+    synon: '',
+    family: 'Prüfgewächse',
+    familyScientifc: 'Probaceae',
+    url: `${id}.jpg`,
+    detailUrl: `${id}.json`,
+    sightingsCount,
+  };
+}
+
+describe('SpeciesPage', () => {
+  let data: FakeData;
+  let navigator: FakeNavigator;
+  let clock: FakeClock;
+  let fixture: ComponentFixture<SpeciesPage>;
+  let page: SpeciesPage;
+
+  beforeEach(async () => {
+    data = new FakeData();
+    navigator = new FakeNavigator();
+    clock = new FakeClock();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'ios' }),
+        { provide: DataProvider, useValue: data },
+        { provide: PageNavigator, useValue: navigator },
+        { provide: CLOCK, useValue: clock },
+        { provide: SHELL_LOGGER, useValue: new MemoryLogger() },
+      ],
+    });
+    fixture = TestBed.createComponent(SpeciesPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+  afterEach(() => fixture.destroy());
+
+  const root = () => fixture.nativeElement as HTMLElement;
+  const titles = () => [...root().querySelectorAll('.pellan-species-row h2')].map((h2) => h2.textContent?.trim());
+
+  async function publish(list: Species[]): Promise<void> {
+    data.remainingSpecies.next(list);
+    await fixture.whenStable();
+  }
+
+  it('shows only the loading indicator until the first list arrives', async () => {
+    expect(root().querySelector('.pellan-species-loading')).not.toBeNull();
+    expect(root().querySelector('ion-list')).toBeNull();
+    await publish([species('1', 'Ulme'), species('2', 'Ahorn')]);
+    expect(root().querySelector('.pellan-species-loading')).toBeNull();
+    expect(titles()).toEqual(['Ahorn', 'Ulme']);
+  });
+
+  it('shows the star and the count only for species with sightings', async () => {
+    await publish([species('1', 'Ulme', 0), species('2', 'Ahorn', 2)]);
+    const counts = [...root().querySelectorAll('.pellan-species-row')].map(
+      (row) => row.querySelector('.pellan-sightings-count')?.textContent?.trim() ?? null,
+    );
+    expect(counts).toEqual(['2', null]);
+    expect(root().querySelector('.pellan-sightings-count ion-icon')?.getAttribute('name')).toBe('pellan-star-empty');
+  });
+
+  it.each([
+    [3, undefined, { speciesList: ['2', '3', '1'], switchTo: '3' }],
+    [4, undefined, { speciesList: ['3'] }],
+    [3, 0, { speciesList: ['2', '3', '1'], switchTo: '3' }],
+    [4, 5, { speciesList: ['2', '3', '4', '1'], switchTo: '3' }],
+  ])('with %s remaining and a configured threshold of %s opens %j', async (count, configured, expected) => {
+    if (configured !== undefined) data.configuration.next({ manualSelectionFrom: configured });
+    const all = [species('1', 'Ulme'), species('2', 'Ahorn'), species('3', 'Birke'), species('4', 'Esche')];
+    await publish(all.slice(0, count));
+    page.openDetail(page.speciesByName()[1]);
+    expect(navigator.opened).toEqual([{ page: 'SpeciesDetailPage', params: expected }]);
+  });
+
+  it('asks for the welcome hints 1000 ms after each entry', () => {
+    page.ionViewDidEnter();
+    clock.advance(HINT_DELAY_MS - 1);
+    expect(data.hints).toEqual([]);
+    clock.advance(1);
+    expect(data.hints).toEqual(['willkommen', 'artenliste']);
+    page.ionViewDidEnter();
+    clock.advance(HINT_DELAY_MS);
+    expect(data.hints).toHaveLength(4);
+  });
+
+  it('shows and hides the search bar with a pull; hiding clears the search', async () => {
+    await publish([species('1', 'Ulme'), species('2', 'Ahorn')]);
+    let completed = 0;
+    const pull = { target: { complete: async () => void completed++ } } as unknown as RefresherCustomEvent;
+    page.refresherPull(pull);
+    await fixture.whenStable();
+    expect(root().querySelector('ion-searchbar')).not.toBeNull();
+    page.searchInput('ULM');
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Ulme']);
+    page.refresherPull(pull);
+    await fixture.whenStable();
+    expect(root().querySelector('ion-searchbar')).toBeNull();
+    expect(page.searchText()).toBe('');
+    expect(titles()).toEqual(['Ahorn', 'Ulme']);
+    expect(completed).toBe(2);
+  });
+
+  it('filters a new list with the search text still in the bar, keeping the view', async () => {
+    await publish([species('1', 'Ulme'), species('2', 'Ahorn')]);
+    page.viewChanged('scientific');
+    page.searchInput('horn');
+    await publish([species('2', 'Ahorn'), species('3', 'Birke'), species('4', 'Linde')]);
+    expect(page.view()).toBe('scientific');
+    expect(page.speciesByName().map((entry) => entry.name)).toEqual(['Ahorn']);
+    expect(titles()).toEqual(['Ahornus vulgaris']);
+  });
+});
