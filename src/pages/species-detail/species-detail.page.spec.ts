@@ -1,0 +1,226 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { JSDOM } from 'jsdom';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
+import { MARKUP_WINDOW } from '../../app/markup/markup.component';
+import { PageNavigator } from '../../app/navigation/page-navigator';
+import type { PageName } from '../../app/navigation/page-table';
+import { FakeClock } from '../../platform/clock.fake';
+import { DataProvider } from '../../services/data.provider';
+import { MemoryLogger } from '../../services/logger';
+import { type SpeciesDetail, SpeciesProfileContentBlockType } from '../../services/model';
+import { SpeciesDetailPage, TIMINGS } from './species-detail.page';
+
+/** DOMPurify does not support happy-dom: package markup is sanitised on a jsdom window, as in the app's web view. */
+const sanitisingWindow = new JSDOM('').window as unknown as Window;
+
+const EMPTY_ICON = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
+addIcons({ 'pellan-caret-left': EMPTY_ICON, 'pellan-eye': EMPTY_ICON, 'pellan-dots': EMPTY_ICON });
+
+class FakeData {
+  readonly viewSizeChanged = new Subject<void>();
+  readonly hints: string[] = [];
+  requested: string[][] = [];
+  constructor(private readonly answer: (ids: string[]) => Promise<SpeciesDetail[]>) {}
+  getSpeciesDetail(ids: string[]): Promise<SpeciesDetail[]> {
+    this.requested.push(ids);
+    return this.answer(ids);
+  }
+  checkHint(key: string): void {
+    this.hints.push(key);
+  }
+}
+
+class FakeNavigator extends PageNavigator {
+  readonly calls: string[] = [];
+  readonly opened: { page: PageName; params?: Record<string, unknown> }[] = [];
+  async open(page: PageName, params?: Record<string, unknown>): Promise<boolean> {
+    this.opened.push({ page, params });
+    return true;
+  }
+  async back(): Promise<boolean> {
+    this.calls.push('back');
+    return true;
+  }
+  async toRoot(): Promise<boolean> {
+    this.calls.push('toRoot');
+    return true;
+  }
+}
+
+function record(id: string, name: string, similar: { id: string; name: string }[] | undefined = []): SpeciesDetail {
+  const html = (text: string) => ({ rang: 1, type: SpeciesProfileContentBlockType.html, html: `<p>${text}</p>` });
+  return {
+    id,
+    name,
+    scientific: `${name}us`,
+    synon: '',
+    family: '',
+    familyScientifc: '',
+    url: `${id}.jpg`,
+    content: [
+      { id, key: 'wissen', keySeq: 1, content: [html(`Wissen ${name}`)] },
+      {
+        id,
+        key: 'merkmale',
+        keySeq: 2,
+        content: [
+          {
+            rang: 1,
+            type: SpeciesProfileContentBlockType.table,
+            table: [['Höhe', '<b>30 m</b>', 'verborgen']],
+          },
+        ],
+      },
+    ],
+    ...(similar ? { similar: similar.map((entry) => ({ sourceId: id, ...entry })) } : {}),
+  };
+}
+
+const BUCHE = record('3', 'Rotbuche', [{ id: '4', name: 'Hainbuche' }]);
+const HAINBUCHE = record('4', 'Hainbuche', undefined);
+const ULME = record('22', 'Feldulme');
+const ALL = [BUCHE, HAINBUCHE, ULME];
+
+describe('SpeciesDetailPage', () => {
+  let fixture: ComponentFixture<SpeciesDetailPage>;
+  let data: FakeData;
+  let navigator: FakeNavigator;
+  let clock: FakeClock;
+  let logger: MemoryLogger;
+
+  async function open(
+    params: { speciesList?: unknown; switchTo?: unknown },
+    answer: (ids: string[]) => Promise<SpeciesDetail[]> = async (ids) =>
+      ids.map((id) => structuredClone(ALL.find((entry) => entry.id === id)!)),
+  ): Promise<SpeciesDetailPage> {
+    data = new FakeData(answer);
+    navigator = new FakeNavigator();
+    clock = new FakeClock();
+    logger = new MemoryLogger();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'ios' }),
+        { provide: DataProvider, useValue: data },
+        { provide: PageNavigator, useValue: navigator },
+        { provide: CLOCK, useValue: clock },
+        { provide: SHELL_LOGGER, useValue: logger },
+        { provide: MARKUP_WINDOW, useValue: sanitisingWindow },
+      ],
+    });
+    fixture = TestBed.createComponent(SpeciesDetailPage);
+    if ('speciesList' in params) fixture.componentRef.setInput('speciesList', params.speciesList);
+    if ('switchTo' in params) fixture.componentRef.setInput('switchTo', params.switchTo);
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+    return fixture.componentInstance;
+  }
+  afterEach(() => fixture?.destroy());
+
+  const root = () => fixture.nativeElement as HTMLElement;
+  const segments = () => [...root().querySelectorAll('ion-segment-button')].map((b) => b.textContent?.trim());
+
+  it('without a species list returns to the root page and loads nothing', async () => {
+    await open({});
+    clock.advance(0);
+    expect(navigator.calls).toEqual(['toRoot']);
+    expect(data.requested).toEqual([]);
+    expect(logger.lines.map((line) => line.text)).toContain(
+      'no species ids provided for detailview - navigating back to list (maybe url reload)',
+    );
+  });
+
+  it('shows one species with all four segments and no neighbour buttons', async () => {
+    const page = await open({ speciesList: ['3'] });
+    expect(data.requested).toEqual([['3']]);
+    expect(page.loading()).toBe(false);
+    expect(page.title()).toBe('Rotbuche');
+    expect(segments()).toEqual(['Wissensw.', 'Merkmale', 'Vorkomm.', 'Verwechsl.']);
+    expect(root().querySelector('.pellan-detail-previous, .pellan-detail-next')).toBeNull();
+    expect(root().querySelector('.pellan-profile-html')?.textContent).toBe('Wissen Rotbuche');
+    expect(data.hints).toEqual([]);
+  });
+
+  it('names a start species: opens there, without the look-alike segment', async () => {
+    const page = await open({ speciesList: ['3', '4', '22'], switchTo: '22' });
+    expect(page.switchTo()).toBe(2);
+    expect(page.showConfondings()).toBe(false);
+    expect(segments()).toEqual(['Wissensw.', 'Merkmale', 'Vorkomm.']);
+    expect(page.hasNext()).toBe(true);
+    page.updateSlideSettingTo(2);
+    await fixture.whenStable();
+    expect(page.title()).toBe('Feldulme');
+    expect([page.hasPrevious(), page.hasNext()]).toEqual([true, false]);
+    expect(data.hints).toEqual(['steckbrief']);
+  });
+
+  it('opens on the first slide when the start species is not among the profiles', async () => {
+    const page = await open({ speciesList: ['3', '4'], switchTo: '99' });
+    expect(page.switchTo()).toBe(0);
+    expect(page.title()).toBe('Rotbuche');
+  });
+
+  it('shows two table cells and the look-alikes, or "keine ähnlichen Arten"', async () => {
+    const page = await open({ speciesList: ['3', '4'] });
+    page.partChosen('characteristics');
+    await fixture.whenStable();
+    expect(
+      [...root().querySelectorAll('swiper-slide:first-child .pellan-profile-row [role="cell"]')].map(
+        (c) => c.textContent,
+      ),
+    ).toEqual(['Höhe', '30 m']);
+    page.partChosen('confoundings');
+    await fixture.whenStable();
+    const slides = [...root().querySelectorAll('swiper-slide')];
+    expect(slides.map((slide) => slide.querySelector('ion-list')?.textContent?.trim())).toEqual([
+      'Hainbuche',
+      'keine ähnlichen Arten',
+    ]);
+  });
+
+  it('opens the look-alikes as a new profile starting on the tapped one', async () => {
+    const page = await open({ speciesList: ['3'] });
+    page.openSimilar('4');
+    page.openSighting();
+    expect(navigator.opened).toEqual([
+      { page: 'SpeciesDetailPage', params: { speciesList: ['3', '4'], switchTo: '4' } },
+      { page: 'SightingPage', params: { species: expect.objectContaining({ id: '3', name: 'Rotbuche' }) } },
+    ]);
+  });
+
+  it('stays empty without the loading indicator when the profiles cannot be read', async () => {
+    const page = await open({ speciesList: ['3'] }, async () => {
+      throw new Error('kaputt');
+    });
+    expect(page.loading()).toBe(false);
+    expect(page.speciesList()).toEqual([]);
+    expect(root().querySelector('swiper-slide')).toBeNull();
+    expect(root().querySelector('.pellan-detail-loading')).toBeNull();
+    expect(page.tickerTitle()).toBe('');
+  });
+
+  it('gives a section that measures nothing the full screen height', async () => {
+    const page = await open({ speciesList: ['3'] });
+    const before = page.contentHeight();
+    page.segmentChanged();
+    clock.advance(TIMINGS.measureMs);
+    // The test DOM lays nothing out: every section measures 0 pixels.
+    expect(page.contentHeight()).toBe(before);
+    expect(logger.lines.some((line) => line.text.startsWith('content height: '))).toBe(true);
+  });
+
+  it('runs the title ticker every 300 ms once loaded', async () => {
+    const page = await open({ speciesList: ['3', '4'] });
+    clock.advance(300);
+    expect(page.tickerTitle()).toBe('Rotbuche');
+    page.slideWillChange();
+    expect([page.title(), page.tickerTitle()]).toEqual(['', '']);
+  });
+});
