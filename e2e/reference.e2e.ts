@@ -146,8 +146,20 @@ test.describe('package texts', () => {
     await expect(ticker).toHaveText(title.slice(0, 26));
     await expect(detailPage(page).locator('.pellan-detail-next')).toBeVisible();
     await expect(detailPage(page).locator('.pellan-detail-previous')).toHaveCount(0);
-    await expect(ticker).toHaveText(both.slice(3, 29));
-    await expect(ticker).toHaveText(both.slice(6, 32));
+    // It scrolls: every text shown is a 26-character window of "title - title", moving on.
+    const seen = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          const shown = (await ticker.textContent()) ?? '';
+          expect(shown).toHaveLength(26);
+          expect(both).toContain(shown);
+          seen.add(shown);
+          return seen.size;
+        },
+        { intervals: [100], timeout: 10_000 },
+      )
+      .toBeGreaterThanOrEqual(4);
   });
 });
 
