@@ -227,6 +227,12 @@ test.describe('identifying a species', () => {
     ]);
     await expect(idPage(page).locator('.history-answer').nth(3)).toHaveText('Antwort: 10 bis 15 cm');
     await shot(page, testInfo, '08-history');
+
+    // Back at the first question, whose help video is now pointed out ("naechste" has been seen).
+    await idPage(page).locator('ion-card').first().getByRole('button', { name: 'Von hier aus neu starten?' }).click();
+    await expectQuestion(page, 'Wie stehen die Blätter am Zweig?');
+    await expectRemaining(page, 27);
+    await tapHintAway(page, 'tooltip');
   });
 
   test('skipping, the own-question chooser, a fixed and released category, the other wheel, pictures only and going back in the history', async ({
