@@ -402,6 +402,32 @@ test.describe('identifying a species', () => {
   });
 });
 
+test('on a tablet the identification runs beside the species list, with the ruler above the measured wheel', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize(TABLET);
+  await loadLaubbaeume(page);
+  await openIdentification(page);
+  await expect(page.locator('#pellan-side-pane app-species-page:visible')).toHaveCount(1);
+  await startIdentification(page, 'Nein');
+  await expectQuestion(page, 'Wie stehen die Blätter am Zweig?');
+  await textButton(page, 'wechselständig').click();
+  await expectRemaining(page, 23);
+  await idPage(page).getByRole('button', { name: 'Nächste Frage' }).click();
+  await expectQuestion(page, 'Wie ist das Blatt aufgebaut?');
+  await segment(page, 'custom').click();
+  await openCategory(page, 'Blatt');
+  await idPage(page).locator('.custom-question', { hasText: 'Blattlänge' }).click();
+  await expect(idPage(page).locator('ion-header .ruler img')).toBeVisible();
+  await expect(wheelCentre(page)).toHaveText('10 bis 15 cm');
+  await shot(page, testInfo, 'tablet-wheel-with-ruler');
+  await idPage(page).locator('.wheel-confirm').click();
+  await expect(idPage(page).locator('ion-header .ruler')).toHaveCount(0);
+  await expectRemaining(page, 11);
+  // The notice of the tab shell belongs to phones; here the species list beside it is enough.
+  await expect(page.locator('ion-alert:visible')).toHaveCount(0);
+});
+
 test.describe('the help video', () => {
   for (const [name, size] of [
     ['phone', PHONE],
