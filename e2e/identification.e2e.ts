@@ -194,7 +194,7 @@ test.describe('identifying a species', () => {
     ]);
     await shot(page, testInfo, '05-wheel-with-ruler');
     await idPage(page).locator('.wheel-confirm').click();
-    await expect(idPage(page).locator('ion-header .ruler')).toHaveCount(0);
+    await expect(idPage(page).locator('ion-header .ruler')).toBeHidden();
     await expectRemaining(page, 5);
 
     // Image slider: moving it changes the picture at once; the arrow chooses.
@@ -303,7 +303,7 @@ test.describe('identifying a species', () => {
     await openCategory(page, 'Blatt');
     await idPage(page).locator('.custom-question', { hasText: 'Anzahl Fiederblättchen' }).click();
     await expectQuestion(page, 'Wie viele Fiederblättchen hat ein Blatt (das Endblättchen mitgezählt)?');
-    await expect(idPage(page).locator('ion-header .ruler')).toHaveCount(0);
+    await expect(idPage(page).locator('ion-header .ruler')).toBeHidden();
     await expect(idPage(page).locator('ion-picker-column-option')).toHaveText([
       '9 bis 11 Blättchen',
       '13 bis 15 Blättchen',
@@ -422,7 +422,7 @@ test('on a tablet the identification runs beside the species list, with the rule
   await expect(wheelCentre(page)).toHaveText('10 bis 15 cm');
   await shot(page, testInfo, 'tablet-wheel-with-ruler');
   await idPage(page).locator('.wheel-confirm').click();
-  await expect(idPage(page).locator('ion-header .ruler')).toHaveCount(0);
+  await expect(idPage(page).locator('ion-header .ruler')).toBeHidden();
   await expectRemaining(page, 11);
   // The notice of the tab shell belongs to phones; here the species list beside it is enough.
   await expect(page.locator('ion-alert:visible')).toHaveCount(0);

@@ -485,7 +485,7 @@ describe('IdentificationPage', () => {
       h.fixture.debugElement.query(By.directive(AnswerPanelComponent)).componentInstance as AnswerPanelComponent;
     const rows = (h: Harness) =>
       [...h.root().querySelectorAll('ion-picker-column-option')].map((row) => row.textContent);
-    const ruler = (h: Harness) => h.root().querySelector('ion-header .ruler img')?.getAttribute('src');
+    const ruler = (h: Harness) => h.root().querySelector('ion-header .ruler:not([hidden]) img')?.getAttribute('src');
 
     it('lists measured values by number on the wheel, with the ruler, and hides the ruler on a choice', async () => {
       const h = setUp();
