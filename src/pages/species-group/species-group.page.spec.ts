@@ -258,6 +258,8 @@ describe('SpeciesGroupPage', () => {
       catalogue.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError);
       await vi.waitFor(() => expect(alertTexts()).toHaveLength(1));
       expect(alertTexts()).toEqual([{ header: 'Fehler', message: FAILURE_MESSAGE }]);
+      const okay = document.querySelector('ion-alert button');
+      expect([okay?.textContent?.trim(), okay?.classList.contains('alert-button-confirm')]).toEqual(['Okay', true]);
 
       catalogue.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError);
       await settle(fixture);

@@ -300,7 +300,11 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   private async showInfoAlert(title: string, message: string): Promise<void> {
     if (!this.openMessages.claim(message)) return;
     try {
-      const alert = await this.alerts.create({ header: title, message, buttons: ['Okay'] });
+      const alert = await this.alerts.create({
+        header: title,
+        message,
+        buttons: [{ text: 'Okay', role: 'confirm', cssClass: 'alert-button-confirm' }],
+      });
       void alert.onDidDismiss().then(() => this.openMessages.release(message));
       await alert.present();
     } catch (error) {
