@@ -50,6 +50,15 @@ function pressAlertButton(text: string): void {
   button.click();
 }
 
+/** Text and classes of the open alert's buttons: the cancelling one carries the cancel role. */
+function alertButtons(alert: HTMLElement): { text: string | undefined; cancelRole: boolean; confirm: boolean }[] {
+  return [...alert.querySelectorAll('button')].map((button) => ({
+    text: button.textContent?.trim(),
+    cancelRole: button.classList.contains('alert-button-role-cancel'),
+    confirm: button.classList.contains('alert-button-confirm'),
+  }));
+}
+
 describe('SettingsPage', () => {
   let journal: string[];
   let catalogue: FakeCatalogue;
@@ -140,6 +149,10 @@ describe('SettingsPage', () => {
       await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(1));
       const alert = visibleOverlays('ion-alert')[0] as HTMLIonAlertElement;
       expect([alert.header, alert.message]).toEqual(['Achtung!', RESET_MESSAGE]);
+      expect(alertButtons(alert)).toEqual([
+        { text: 'Abbrechen', cancelRole: true, confirm: false },
+        { text: 'Zurücksetzen', cancelRole: false, confirm: true },
+      ]);
     }
 
     it('"Abbrechen" changes nothing', async () => {
@@ -242,9 +255,9 @@ describe('SettingsPage', () => {
       await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(1));
       const alert = visibleOverlays('ion-alert')[0] as HTMLIonAlertElement;
       expect([alert.header, alert.message]).toEqual(['hier kommt der Titel hin', TEST_ALERT_MESSAGE]);
-      expect([...alert.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual([
-        'Abbrechen',
-        'Okay',
+      expect(alertButtons(alert)).toEqual([
+        { text: 'Abbrechen', cancelRole: true, confirm: false },
+        { text: 'Okay', cancelRole: false, confirm: true },
       ]);
       pressAlertButton('Okay');
       await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(0));

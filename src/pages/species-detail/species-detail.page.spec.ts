@@ -22,6 +22,18 @@ const sanitisingWindow = new JSDOM('').window as unknown as Window;
 const EMPTY_ICON = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
 addIcons({ 'pellan-caret-left': EMPTY_ICON, 'pellan-eye': EMPTY_ICON, 'pellan-dots': EMPTY_ICON });
 
+// ion-icon reads the document's text direction for the rows' detail arrows; happy-dom leaves it undefined.
+if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { configurable: true, value: 'ltr' });
+// The slide pager names its shadow parts through `element.part`, which happy-dom does not have.
+if (!('part' in Element.prototype)) {
+  Object.defineProperty(Element.prototype, 'part', {
+    configurable: true,
+    get(this: Element) {
+      return { add: () => undefined, remove: () => undefined, contains: () => false, toggle: () => false };
+    },
+  });
+}
+
 class FakeData {
   readonly viewSizeChanged = new Subject<void>();
   readonly hints: string[] = [];
