@@ -605,6 +605,28 @@ describe('IdentificationPage', () => {
       expect(h.data.callsOf('selectAnswer')).toEqual([[buttons.options[0]]]);
     });
 
+    it.each([
+      ['colour swatch', 2, '.swatches'],
+      ['text button', 3, '.buttons'],
+    ])('chooses a %s once per tap, whether the cell or its button is tapped', async (_kind, typeId, grid) => {
+      const h = setUp();
+      const cellsQuestion = question({
+        id: 40 + typeId,
+        typeId,
+        options: [option({ text: 'rot', color: '#ff0000', rang: 1 }), option({ text: 'grün', rang: 2 })],
+      });
+      running(h, cellsQuestion);
+      await h.settle();
+      const panel = h.fixture.debugElement.query(By.directive(AnswerPanelComponent))
+        .componentInstance as AnswerPanelComponent;
+      const chosen: string[] = [];
+      panel.optionChosen.subscribe((picked) => chosen.push(picked.text));
+      const cells = [...h.root().querySelectorAll<HTMLElement>(`${grid} .cell`)];
+      cells[0].click();
+      (cells[1].querySelector('.cell-button') as HTMLElement).click();
+      expect(chosen).toEqual(['rot', 'grün']);
+    });
+
     it('offers a single slider option from 0 to 0 and keeps the slider within a shorter question', async () => {
       const h = setUp();
       const single = question({ id: 1, typeId: 0, options: [option({ text: 'einzig', url: 'http://pakete/1.jpg' })] });
