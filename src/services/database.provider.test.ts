@@ -164,17 +164,25 @@ describe('DatabaseProvider.initialize', () => {
   });
 
   it.each([
-    ['a missing file', undefined, /resources\/db\.json.*cannot be read.*NOT_FOUND_ERR/],
-    ['a file that is not JSON', '{"config": ', /resources\/db\.json.*not valid JSON/],
-    ['a file without species', JSON.stringify({ ...dataFile(), species: undefined }), /resources\/db\.json.*"species"/],
-    ['a file holding an array', '[1, 2]', /resources\/db\.json.*JSON object/],
-  ])('fails naming the file for %s', async (_case, content, message) => {
+    ['a missing file', undefined, /resources\/db\.json.*cannot be read.*NOT_FOUND_ERR/, 0],
+    ['a file that is not JSON', '{"config": ', /resources\/db\.json.*not valid JSON/, 0],
+    // The configuration is logged as soon as the file is parsed, before the species are checked.
+    [
+      'a file without species',
+      JSON.stringify({ ...dataFile(), species: undefined }),
+      /resources\/db\.json.*"species"/,
+      1,
+    ],
+    ['a file holding an array', '[1, 2]', /resources\/db\.json.*JSON object/, 0],
+  ])('fails naming the file for %s', async (_case, content, message, configLines) => {
     if (content !== undefined) {
       await mkdir(join(dir, 'resources'));
       await writeFile(join(dir, 'resources', 'db.json'), content);
     }
-    const database = new DatabaseProvider({ files: new NodeAppFiles(dir), http: noHttp, logger: new MemoryLogger() });
+    const logger = new MemoryLogger();
+    const database = new DatabaseProvider({ files: new NodeAppFiles(dir), http: noHttp, logger });
     await expect(database.initialize('db.json', 'file:///x/resources/', 'resources/')).rejects.toThrow(message);
+    expect(logger.find('config: ')).toHaveLength(configLines);
   });
 
   it('without a file-system base requests the file from the asset base URL', async () => {

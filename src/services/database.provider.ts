@@ -254,11 +254,10 @@ export class DatabaseProvider {
       throw new Error(`data file "${location}" does not hold a JSON object`);
     }
     const file = parsed as Partial<SpeciesGroupDataFile>;
+    this.logger.log('config: ', file.config);
     if (!Array.isArray(file.species)) {
       throw new Error(`data file "${location}" lacks the "species" list`);
     }
-
-    this.logger.log('config: ', file.config);
 
     const invalid: unknown[] = [];
     const species: Species[] = [];
