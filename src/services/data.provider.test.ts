@@ -1014,7 +1014,13 @@ describe('sighting store', () => {
           id: 'x2',
           species: { id: '2', name: 'Birke', scientific: '', url: 'https://elsewhere/s2.jpg' },
         },
-        { id: 'x3', species: { id: '2', name: 'Birke', scientific: '' }, images: [] },
+        { id: 'x3', species: { id: '2', name: 'Birke', scientific: '', family: 'dropped' }, images: [] },
+        {
+          ...sighting('1'),
+          id: 'x4',
+          species: { id: '1', name: 'Ahorn', scientific: 'Arbor', url: old + 's1.jpg', family: 'dropped' },
+          images: undefined as never,
+        },
       ],
     });
     const { dp, logger } = await loaded({}, { store });
@@ -1026,10 +1032,12 @@ describe('sighting store', () => {
     ]);
     expect(list[0]['extra']).toBe('kept');
     expect(list[1].species.url).toBe('https://elsewhere/s2.jpg');
-    // a record that cannot be rebased is logged and kept
-    expect(list.map((s) => s.id)).toEqual(['x1', 'x2', 'x3']);
-    expect(logger.find('error when processing sighting from store (ignored!): ')).toHaveLength(1);
-    expect(counts(dp)).toMatchObject({ 1: 1, 2: 2 });
+    // a record that cannot be rebased is logged and kept, its species still reduced
+    expect(list.map((s) => s.id)).toEqual(['x1', 'x2', 'x3', 'x4']);
+    expect(logger.find('error when processing sighting from store (ignored!): ')).toHaveLength(2);
+    expect(Object.keys(list[2].species).sort()).toEqual(['id', 'name', 'scientific', 'url']);
+    expect(list[3].species).toEqual({ id: '1', name: 'Ahorn', scientific: 'Arbor', url: old + 's1.jpg' });
+    expect(counts(dp)).toMatchObject({ 1: 2, 2: 2 });
   });
 
   it('fails the group load when the stored entry is not a list, and leaves it untouched', async () => {

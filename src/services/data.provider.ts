@@ -679,15 +679,21 @@ export class DataProvider {
     this.sightings$.next([...this.sightingsList]);
   }
 
-  private rebaseSighting(record: Sighting): Sighting {
+  private rebaseSighting(stored: Sighting): Sighting {
+    // The species is reduced to its reference fields whether or not its URLs can be rebased.
+    const species = stored?.species;
+    const record: Sighting =
+      species && typeof species === 'object'
+        ? {
+            ...stored,
+            species: { id: species.id, name: species.name, scientific: species.scientific, url: species.url },
+          }
+        : stored;
     try {
-      const species = record.species;
       if (!species || typeof species.url !== 'string') throw new Error('the sighting has no species URL');
       if (!Array.isArray(record.images)) throw new Error('the sighting has no photo list');
       const reduced: SightingSpecies = {
-        id: species.id,
-        name: species.name,
-        scientific: species.scientific,
+        ...record.species,
         url: this.rebaseUrl(species.url, '/resources/', this.assetBaseUrl),
       };
       const userDataBase = this.assetBaseUrl.replace('/resources/', '/userdata/');
