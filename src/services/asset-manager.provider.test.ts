@@ -150,6 +150,7 @@ describe('index check', () => {
     await h.manager.checkForNewPackages();
     expect(h.manager.useBeta).toBe(true);
     expect(await h.store.get('assetMger.useBeta')).toBe(true);
+    expect(h.logger.find('using betapackagtes: true')).toHaveLength(1);
     expect(h.server.requests.filter((path) => path.startsWith('/data/index_test.json?time='))).toHaveLength(4);
     expect(
       h.logger.find(
@@ -455,6 +456,7 @@ describe('commands', () => {
     await h.manager.reset();
     await h.manager.checkForNewPackages();
     expect(events.values).toEqual(['reset']);
+    expect(h.logger.find('AssetManagerProvider: resetting')).toHaveLength(1);
     expect(h.manager.useBeta).toBe(false);
     expect(await h.store.keys()).toEqual([STORE_KEY_AVAILABLE, 'other.key']);
     expect(h.local.last).toEqual([]);
@@ -502,6 +504,7 @@ describe('progress handling', () => {
       DownloadStatus.NoDownload,
     ]);
     expect(localRecord(h.local.last, 'a')?.status).toBe(AssetStatus.active);
+    expect(h.logger.find('installation progresss')).toHaveLength(3);
     progress.stop();
   });
 
