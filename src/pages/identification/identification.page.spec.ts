@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController, LoadingController, ModalController, Platform } from '@ionic/angular';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { PageNavigator } from '../../app/navigation/page-navigator';
 import { DataProvider } from '../../services/data.provider';
@@ -16,7 +16,14 @@ import { MemoryLogger } from '../../services/logger';
 import type { Configuration } from '../../services/model';
 import { VideoPage } from '../video/video.page';
 import { AnswerPanelComponent } from './answer-panel/answer-panel.component';
-import { FakeDataProvider, FakeNavigator, FakeOverlayController, option, question } from './identification.testing';
+import {
+  FakeDataProvider,
+  FakeNavigator,
+  FakeOverlayController,
+  option,
+  question,
+  quietIonicInTestDom,
+} from './identification.testing';
 import { IdentificationPage } from './identification.page';
 import { PAGE_LOGGER } from './page-logger';
 
@@ -113,6 +120,9 @@ const history = (...entries: Partial<HistoryEntry>[]): HistoryEntry[] =>
   }));
 
 describe('IdentificationPage', () => {
+  let restoreConsole: () => void;
+  beforeAll(() => (restoreConsole = quietIonicInTestDom()));
+  afterAll(() => restoreConsole());
   beforeEach(() => TestBed.resetTestingModule());
 
   describe('before any identification', () => {

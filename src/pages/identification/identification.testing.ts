@@ -175,3 +175,34 @@ export function question(fields: Partial<RankedQuestion> & { id: number }): Rank
     ...fields,
   };
 }
+
+const CONSOLE_LEVELS = ['log', 'debug', 'info', 'warn', 'error'] as const;
+
+/** The first stack frame of an error lies in the test DOM or in Ionic's own element code. */
+function raisedByTestDomOrIonic(value: unknown): boolean {
+  if (!(value instanceof Error)) return false;
+  const firstFrame = (value.stack ?? '').split('\n').find((line) => line.trim().startsWith('at '));
+  return !!firstFrame && /node_modules[\\/](?:happy-dom|@ionic[\\/]core|ionicons)[\\/]/.test(firstFrame);
+}
+
+function isTestDomNoise(args: unknown[]): boolean {
+  if (typeof args[0] === 'string' && args[0].startsWith('[Ionicons Warning]')) return true;
+  return args.some(raisedByTestDomOrIonic);
+}
+
+/**
+ * Keeps out of the test output what Ionic's elements report about the test DOM: style sheets it
+ * cannot parse and icons it cannot fetch, each logged with the whole element. Every other console
+ * line passes through. Returns the function that restores the console.
+ */
+export function quietIonicInTestDom(): () => void {
+  const originals = CONSOLE_LEVELS.map((level) => [level, console[level]] as const);
+  for (const [level, original] of originals) {
+    console[level] = (...args: unknown[]) => {
+      if (!isTestDomNoise(args)) original.apply(console, args);
+    };
+  }
+  return () => {
+    for (const [level, original] of originals) console[level] = original;
+  };
+}

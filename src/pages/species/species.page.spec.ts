@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular, type RefresherCustomEvent } from '@ionic/angular';
 import { ReplaySubject, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
 import { PageNavigator } from '../../app/navigation/page-navigator';
@@ -11,6 +11,7 @@ import { FakeClock } from '../../platform/clock.fake';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import type { Configuration, Species } from '../../services/model';
+import { quietIonicInTestDom } from '../identification/identification.testing';
 import { HINT_DELAY_MS, SpeciesPage } from './species.page';
 
 class FakeData {
@@ -58,6 +59,9 @@ describe('SpeciesPage', () => {
   let clock: FakeClock;
   let fixture: ComponentFixture<SpeciesPage>;
   let page: SpeciesPage;
+  let restoreConsole: () => void;
+  beforeAll(() => (restoreConsole = quietIonicInTestDom()));
+  afterAll(() => restoreConsole());
 
   beforeEach(async () => {
     data = new FakeData();

@@ -1,11 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PageNavigator } from '../../app/navigation/page-navigator';
 import { DataProvider } from '../../services/data.provider';
-import { FakeDataProvider, FakeNavigator } from '../identification/identification.testing';
+import { FakeDataProvider, FakeNavigator, quietIonicInTestDom } from '../identification/identification.testing';
 import { VideoPage } from './video.page';
 
 const URL = 'http://pakete/laubbaeume/blattrand.mp4';
@@ -13,6 +13,9 @@ const URL = 'http://pakete/laubbaeume/blattrand.mp4';
 describe('VideoPage', () => {
   let navigator: FakeNavigator;
   let play: ReturnType<typeof vi.fn>;
+  let restoreConsole: () => void;
+  beforeAll(() => (restoreConsole = quietIonicInTestDom()));
+  afterAll(() => restoreConsole());
 
   beforeEach(() => {
     TestBed.resetTestingModule();
