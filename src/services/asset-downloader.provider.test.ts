@@ -156,6 +156,7 @@ describe('installing a version', () => {
     );
     await localState(h, 'second', '1.0.0', [AssetStatus.ready, AssetStatus.active]);
     expect(h.logger.find('downloadAsset')).toHaveLength(2);
+    expect(h.logger.find('packages to be installed have changed:').length).toBeGreaterThanOrEqual(2);
     expect(fileRequests(h.server).sort()).toEqual(['f1.png', 'f2.png', 'g1.png']);
     expect(statusNames(runReports(h, 'first.1.0.0').filter(isEnd))).toEqual(['DownloadCompleted']);
     expect(statusNames(runReports(h, 'second.1.0.0').filter(isEnd))).toEqual(['DownloadCompleted']);
@@ -209,6 +210,7 @@ describe('failures', () => {
     expect(fileRequests(h.server).filter((id) => id === 'bad.png')).toHaveLength(4);
     expect(h.logger.find('package installation failed: ')).toHaveLength(1);
     expect(h.logger.find('Backend returned code 404, body was: gone')).toHaveLength(1);
+    expect(h.logger.find('file download error')).toHaveLength(1);
     expect(h.statuses.last).toBe(DownloadStatus.DownloadAbortedWithError);
     expect(localRecord(h.local.last, 'f')?.status).toBe(AssetStatus.installationFailed);
     expect(entry(h, 'f')).toMatchObject({ latest: { version: '1.0.0' } });
@@ -285,6 +287,99 @@ describe('failures', () => {
       expect(await readdir(dirname(h.dir))).not.toContain('escape.json');
     },
   );
+});
+
+describe('recording file results', () => {
+  const file = { id: 'f.png', size: 10 };
+  const other = { id: 'g.png', size: 30 };
+
+  /** A downloader without catalogue or queue, holding one run with two missing files. */
+  function withRun() {
+    const logger = new MemoryLogger();
+    const device = { keepAwake: () => Promise.resolve(), allowSleep: () => Promise.resolve() };
+    const downloader = new AssetDownloaderProvider(
+      undefined as never,
+      undefined as never,
+      noHttp,
+      device,
+      undefined,
+      logger,
+    );
+    downloader.init({ skipAutoInit: true });
+    const reports: DownloadReport[] = [];
+    downloader.downloadStatus.subscribe((report) => reports.push(report));
+    const run: DownloadInfo = {
+      assetUniqueId: 'r.1.0.0',
+      totalBytes: 60,
+      alreadyDownloadedBytes: 20,
+      downloadPercentage: 0,
+      missing: new Set([file, other]),
+      pendingDownloads: 2,
+      asset: { id: 'r', version: '1.0.0' } as DownloadInfo['asset'],
+      errors: [],
+      temporaryErrors: [],
+      status: DownloadStatus.Downloading,
+    };
+    downloader.downloadInfo.set(run.assetUniqueId, run);
+    return { downloader, logger, reports, run };
+  }
+
+  it.each([
+    ['an Error', new Error('kaputt'), 'kaputt'],
+    ['a record with a message', { message: 'weg', code: 3 }, 'weg'],
+    ['a record without a message', { status: 0, detail: 'x' }, '{"status":0,"detail":"x"}'],
+    ['a text', 'Server error: 500 oops', 'Server error: 500 oops'],
+    ['a number', 42, '42'],
+    ['nothing', undefined, 'undefined'],
+    ['an empty text', '', 'Unbekannter Fehler'],
+    ['an Error without a message', new Error(''), 'Unbekannter Fehler'],
+  ])('writes a failure given as %s as "ID: <id> <text>"', (_case, error, text) => {
+    const { downloader, reports, run } = withRun();
+    downloader.updateStatsWithError(file, run.assetUniqueId, error);
+    expect(run.errors).toEqual(['ID: f.png ' + text]);
+    expect([...run.missing]).toEqual([other]);
+    expect(reports).toEqual([expect.objectContaining({ pendingDownloads: 1, status: DownloadStatus.Downloading })]);
+  });
+
+  it('ends the run with its last file: percentage from the bytes, failed when any file failed', () => {
+    const { downloader, logger, reports, run } = withRun();
+    downloader.updateStats(other, run.assetUniqueId);
+    downloader.updateStatsWithError(file, run.assetUniqueId, new Error('kaputt'));
+    expect(
+      reports.map((report) => [DownloadStatus[report.status], (report as DownloadInfo).downloadPercentage]),
+    ).toEqual([
+      ['Downloading', 83.3],
+      ['DownloadAbortedWithError', 83.3],
+    ]);
+    expect(logger.find('package installation failed: ')).toHaveLength(1);
+  });
+
+  it('keeps a failure while paused as temporary, the file still missing, and reports both lists together', () => {
+    const { downloader, reports, run } = withRun();
+    run.errors.push('ID: x.png früher');
+    downloader.pause(false);
+    downloader.updateStatsWithError(file, run.assetUniqueId, 'Download canceled due to pause');
+    expect(run.temporaryErrors).toEqual(['ID: f.png Download canceled due to pause']);
+    expect(run.errors).toEqual(['ID: x.png früher']);
+    expect(run.missing.size).toBe(2);
+    expect((reports[reports.length - 1] as DownloadInfo).errors).toEqual([
+      'ID: x.png früher',
+      'ID: f.png Download canceled due to pause',
+    ]);
+  });
+
+  it.each([
+    ['a success', 'log', 'no stats availalbe (resetting download?):  '],
+    ['a failure', 'error', 'invalid stats:  '],
+  ] as const)('drops %s of a forgotten run with its message', (result, level, message) => {
+    const { downloader, logger, reports } = withRun();
+    if (result === 'a success') downloader.updateStats(file, 'gone.1.0.0');
+    else downloader.updateStatsWithError(file, 'gone.1.0.0', new Error('kaputt'));
+    expect(reports).toEqual([]);
+    expect(logger.lines.filter((line) => line.text.startsWith(message))).toEqual([
+      expect.objectContaining({ level, parts: [message, 'gone.1.0.0', file] }),
+    ]);
+  });
 });
 
 describe('versions without a usable file list', () => {
@@ -404,6 +499,7 @@ describe('pause, resume and cancel', () => {
     await h.server.whenHeld(3);
     const from = h.reports.values.length;
     h.downloader!.pause(false);
+    expect(h.logger.find('pausing asset download')).toHaveLength(1);
 
     const cut = h.reports.values.slice(from);
     expect(statusNames(cut)).toEqual(['Downloading', 'Downloading', 'Downloading', 'DownloadAbortedByUser']);
@@ -418,6 +514,8 @@ describe('pause, resume and cancel', () => {
     h.server.faults.clear();
     h.server.resetCounters();
     h.downloader!.resume();
+    // The first resume is the one that started the queue.
+    expect(h.logger.find('resuming asset download')).toHaveLength(2);
     expect(h.logger.find('download already initiated, removing old listeners')).toHaveLength(1);
     await localState(h, 'h', '1.0.0', [AssetStatus.ready, AssetStatus.active]);
     expect(fileRequests(h.server).sort()).toEqual(ids);
@@ -430,6 +528,7 @@ describe('pause, resume and cancel', () => {
     await h.server.whenHeld(2);
     const run = localRecord(h.local.last, 'h')!;
     await h.manager.installCancel(run);
+    expect(h.logger.find('pausing and resuming to flush current downloads')).toHaveLength(1);
     expect(h.statuses.values.slice(-2)).toEqual([DownloadStatus.DownloadAbortedByUser, DownloadStatus.NoDownload]);
     expect(localRecord(h.local.last, 'h')?.status).toBe(AssetStatus.installable);
     expect(h.downloader!.downloadInfo.size).toBe(0);
@@ -572,6 +671,8 @@ describe('start-up', () => {
 });
 
 // -------------------------------------------------------------------------------------------------
+
+const noHttp: Http = { get: () => Promise.reject(new Error('offline')) } as Http;
 
 /** Lets pending callbacks and I/O run. */
 async function settle(): Promise<void> {

@@ -478,7 +478,7 @@ function errorText(error: unknown): string {
       return String(error);
     }
   }
-  return error === undefined || error === null ? '' : String(error);
+  return String(error);
 }
 
 function cloneConfig(config: Readonly<AssetDownloaderConfig>): AssetDownloaderConfig {
