@@ -25,7 +25,7 @@ function setUp(width = 390) {
 /** A shell that has started and loaded a group. */
 function withGroup(width: number) {
   const context = setUp(width);
-  context.shell.selectTab(context.shell.current); // first load
+  context.shell.pageLoaded();
   context.shell.dataReady();
   context.shell.speciesGroupChanged({ info: { name: 'Schnecken' } });
   if (width >= 768) context.shell.splitPaneVisibilityChanged(true);
@@ -34,15 +34,23 @@ function withGroup(width: number) {
 }
 
 describe('start', () => {
-  it('the first selection only marks it done; the ready reset selects the species group tab', () => {
-    const { shell, take, logger } = setUp();
-    shell.selectTab(shell.current);
+  // The main set opens on the tab of the start URL (the species group tab, or one a link names):
+  // neither start-up selection moves it, whichever comes first.
+  it.each([
+    { order: 'page load, then ready', steps: ['pageLoaded', 'dataReady'] as const },
+    { order: 'ready, then page load', steps: ['dataReady', 'pageLoaded'] as const },
+  ])('start-up selects no main tab ($order); a later return to meta mode does', ({ steps }) => {
+    const { shell, take, logger, nextTurn } = setUp();
+    for (const step of steps) shell[step]();
     expect(take()).toEqual([]);
     expect(shell.firstSelectionDone).toBe(true);
-    shell.dataReady();
-    expect(take()).toEqual(['main 5']);
     expect(logger.find('reseting tab by default')).toHaveLength(1);
     expect(shell.metaMode).toBe(true);
+
+    shell.speciesGroupChanged({ info: { name: 'Schnecken' } });
+    shell.speciesGroupChanged(null);
+    nextTurn();
+    expect(take()).toEqual(['main 1', 'main 1', 'main 5']);
   });
 
   it.each([

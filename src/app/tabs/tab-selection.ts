@@ -56,6 +56,8 @@ export class TabSelection {
   speciesReset = false;
   sightingsReset = false;
   firstSelectionDone = false;
+  /** Whether `DataProvider` was ready and the start-up selection has been made. */
+  started = false;
 
   constructor(
     private readonly port: TabShellPort,
@@ -136,9 +138,19 @@ export class TabSelection {
 
   /** `DataProvider` is ready: start on the species group tab. */
   dataReady(): void {
+    this.started = true;
     this.logger.log('reseting tab by default');
     this.current = TabStatus.metaSpeciesGroup;
     this.selectTab(TabStatus.metaSpeciesGroup, true);
+  }
+
+  /**
+   * The shell page was loaded for the first time: select the current tab. Before `DataProvider`
+   * is ready the start-up selection is still to come and stays the first one, which leaves the
+   * tab the app was opened on (by a link such as "/about") as it is.
+   */
+  pageLoaded(): void {
+    if (this.started) this.selectTab(this.current);
   }
 
   /** A publication of `speciesGroup`: a group record, or none when the group was left. */

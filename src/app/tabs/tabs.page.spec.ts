@@ -229,6 +229,31 @@ describe('TabsPage', () => {
   });
 
   describe('on a tablet', () => {
+    it('holds the side species list and sightings stacks only while a group is loaded, afresh each time', async () => {
+      const { data, root, render } = await setUp(1024);
+      const stacks = () =>
+        Array.from(root.querySelectorAll('#pellan-side-pane ion-tab')).map(
+          (tab) => `${tab.getAttribute('tab')}:${tab.querySelectorAll('app-side-stack').length}`,
+        );
+      await render();
+      // In meta mode no species list exists that could be entered and ask for its hints.
+      expect(stacks()).toEqual(['home:1', 'species-list:0', 'sightings:0']);
+      data.speciesGroup.next({ info: { name: 'Schnecken' } });
+      await render();
+      expect(stacks()).toEqual(['home:1', 'species-list:1', 'sightings:1']);
+      const first = root.querySelector('#pellan-side-pane ion-tab[tab="species-list"] app-side-stack');
+
+      data.speciesGroup.next(null);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await render();
+      expect(stacks()).toEqual(['home:1', 'species-list:0', 'sightings:0']);
+      data.speciesGroup.next({ info: { name: 'Schnecken' } });
+      await render();
+      const again = root.querySelector('#pellan-side-pane ion-tab[tab="species-list"] app-side-stack');
+      expect(again).not.toBeNull();
+      expect(again).not.toBe(first);
+    });
+
     it('shows no manual-selection notice and puts side-pane hints over the side pane', async () => {
       const { data, alerts, page, root, render } = await setUp(1024);
       data.speciesGroup.next({ info: { name: 'Schnecken' } });

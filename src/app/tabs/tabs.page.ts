@@ -77,8 +77,9 @@ export class TabsPage implements TabShellPort {
 
   private readonly mainTabs = viewChild.required<IonTabs>('mainTabs');
   private readonly sideTabs = viewChild.required<IonTabs>('sideTabs');
-  private readonly sideSpecies = viewChild.required<SideStackComponent>('sideSpecies');
-  private readonly sideSightings = viewChild.required<SideStackComponent>('sideSightings');
+  /** The side pane's species list and sightings stacks exist only while a group is loaded. */
+  private readonly sideSpecies = viewChild<SideStackComponent>('sideSpecies');
+  private readonly sideSightings = viewChild<SideStackComponent>('sideSightings');
 
   /** The selection rules and shell state; the signals below mirror it for the template. */
   readonly shell = new TabSelection(this, this.logger);
@@ -129,7 +130,7 @@ export class TabsPage implements TabShellPort {
   private firstLoad(): void {
     this.shell.platformResized(this.device.width());
     this.subscriptions.push(this.device.resize$.subscribe(() => this.shell.platformResized(this.device.width())));
-    this.shell.selectTab(this.shell.current);
+    this.shell.pageLoaded();
     this.logger.log('setting up glossary link');
     this.uninstallGlossary = installGlossaryLinks(this.document, (key) => void this.openGlossary(key));
     const main = this.mainTabs();
