@@ -228,6 +228,27 @@ describe('SpeciesDetailPage', () => {
     expect(logger.lines.some((line) => line.text.startsWith('content height: '))).toBe(true);
   });
 
+  it('sizes the pager and every slide to the tallest open section plus room below it', async () => {
+    const page = await open({ speciesList: ['3', '4'] });
+    const sections = [...root().querySelectorAll('.pellan-profile-section')];
+    expect(sections).toHaveLength(2);
+    // A later slide may hold the longer section: it must not be cut off.
+    sections.forEach((section, index) =>
+      Object.defineProperty(section, 'scrollHeight', { configurable: true, value: [400, 900][index] }),
+    );
+    page.segmentChanged();
+    clock.advance(TIMINGS.measureMs);
+    await fixture.whenStable();
+    expect(page.contentHeight()).toBe(1150);
+    expect(logger.lines.map((line) => line.text)).toContain('content height: 1150');
+    expect(
+      [
+        root().querySelector<HTMLElement>('swiper-container'),
+        ...root().querySelectorAll<HTMLElement>('swiper-slide'),
+      ].map((element) => element?.style.height),
+    ).toEqual(['1150px', '1150px', '1150px']);
+  });
+
   it('runs the title ticker every 300 ms once loaded', async () => {
     const page = await open({ speciesList: ['3', '4'] });
     clock.advance(300);
