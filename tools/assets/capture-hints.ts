@@ -20,7 +20,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, stripVTControlCharacters } from 'node:util';
 
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -39,6 +39,8 @@ const GROUP = 'Laubbäume';
 const STEP_TIMEOUT = 15_000;
 /** Longest run of one scene (opening the app, installing the group, every screenshot). */
 const SCENE_TIMEOUT = 180_000;
+/** A scene that stops (a slow machine, a missed tap) is run once more from the start. */
+const SCENE_ATTEMPTS = 2;
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
 
 export const HINT_KEYS = HINTS.map((hint) => hint.key);
@@ -70,12 +72,23 @@ function firstLine(error: unknown): string {
   return (text.split('\n').find((line) => line.trim() !== '') ?? text).trim();
 }
 
+/** The first line of a Playwright error and the last entry of its call log, which tells what blocked it. */
+function briefly(error: unknown): string {
+  const text = stripVTControlCharacters(error instanceof Error ? error.message : String(error));
+  const log = text
+    .split('\n')
+    .map((line) => line.trim().replace(/^\d+ × /, ''))
+    .filter((line) => line.startsWith('- ') && !/^- (retrying|waiting \d+ms)/.test(line))
+    .pop();
+  return firstLine(text).replace(/\.$/, '') + (log ? ` (${log.slice(2)})` : '');
+}
+
 async function step<T>(what: string, action: () => Promise<T>): Promise<T> {
   try {
     return await action();
   } catch (error) {
     if (error instanceof StepError) throw error;
-    throw new StepError(`${what}: ${firstLine(error)}`);
+    throw new StepError(`${what}: ${briefly(error)}`);
   }
 }
 
@@ -489,16 +502,8 @@ async function placeholder(key: string): Promise<Buffer> {
     .toBuffer();
 }
 
-async function runScene(
-  browser: Browser,
-  server: DevServer,
-  scene: Scene,
-  options: CaptureOptions,
-  results: HintResult[],
-): Promise<void> {
-  const wanted = scene.keys.filter((key) => !options.only || options.only.includes(key));
-  if (wanted.length === 0) return;
-  const done = new Set<string>();
+/** Runs one scene in a fresh browser context; rejects with the reason it stopped. */
+async function attemptScene(browser: Browser, server: DevServer, scene: Scene, emit: Emit): Promise<void> {
   const context = await browser.newContext({
     baseURL: server.url,
     viewport: scene.viewport,
@@ -507,35 +512,63 @@ async function runScene(
     timezoneId: 'Europe/Berlin',
   });
   const errors: string[] = [];
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT);
     page.setDefaultNavigationTimeout(30_000);
     page.on('pageerror', (error) => errors.push(firstLine(error)));
-    const emit: Emit = async (key, captured) => {
-      if (!wanted.includes(key)) return;
-      const file = join(options.outDir, `${key}.jpg`);
-      const size = await writePicture(file, await annotate(captured.shot, captured.annotation));
-      done.add(key);
-      results.push({ key, file, screen: captured.screen });
-      console.log(`${key}: ${captured.screen} → ${shownPath(file)} (${size})`);
-    };
-    await withTimeout(
-      scene.run(page, emit),
-      SCENE_TIMEOUT,
-      `${scene.name}: not finished after ${SCENE_TIMEOUT / 1000} s`,
-    );
+    await withTimeout(scene.run(page, emit), SCENE_TIMEOUT, `not finished after ${SCENE_TIMEOUT / 1000} s`);
   } catch (error) {
-    const reason = firstLine(error) + (errors.length ? ` (page errors: ${errors.slice(0, 3).join('; ')})` : '');
-    console.warn(`warning: ${scene.name}: ${reason}`);
-    for (const key of wanted.filter((k) => !done.has(k))) {
-      const file = join(options.outDir, `${key}.jpg`);
-      const size = await writePicture(file, await placeholder(key));
-      results.push({ key, file, reason });
-      console.warn(`${key}: placeholder drawing → ${shownPath(file)} (${size})`);
-    }
+    // What the screen showed when the scene stopped, for finding out why.
+    const failure = join(tmpdir(), `pellan-hints-${scene.keys[0]}-failure.png`);
+    const saved = await page
+      .screenshot({ path: failure, timeout: 5000 })
+      .then(() => true)
+      .catch(() => false);
+    throw new StepError(
+      firstLine(error) +
+        (errors.length ? `; page errors: ${errors.slice(0, 3).join('; ')}` : '') +
+        (saved ? `; the screen at that moment: ${failure}` : ''),
+    );
   } finally {
     await context.close().catch(() => undefined);
+  }
+}
+
+/** Runs a scene, once more if it fails; draws the placeholders of the hints it could not take. */
+async function runScene(
+  browser: Browser,
+  server: DevServer,
+  scene: Scene,
+  options: CaptureOptions,
+  results: Map<string, HintResult>,
+): Promise<void> {
+  const wanted = scene.keys.filter((key) => !options.only || options.only.includes(key));
+  if (wanted.length === 0) return;
+  const emit: Emit = async (key, captured) => {
+    if (!wanted.includes(key)) return;
+    const file = join(options.outDir, `${key}.jpg`);
+    const size = await writePicture(file, await annotate(captured.shot, captured.annotation));
+    results.set(key, { key, file, screen: captured.screen });
+    console.log(`${key}: ${captured.screen} → ${shownPath(file)} (${size})`);
+  };
+  let reason = '';
+  for (let attempt = 1; attempt <= SCENE_ATTEMPTS; attempt += 1) {
+    try {
+      await attemptScene(browser, server, scene, emit);
+      return;
+    } catch (error) {
+      reason = firstLine(error);
+      const again = attempt < SCENE_ATTEMPTS && wanted.some((key) => !results.has(key));
+      console.warn(`warning: ${scene.name}: ${reason}${again ? '; trying once more' : ''}`);
+      if (!again) break;
+    }
+  }
+  for (const key of wanted.filter((k) => !results.has(k))) {
+    const file = join(options.outDir, `${key}.jpg`);
+    const size = await writePicture(file, await placeholder(key));
+    results.set(key, { key, file, reason });
+    console.warn(`${key}: placeholder drawing → ${shownPath(file)} (${size})`);
   }
 }
 
@@ -544,7 +577,7 @@ export async function captureHints(options: CaptureOptions): Promise<HintResult[
   const temp = await mkdtemp(join(tmpdir(), 'pellan-hints-'));
   let server: DevServer | undefined;
   let browser: Browser | undefined;
-  const results: HintResult[] = [];
+  const results = new Map<string, HintResult>();
   try {
     const appDir = options.appDir ?? join(temp, 'app');
     if (!options.appDir) {
@@ -564,7 +597,7 @@ export async function captureHints(options: CaptureOptions): Promise<HintResult[
     for (const scene of [sidePaneScene, identificationScene]) {
       await runScene(browser, server, scene, options, results);
     }
-    return results.sort((a, b) => HINT_KEYS.indexOf(a.key) - HINT_KEYS.indexOf(b.key));
+    return HINT_KEYS.flatMap((key) => results.get(key) ?? []);
   } finally {
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);

@@ -1,8 +1,9 @@
 /**
- * Draws the first-use hint pictures src/assets/hint/<key>.jpg: a sketch of the screen the hint
- * explains, the part it is about ringed, and a German caption. Placeholders until real
- * annotated screenshots replace them.
- * Run: node --import tsx tools/assets/make-hints.ts
+ * Draws sketched hint pictures: the screen the hint explains, the part it is about ringed, and a
+ * German caption. The pictures in src/assets/hint/ are screenshots of the app taken by
+ * capture-hints.ts (npm run assets:hints), which falls back to these drawings for a hint whose
+ * screen it cannot reach.
+ * Run alone (node --import tsx tools/assets/make-hints.ts), this replaces all of them with drawings.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -34,42 +35,42 @@ export const HINTS: Hint[] = [
   {
     key: 'willkommen',
     title: 'Willkommen bei Pellan!',
-    text: 'Hier siehst du alle Arten der gewählten Artengruppe. Mit jeder beantworteten Frage wird die Liste kürzer.',
+    text: 'Hier siehst Du alle Arten der gewählten Artengruppe. Mit jeder beantworteten Frage wird die Liste kürzer.',
     screen: 'list',
     ring: { x: 375, y: 470, rx: 330, ry: 180 },
   },
   {
     key: 'artenliste',
     title: 'Die Artenliste',
-    text: 'Tippe auf eine Art, um ihren Steckbrief zu öffnen. Oben wählst du, wie die Liste geordnet ist.',
+    text: 'Tippe auf eine Art, um ihren Steckbrief zu öffnen. Oben wählst Du, wie die Liste geordnet ist.',
     screen: 'list',
     ring: { x: 375, y: 215, rx: 340, ry: 60 },
   },
   {
     key: 'naechste',
     title: 'Nächste Frage',
-    text: 'Du weißt die Antwort nicht? Mit „Nächste Frage“ überspringst du diese Frage.',
+    text: 'Du weißt die Antwort nicht? Mit „Nächste Frage“ überspringst Du diese Frage.',
     screen: 'question',
     ring: { x: 375, y: 760, rx: 250, ry: 70 },
   },
   {
     key: 'tooltip',
     title: 'Hilfe zur Frage',
-    text: 'Das Fragezeichen neben der Frage öffnet ein kurzes Video, das erklärt, worauf du achten musst.',
+    text: 'Das Fragezeichen neben der Frage öffnet ein kurzes Video, das erklärt, worauf Du achten musst.',
     screen: 'question',
     ring: { x: 655, y: 300, rx: 70, ry: 70 },
   },
   {
     key: 'verlauf',
     title: 'Der Verlauf',
-    text: 'Unter „Verlauf“ siehst du alle Antworten und kannst von einer früheren Frage aus neu beginnen.',
+    text: 'Unter „Verlauf“ siehst Du alle Antworten und kannst von einer früheren Frage aus neu beginnen.',
     screen: 'history',
     ring: { x: 375, y: 215, rx: 140, ry: 60 },
   },
   {
     key: 'eigene',
     title: 'Eigene Fragen',
-    text: 'Jetzt kannst du die nächste Frage auch selbst wählen – nach Kategorien geordnet.',
+    text: 'Jetzt kannst Du die nächste Frage auch selbst wählen – nach Kategorien geordnet.',
     screen: 'question',
     ring: { x: 560, y: 215, rx: 140, ry: 60 },
   },
