@@ -572,6 +572,21 @@ async function runScene(
   }
 }
 
+/** Fails at once when the served app is not a test build, instead of letting every scene time out. */
+async function checkTestHooks(browser: Browser, server: DevServer, appDir: string): Promise<void> {
+  const page = await browser.newPage({ baseURL: server.url, viewport: PHONE });
+  try {
+    await page.goto('/', { timeout: 30_000 });
+    await page.waitForFunction(() => window.pellanTest !== undefined, undefined, { timeout: 30_000 });
+  } catch (error) {
+    throw new Error(
+      `the app in ${shownPath(appDir)} shows no test hooks (${briefly(error)}): build it with TEST_FEATURES=yes, or leave out --app`,
+    );
+  } finally {
+    await page.close().catch(() => undefined);
+  }
+}
+
 /** Takes the hint pictures; returns what became of each. */
 export async function captureHints(options: CaptureOptions): Promise<HintResult[]> {
   const temp = await mkdtemp(join(tmpdir(), 'pellan-hints-'));
@@ -594,6 +609,7 @@ export async function captureHints(options: CaptureOptions): Promise<HintResult[
     server = await startDevServer({ port: 0, host: '127.0.0.1', appDir, packagesDir, quiet: true });
     console.log(`Serving the app at ${server.url}/`);
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, timeout: 60_000 });
+    await checkTestHooks(browser, server, appDir);
     for (const scene of [sidePaneScene, identificationScene]) {
       await runScene(browser, server, scene, options, results);
     }
