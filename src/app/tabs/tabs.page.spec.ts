@@ -3,13 +3,15 @@ import { provideRouter } from '@angular/router';
 import { AlertController, provideIonicAngular, type AlertOptions } from '@ionic/angular';
 import { JSDOM } from 'jsdom';
 import { ReplaySubject, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
-import { DEVICE, SHELL_LOGGER } from '../app.tokens';
+import { FakeClock } from '../../platform/clock.fake';
+import { CLOCK, DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { ScriptedDevice } from '../testing/shell-fakes';
+import { quietIonicInTestDom } from '../../pages/identification/identification.testing';
 import { TabsPage } from './tabs.page';
 
 /** The streams and operations of DataProvider that the shell uses. */
@@ -21,6 +23,10 @@ class ShellData {
   readonly sightings = new ReplaySubject<unknown[]>(1);
   readonly showHint = new Subject<{ hintId: string; src: string; leftPane: boolean }>();
   readonly questionStatus = new ReplaySubject<number>(1);
+  // Read by the species list and sightings pages that the side pane's stacks hold.
+  readonly configuration = new ReplaySubject<{ manualSelectionFrom: number }>(1);
+  readonly viewSizeChanged = new Subject<void>();
+  readonly checkHint = vi.fn();
   readonly setSpeciesGroup = vi.fn(async (group: unknown) => {
     this.speciesGroup.next(group as null);
     return true;
@@ -73,6 +79,7 @@ async function setUp(width: number) {
       provideRouter([]),
       { provide: DataProvider, useValue: data },
       { provide: DEVICE, useValue: device },
+      { provide: CLOCK, useValue: new FakeClock() },
       { provide: SHELL_LOGGER, useValue: logger },
       { provide: AlertController, useValue: alerts },
       { provide: MARKUP_WINDOW, useValue: sanitisingWindow },
@@ -99,6 +106,10 @@ async function setUp(width: number) {
 }
 
 describe('TabsPage', () => {
+  let restoreConsole: () => void;
+  beforeAll(() => (restoreConsole = quietIonicInTestDom()));
+  afterAll(() => restoreConsole());
+
   afterEach(() => TestBed.resetTestingModule());
 
   describe('on a phone', () => {
