@@ -1,3 +1,4 @@
+import { waitForTestHooks } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 test.describe('the app in the browser', () => {
@@ -16,7 +17,7 @@ test.describe('the app in the browser', () => {
 
   test('keeps structured values in the key-value store across a reload', async ({ page }) => {
     await page.goto('/');
-    await page.waitForFunction(() => (window as unknown as { pellanTest?: unknown }).pellanTest !== undefined);
+    await waitForTestHooks(page);
     const value = { list: [1, 'zwei', { drei: true }], when: 1766448000000, nested: { empty: null } };
     await page.evaluate(async (stored) => {
       const hooks = (window as unknown as { pellanTest: { store: { set(k: string, v: unknown): Promise<void> } } })
@@ -24,7 +25,7 @@ test.describe('the app in the browser', () => {
       await hooks.store.set('journey.value', stored);
     }, value);
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { pellanTest?: unknown }).pellanTest !== undefined);
+    await waitForTestHooks(page);
     const read = await page.evaluate(async () => {
       const hooks = (window as unknown as { pellanTest: { store: { get(k: string): Promise<unknown> } } }).pellanTest;
       return hooks.store.get('journey.value');

@@ -1,5 +1,6 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
+import { idPage, loadGroup, openApp, shot } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 /*
@@ -11,20 +12,8 @@ import { expect, PHONE, TABLET, test } from './support/fixtures';
 const OTHER_HINTS = ['willkommen', 'artenliste', 'steckbrief'];
 const IDENTIFICATION_HINTS = ['naechste', 'tooltip', 'verlauf', 'eigene'];
 
-function idPage(page: Page): Locator {
-  return page.locator('app-identification-page:visible');
-}
-
 function segment(page: Page, view: 'question' | 'history' | 'custom' | 'new'): Locator {
   return idPage(page).locator(`ion-segment-button[value="${view}"]`);
-}
-
-function tile(page: Page, kind: 'installed' | 'available', name: string): Locator {
-  return page.locator('app-species-group-page:visible').locator(`.tile.${kind}`, { hasText: name });
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
 /**
@@ -33,25 +22,8 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
  * identification page as well.
  */
 async function loadLaubbaeume(page: Page, options: { hints?: boolean } = {}): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-  {
-    const seen = options.hints ? OTHER_HINTS : [...OTHER_HINTS, ...IDENTIFICATION_HINTS];
-    await page.evaluate(async (keys) => {
-      const hooks = window.pellanTest as {
-        store: { set(k: string, v: unknown): Promise<void> };
-        data: { loadHintStatus(): Promise<void> };
-      };
-      await hooks.store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
-      await hooks.data.loadHintStatus();
-    }, seen);
-  }
-  await expect(page.locator('app-species-group-page:visible').getByText('Verfügbare Artengruppen')).toBeVisible();
-  await tile(page, 'available', 'Laubbäume').click();
-  await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
-  await expect(page.locator('ion-popover:visible')).toHaveCount(0);
-  await tile(page, 'installed', 'Laubbäume').click();
-  await expect(page.locator('app-species-page:visible').first()).toBeVisible();
+  await openApp(page, options.hints ? OTHER_HINTS : [...OTHER_HINTS, ...IDENTIFICATION_HINTS]);
+  await loadGroup(page);
 }
 
 /** On a phone the identification page is a tab of its own; on a tablet it is shown beside the list. */

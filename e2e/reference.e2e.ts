@@ -2,34 +2,14 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { buildPackages } from '../tools/package';
+import { detailPage, loadGroup, openApp, openTab, waitForTestHooks } from './support/app';
 import { expect, TABLET, test } from './support/fixtures';
 
-const HINTS = ['willkommen', 'artenliste', 'naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief'];
 const FIXTURE_PACKAGES = resolve(import.meta.dirname, 'fixtures/packages');
 const TYPES: Record<string, string> = { '.json': 'application/json', '.svg': 'image/svg+xml' };
-
-/** Opens the app with every hint already seen, so that no hint picture covers the screen. */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-  await page.evaluate(async (keys) => {
-    const store = window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> };
-    await store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
-  }, HINTS);
-  await page.reload();
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-}
-
-/** Installs the named group from the offered ones (online-only: at once) and opens it. */
-async function loadGroup(page: Page, name: string): Promise<void> {
-  const groups = page.locator('app-species-group-page:visible');
-  await groups.locator('.tile.available', { hasText: name }).click();
-  await groups.locator('.tile.installed', { hasText: name }).click();
-  await expect(page.locator('app-species-page:visible .pellan-species-row').first()).toBeVisible();
-}
 
 /** Serves the test packages in place of the package server, built from e2e/fixtures/packages. */
 async function serveFixturePackages(page: Page, dir: string): Promise<void> {
@@ -45,10 +25,6 @@ async function serveFixturePackages(page: Page, dir: string): Promise<void> {
       await route.fulfill({ status: 404, body: 'not found' });
     }
   });
-}
-
-function detailPage(page: Page): Locator {
-  return page.locator('app-species-detail-page:visible');
 }
 
 /** Whether any of the hostile snippets of the test texts has run. */
@@ -114,7 +90,7 @@ test.describe('package texts', () => {
     await expect(slide.locator('.pellan-profile-picture img')).toHaveAttribute('src', /pruef_ahorn\.svg$/);
 
     // The glossary pages render the same texts without running them.
-    await page.locator('#pellan-main-tabs ion-tab-button[tab="glossary"]').click();
+    await openTab(page, 'glossary');
     const glossary = page.locator('app-glossary-page:visible');
     await expect(glossary.locator('.pellan-glossary-row')).toHaveText(['Borke', 'Rinde']);
     await glossary.locator('.pellan-glossary-row', { hasText: 'Rinde' }).click();
@@ -167,7 +143,7 @@ test.describe('the glossary of the demo group', () => {
   test('lists digits first and umlauts after z, filters as you type and opens a term', async ({ page }, testInfo) => {
     await openApp(page);
     await loadGroup(page, 'Laubbäume');
-    await page.locator('#pellan-main-tabs ion-tab-button[tab="glossary"]').click();
+    await openTab(page, 'glossary');
     const glossary = page.locator('app-glossary-page:visible');
     await expect(glossary.locator('ion-title')).toHaveText('Glossar');
     const dividers = glossary.locator('ion-item-divider');
@@ -238,7 +214,7 @@ test.describe('the glossary of the demo group', () => {
   test('a reloaded term link without an entry does not stay open', async ({ page }) => {
     await openApp(page);
     await page.goto('/glossary/glossar/5');
-    await page.waitForFunction(() => window.pellanTest !== undefined);
+    await waitForTestHooks(page);
     await expect(page).not.toHaveURL(/glossar\//);
     await expect(page.locator('app-glossary-detail-page:visible')).toHaveCount(0);
   });
@@ -249,7 +225,7 @@ test.describe('the about page', () => {
     test(`shows the version, the three sections and the group imprints (${size})`, async ({ page }, testInfo) => {
       if (size === 'tablet') await page.setViewportSize(TABLET);
       await openApp(page);
-      await page.locator('#pellan-main-tabs ion-tab-button[tab="about"]').click();
+      await openTab(page, 'about');
       const about = page.locator('app-impressum-page:visible');
       await expect(about.locator('ion-title')).toHaveText('Impressum');
       await expect(about.locator('ion-segment-button')).toHaveText(['Initiator', 'Förderer', 'Idee', 'Artengrp.']);

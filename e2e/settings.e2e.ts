@@ -1,71 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { groupPage, installGroup, openApp, openTab, storedEntries } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 function settingsPage(page: Page): Locator {
   return page.locator('app-settings-page:visible');
-}
-
-function groupPage(page: Page): Locator {
-  return page.locator('app-species-group-page:visible');
-}
-
-const HINTS = ['willkommen', 'artenliste', 'naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief'];
-
-/**
- * Opens the app with every usage hint already seen, so that no hint picture covers the screens
- * these journeys tap on.
- */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-  await page.evaluate(async (keys) => {
-    const store = window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> };
-    await store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
-  }, HINTS);
-  await page.reload();
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-  await expect(groupPage(page).getByText('Artengruppen', { exact: true }).first()).toBeVisible();
-}
-
-async function openTab(page: Page, tab: 'species-group' | 'setting'): Promise<void> {
-  await page.locator(`#pellan-main-tabs ion-tab-button[tab="${tab}"]`).click();
-}
-
-/** Every entry of the app's IndexedDB store "__mydb", read directly from the browser. */
-async function storedEntries(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const opening = indexedDB.open('__mydb');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const entries: Record<string, unknown> = {};
-          const names = [...db.objectStoreNames];
-          if (names.length === 0) {
-            db.close();
-            resolve(entries);
-            return;
-          }
-          const transaction = db.transaction(names, 'readonly');
-          for (const name of names) {
-            const cursor = transaction.objectStore(name).openCursor();
-            cursor.onsuccess = () => {
-              const current = cursor.result;
-              if (!current) return;
-              entries[String(current.key)] = current.value;
-              current.continue();
-            };
-          }
-          transaction.oncomplete = () => {
-            db.close();
-            resolve(entries);
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
 }
 
 test.describe('the settings page', () => {
@@ -73,8 +12,7 @@ test.describe('the settings page', () => {
     await openApp(page);
 
     // The user's state: an installed group, the beta index, a seen hint and a sighting.
-    await groupPage(page).locator('.tile.available', { hasText: 'Laubbäume' }).click();
-    await expect(groupPage(page).locator('.tile.installed', { hasText: 'Laubbäume' })).toBeVisible();
+    await installGroup(page);
     await page.evaluate(async () => {
       const hooks = window.pellanTest as {
         data: { hintDelivered(key: string): Promise<void> };

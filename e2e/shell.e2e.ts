@@ -1,5 +1,17 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
+import {
+  answerUntil,
+  groupPage,
+  groupTile,
+  idPage,
+  installGroup,
+  openApp,
+  openGroup,
+  shot,
+  storedValue,
+  waitForTestHooks,
+} from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 /*
@@ -7,8 +19,6 @@ import { expect, PHONE, TABLET, test } from './support/fixtures';
  * from 3 species): the two modes and their tabs, the badges, the split view, leaving a group,
  * deep links and the first-use hints of the species list.
  */
-
-const HINTS = ['willkommen', 'artenliste', 'naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief'];
 
 type TabSetName = 'main' | 'side';
 
@@ -36,14 +46,6 @@ async function expectShownTabs(page: Page, set: TabSetName, tabs: string[]): Pro
   await expect.poll(() => shownTabs(page, set), { message: `shown ${set} tabs` }).toEqual(tabs);
 }
 
-function groupPage(page: Page): Locator {
-  return page.locator('app-species-group-page:visible');
-}
-
-function tile(page: Page, kind: 'installed' | 'available', name: string): Locator {
-  return groupPage(page).locator(`.tile.${kind}`, { hasText: name });
-}
-
 function speciesList(area: Locator): Locator {
   return area.locator('app-species-page:visible');
 }
@@ -54,81 +56,6 @@ function mainArea(page: Page): Locator {
 
 function sidePane(page: Page): Locator {
   return page.locator('#pellan-side-pane');
-}
-
-function idPage(page: Page): Locator {
-  return page.locator('app-identification-page:visible');
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-/** Opens the app with the given hints already seen (all of them unless told otherwise). */
-async function openApp(page: Page, seen: string[] = HINTS): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-  await page.evaluate(async (keys) => {
-    const hooks = window.pellanTest as {
-      store: { set(key: string, value: unknown): Promise<void> };
-      data: { loadHintStatus(): Promise<void> };
-    };
-    await hooks.store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
-    await hooks.data.loadHintStatus();
-  }, seen);
-  await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
-}
-
-/** Installs the demo group (online-only mode installs at once). */
-async function installLaubbaeume(page: Page): Promise<void> {
-  await tile(page, 'available', 'Laubbäume').click();
-  await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
-  await expect(page.locator('ion-popover:visible')).toHaveCount(0);
-}
-
-/** Opens the installed demo group from the species group page. */
-async function openLaubbaeume(page: Page): Promise<void> {
-  await tile(page, 'installed', 'Laubbäume').click();
-  await expect(speciesList(page.locator('body')).first()).toBeVisible();
-  await expect(groupPage(page)).toHaveCount(0);
-}
-
-/** What the test hook offers of `DataProvider` to drive an identification. */
-interface DataHook {
-  startNewIdentification(useDate: boolean): Promise<void>;
-  selectAnswer(option: unknown): Promise<void>;
-  skipQuestion(): Promise<void>;
-}
-
-/**
- * Starts an identification through the test hook and answers with the narrowest option that
- * leaves more than one species, until at most `atMost` species remain. Returns the count left.
- */
-async function answerUntil(page: Page, atMost: number): Promise<number> {
-  return page.evaluate(async (limit) => {
-    type Option = { remainingSpecies: string[] };
-    type Question = { options: Option[] } | null;
-    type Stream<T> = { subscribe(next: (value: T) => void): { unsubscribe(): void } };
-    const data = window.pellanTest!['data'] as DataHook & {
-      nextQuestion: Stream<Question>;
-      remainingSpecies: Stream<unknown[]>;
-    };
-    const latest = <T>(stream: Stream<T>): T => {
-      let value!: T;
-      stream.subscribe((next) => (value = next)).unsubscribe();
-      return value;
-    };
-    await data.startNewIdentification(false);
-    for (let step = 0; step < 12 && latest(data.remainingSpecies).length > limit; step += 1) {
-      const question = latest(data.nextQuestion);
-      if (!question) break;
-      const options = question.options.filter((option) => option.remainingSpecies.length > 1);
-      if (options.length === 0) break;
-      options.sort((a, b) => a.remainingSpecies.length - b.remainingSpecies.length);
-      await data.selectAnswer(options[0]);
-    }
-    return latest(data.remainingSpecies).length;
-  }, atMost);
 }
 
 /** The current value of `questionStatus` (4: manual selection). */
@@ -144,10 +71,7 @@ async function questionStatus(page: Page): Promise<number> {
 }
 
 async function storedHintStatus(page: Page): Promise<Record<string, boolean>> {
-  return page.evaluate(async () => {
-    const store = window.pellanTest!['store'] as { get(key: string): Promise<unknown> };
-    return ((await store.get('hintStatus')) ?? {}) as Record<string, boolean>;
-  });
+  return ((await storedValue(page, 'hintStatus')) ?? {}) as Record<string, boolean>;
 }
 
 test.describe('the two modes of the tab shell', () => {
@@ -170,8 +94,8 @@ test.describe('the two modes of the tab shell', () => {
     await tabButton(page, 'main', 'about').click();
     await expect(page.locator('app-impressum-page:visible')).toBeVisible();
     await tabButton(page, 'main', 'species-group').click();
-    await installLaubbaeume(page);
-    await openLaubbaeume(page);
+    await installGroup(page);
+    await openGroup(page);
 
     // With the group: home, species list, identification, sightings, glossary; the list is shown.
     await expectShownTabs(page, 'main', ['home', 'species', 'identification', 'sightings', 'glossary']);
@@ -230,8 +154,8 @@ test.describe('the split view', () => {
     await page.setViewportSize(TABLET);
     await openApp(page);
     await expect(sidePane(page)).toBeHidden();
-    await installLaubbaeume(page);
-    await openLaubbaeume(page);
+    await installGroup(page);
+    await openGroup(page);
 
     await expect(sidePane(page)).toBeVisible();
     await expect(speciesList(sidePane(page)).locator('.pellan-species-row')).toHaveCount(27);
@@ -268,8 +192,8 @@ test.describe('the split view', () => {
   }, testInfo) => {
     await page.setViewportSize({ width: 767, height: 1024 });
     await openApp(page);
-    await installLaubbaeume(page);
-    await openLaubbaeume(page);
+    await installGroup(page);
+    await openGroup(page);
 
     await expect(sidePane(page)).toBeHidden();
     await expectShownTabs(page, 'main', ['home', 'species', 'identification', 'sightings', 'glossary']);
@@ -309,8 +233,8 @@ test.describe('leaving a species group', () => {
     }, testInfo) => {
       await page.setViewportSize(size);
       await openApp(page);
-      await installLaubbaeume(page);
-      await openLaubbaeume(page);
+      await installGroup(page);
+      await openGroup(page);
       const set: TabSetName = name === 'phone' ? 'main' : 'side';
       const listArea = name === 'phone' ? mainArea(page) : sidePane(page);
       const arrangement = async (): Promise<void> => {
@@ -353,13 +277,13 @@ test.describe('leaving a species group', () => {
 
       await expectShownTabs(page, 'main', ['species-group', 'setting', 'about']);
       await expect(tabButton(page, 'main', 'species-group')).toHaveClass(/tab-selected/);
-      await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
+      await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
       await expect(sidePane(page)).toBeHidden();
       await expect(page).toHaveURL(/\/species-group$/);
       await shot(page, testInfo, '03-left');
 
       // Opening the group again shows a fresh species list, not the profile.
-      await openLaubbaeume(page);
+      await openGroup(page);
       await arrangement();
       await expect(listArea.locator('app-species-detail-page:visible')).toHaveCount(0);
       await expect(speciesList(listArea).locator('.pellan-species-row')).toHaveCount(27);
@@ -374,7 +298,7 @@ test.describe('leaving a species group', () => {
 test.describe('deep links', () => {
   test('"/about" opens the about tab', async ({ page }, testInfo) => {
     await page.goto('/about');
-    await page.waitForFunction(() => window.pellanTest !== undefined);
+    await waitForTestHooks(page);
     await expect(page.locator('app-impressum-page:visible')).toBeVisible();
     await expect(tabButton(page, 'main', 'about')).toHaveClass(/tab-selected/);
     await expectShownTabs(page, 'main', ['species-group', 'setting', 'about']);
@@ -382,25 +306,25 @@ test.describe('deep links', () => {
     await shot(page, testInfo, 'about');
   });
 
-  test('"/detail" without its species falls back to the species list beneath it', async ({ page }, testInfo) => {
-    await page.goto('/detail');
-    await page.waitForFunction(() => window.pellanTest !== undefined);
-    await expect(page).not.toHaveURL(/detail/);
-    await expect(page).toHaveURL(/\/species$/);
-    await expect(page.locator('app-species-page:visible')).toBeVisible();
-    await expect(page.locator('app-species-detail-page')).toHaveCount(0);
-    await shot(page, testInfo, 'detail');
-  });
-
-  test('"/glossar/123" without its entry falls back to the glossary list beneath it', async ({ page }, testInfo) => {
-    await page.goto('/glossar/123');
-    await page.waitForFunction(() => window.pellanTest !== undefined);
-    await expect(page).not.toHaveURL(/glossar\//);
-    await expect(page).toHaveURL(/\/glossary$/);
-    await expect(page.locator('app-glossary-page:visible')).toBeVisible();
-    await expect(page.locator('app-glossary-detail-page')).toHaveCount(0);
-    await shot(page, testInfo, 'glossar');
-  });
+  // Every run starts without a group: a link into a group tab ends on the species groups, with
+  // no profile or term page left open and nothing empty on the screen.
+  for (const [link, gone] of [
+    ['/detail', 'app-species-detail-page'],
+    ['/glossar/123', 'app-glossary-detail-page'],
+  ] as const) {
+    test(`"${link}" without its parameters leaves no empty page and shows the species groups`, async ({
+      page,
+    }, testInfo) => {
+      await page.goto(link);
+      await waitForTestHooks(page);
+      await expect(page).toHaveURL(/\/species-group$/);
+      await expect(page.locator('app-species-group-page:visible')).toBeVisible();
+      await expect(page.locator('app-species-group-page:visible')).toContainText('Verfügbare Artengruppen');
+      await expect(page.locator(`${gone}:visible`)).toHaveCount(0);
+      await expectShownTabs(page, 'main', ['species-group', 'setting', 'about']);
+      await shot(page, testInfo, link.split('/')[1]);
+    });
+  }
 });
 
 test.describe('the hints of the species list', () => {
@@ -413,15 +337,15 @@ test.describe('the hints of the species list', () => {
     }, testInfo) => {
       await page.setViewportSize(size);
       await page.goto('/');
-      await page.waitForFunction(() => window.pellanTest !== undefined);
+      await waitForTestHooks(page);
       await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
       // In meta mode nobody has entered the species list: no hint covers the species groups.
       await page.waitForTimeout(1500);
       await expect(page.locator('.pellan-hint')).toHaveCount(0);
       await shot(page, testInfo, '01-fresh-start');
 
-      await installLaubbaeume(page);
-      await openLaubbaeume(page);
+      await installGroup(page);
+      await openGroup(page);
       const area = name === 'phone' ? '#pellan-hint-main' : '#pellan-hint-side';
       const other = name === 'phone' ? '#pellan-hint-side' : '#pellan-hint-main';
       const welcome = page.locator(`${area}[data-hint="willkommen"]`);
@@ -446,8 +370,8 @@ test.describe('the hints of the species list', () => {
 
       // After a restart of the app neither comes back.
       await page.goto('/');
-      await page.waitForFunction(() => window.pellanTest !== undefined);
-      await openLaubbaeume(page);
+      await waitForTestHooks(page);
+      await openGroup(page);
       await page.waitForTimeout(2000);
       await expect(page.locator('.pellan-hint')).toHaveCount(0);
       await shot(page, testInfo, '04-after-reload');

@@ -1,58 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expectSpeciesList, groupPage, groupTile, installGroup, openApp, openTab, storedValue } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
-
-/** The species group page as it is shown (the tab shell keeps hidden pages in the DOM). */
-function groupPage(page: Page): Locator {
-  return page.locator('app-species-group-page:visible');
-}
-
-function tile(page: Page, kind: 'installed' | 'available' | 'announced', name: string): Locator {
-  return groupPage(page).locator(`.tile.${kind}`, { hasText: name });
-}
-
-const HINTS = ['willkommen', 'artenliste', 'naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief'];
-
-/**
- * Opens the app with every usage hint already seen, so that no hint picture covers the screens
- * these journeys tap on.
- */
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-  await page.evaluate(async (keys) => {
-    const store = window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> };
-    await store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
-  }, HINTS);
-  await page.reload();
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-  await expect(groupPage(page).getByText('Artengruppen', { exact: true }).first()).toBeVisible();
-}
-
-/** Installs the demo group from the fresh start and waits until it is listed as installed. */
-async function installLaubbaeume(page: Page): Promise<void> {
-  await tile(page, 'available', 'Laubbäume').click();
-  await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
-  await expect(page.locator('ion-popover:visible')).toHaveCount(0);
-}
-
-/** The group is loaded: the tab shell shows the species list (beside the identification on wide screens). */
-async function expectSpeciesList(page: Page): Promise<void> {
-  await expect(page.locator('app-species-page:visible').first()).toBeVisible();
-  await expect(groupPage(page)).toHaveCount(0);
-}
-
-async function openTab(page: Page, tab: 'species-group' | 'setting'): Promise<void> {
-  await page.locator(`#pellan-main-tabs ion-tab-button[tab="${tab}"]`).click();
-}
 
 /** The versions of the stored local package records. */
 async function storedLocalVersions(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const store = window.pellanTest!['store'] as { get(key: string): Promise<unknown> };
-    const local = ((await store.get('assetMger.local')) ?? []) as { id: string; version: string }[];
-    return local.map((record) => `${record.id} ${record.version}`);
-  });
+  const local = ((await storedValue(page, 'assetMger.local')) ?? []) as { id: string; version: string }[];
+  return local.map((record) => `${record.id} ${record.version}`);
 }
 
 test.describe('choosing species groups', () => {
@@ -75,11 +29,11 @@ test.describe('choosing species groups', () => {
       ]);
 
       // The demo group is offered, the announced group is listed below "Demnächst erhältlich".
-      const offered = tile(page, 'available', 'Laubbäume');
+      const offered = groupTile(page, 'available', 'Laubbäume');
       await expect(offered).toBeVisible();
       await expect(offered).toContainText('Pellan-Team');
       await expect(offered.locator('img')).toHaveAttribute('src', /\/resources\/laubbaeume_titel\.jpg$/);
-      await expect(tile(page, 'announced', 'Wildkräuter')).toBeVisible();
+      await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
       // In page order: each group below its divider.
       const order = await list
         .locator('ion-item-divider ion-label, .tile h2')
@@ -94,15 +48,15 @@ test.describe('choosing species groups', () => {
       await page.screenshot({ path: testInfo.outputPath(`fresh-start-${name}.png`), fullPage: true });
 
       // Installing moves it to the installed list.
-      await installLaubbaeume(page);
+      await installGroup(page);
       await expect(list.getByText('noch keine Artengruppe installiert')).toHaveCount(0);
       await expect(list.getByText('Es sind keine weiteren Artengruppen verfügbar')).toBeVisible();
-      await expect(tile(page, 'available', 'Laubbäume')).toHaveCount(0);
+      await expect(groupTile(page, 'available', 'Laubbäume')).toHaveCount(0);
       expect(await storedLocalVersions(page)).toEqual(['laubbaeume 1.0.0']);
       await page.screenshot({ path: testInfo.outputPath(`installed-${name}.png`), fullPage: true });
 
       // Tapping it again selects it: the tab shell shows the species list.
-      await tile(page, 'installed', 'Laubbäume').click();
+      await groupTile(page, 'installed', 'Laubbäume').click();
       await expectSpeciesList(page);
       if (name === 'tablet') await expect(page).toHaveURL(/\/identification/);
       await page.screenshot({ path: testInfo.outputPath(`species-list-${name}.png`) });
@@ -112,14 +66,14 @@ test.describe('choosing species groups', () => {
   for (const choice of ['Nicht jetzt', 'Herunterladen'] as const) {
     test(`an installed group with a newer version asks about the update: "${choice}"`, async ({ page }, testInfo) => {
       await openApp(page);
-      await installLaubbaeume(page);
+      await installGroup(page);
 
       await openTab(page, 'setting');
       await page.locator('app-settings-page:visible').getByText('Beta-Packages verwenden').click();
       await expect(page.locator('app-settings-page:visible').getByText('Standard-Packages verwenden')).toBeVisible();
       await openTab(page, 'species-group');
 
-      await tile(page, 'installed', 'Laubbäume').click();
+      await groupTile(page, 'installed', 'Laubbäume').click();
       const alert = page.locator('ion-alert:visible');
       await expect(alert).toContainText('Aktualisierung verfügbar');
       await expect(alert).toContainText(
@@ -136,7 +90,7 @@ test.describe('choosing species groups', () => {
         await expect.poll(() => storedLocalVersions(page)).toContain('laubbaeume 1.1.0');
         await expect(page).toHaveURL(/\/species-group/);
         // The update is installed: a tap now selects the group without asking.
-        await tile(page, 'installed', 'Laubbäume').click();
+        await groupTile(page, 'installed', 'Laubbäume').click();
         await expectSpeciesList(page);
         await expect(page.locator('ion-alert:visible')).toHaveCount(0);
       }
@@ -145,9 +99,9 @@ test.describe('choosing species groups', () => {
 
   test('swiping an installed group and tapping the bin removes it', async ({ page }, testInfo) => {
     await openApp(page);
-    await installLaubbaeume(page);
+    await installGroup(page);
 
-    const installed = tile(page, 'installed', 'Laubbäume');
+    const installed = groupTile(page, 'installed', 'Laubbäume');
     const box = (await installed.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width - 20, y);
@@ -163,9 +117,9 @@ test.describe('choosing species groups', () => {
     await page.screenshot({ path: testInfo.outputPath('swiped.png') });
     await bin.click();
 
-    await expect(tile(page, 'installed', 'Laubbäume')).toHaveCount(0);
+    await expect(groupTile(page, 'installed', 'Laubbäume')).toHaveCount(0);
     await expect(groupPage(page).getByText('noch keine Artengruppe installiert')).toBeVisible();
-    await expect(tile(page, 'available', 'Laubbäume')).toBeVisible();
+    await expect(groupTile(page, 'available', 'Laubbäume')).toBeVisible();
     expect(await storedLocalVersions(page)).toEqual([]);
   });
 
@@ -174,22 +128,22 @@ test.describe('choosing species groups', () => {
     context,
   }, testInfo) => {
     await openApp(page);
-    await installLaubbaeume(page);
+    await installGroup(page);
     const list = groupPage(page);
-    await expect(tile(page, 'announced', 'Wildkräuter')).toBeVisible();
+    await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
 
     await context.setOffline(true);
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await expect(list.getByText('Es besteht zur Zeit keine Netzwerkverbindung')).toBeVisible();
-    await expect(tile(page, 'announced', 'Wildkräuter')).toHaveCount(0);
+    await expect(groupTile(page, 'announced', 'Wildkräuter')).toHaveCount(0);
     await expect(list.locator('ion-item-divider', { hasText: 'Demnächst erhältlich' })).toHaveCount(0);
-    await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
+    await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('offline.png'), fullPage: true });
 
     await context.setOffline(false);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect(list.getByText('Es besteht zur Zeit keine Netzwerkverbindung')).toHaveCount(0);
-    await expect(tile(page, 'announced', 'Wildkräuter')).toBeVisible();
-    await expect(tile(page, 'installed', 'Laubbäume')).toBeVisible();
+    await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
+    await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
   });
 });

@@ -1,37 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { ALL_HINTS, answerUntil, detailPage, loadGroup, openApp, openTab, speciesPage } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
-
-const HINTS = ['willkommen', 'artenliste', 'naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief'];
-
-/** Opens the app with the given hints already seen, so that their pictures do not cover the screen. */
-async function openApp(page: Page, seen: string[] = HINTS): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-  await page.evaluate(async (keys) => {
-    const store = window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> };
-    await store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
-  }, seen);
-  await page.reload();
-  await page.waitForFunction(() => window.pellanTest !== undefined);
-}
-
-/** Installs the demo group (online-only: at once) and opens it. */
-async function loadLaubbaeume(page: Page): Promise<void> {
-  const groups = page.locator('app-species-group-page:visible');
-  await groups.locator('.tile.available', { hasText: 'Laubbäume' }).click();
-  await groups.locator('.tile.installed', { hasText: 'Laubbäume' }).click();
-  await expect(speciesPage(page)).toBeVisible();
-  await expect(speciesPage(page).locator('.pellan-species-row').first()).toBeVisible();
-}
-
-function speciesPage(page: Page): Locator {
-  return page.locator('app-species-page:visible').first();
-}
-
-function detailPage(page: Page): Locator {
-  return page.locator('app-species-detail-page:visible');
-}
 
 async function texts(locator: Locator): Promise<string[]> {
   return locator.evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').trim()));
@@ -56,7 +26,7 @@ async function pullList(page: Page): Promise<void> {
 test.describe('the species list', () => {
   test('orders the demo group by name, scientific name and family', async ({ page }, testInfo) => {
     await openApp(page);
-    await loadLaubbaeume(page);
+    await loadGroup(page);
     const list = speciesPage(page);
     await expect(list.locator('ion-title')).toHaveText('Artenliste');
     await expect(list.locator('ion-segment-button')).toHaveText(['Name', 'Wiss.', 'Familie']);
@@ -122,7 +92,7 @@ test.describe('the species list', () => {
 
   test('a pull shows the search bar; the search ignores case and keeps spaces', async ({ page }, testInfo) => {
     await openApp(page);
-    await loadLaubbaeume(page);
+    await loadGroup(page);
     const list = speciesPage(page);
     const rows = list.locator('.pellan-species-row');
     const search = list.locator('ion-searchbar input');
@@ -158,7 +128,7 @@ test.describe('the species list', () => {
 
   test('the welcome hints come one after the other on the first visit', async ({ page }) => {
     await openApp(page, ['naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief']);
-    await loadLaubbaeume(page);
+    await loadGroup(page);
     const hint = page.locator('.pellan-hint:visible');
     await expect(hint).toHaveAttribute('data-hint', 'willkommen');
     await hint.click();
@@ -171,7 +141,7 @@ test.describe('the species list', () => {
 test.describe('species profiles of the demo group', () => {
   test('a single species offers its look-alikes, which open side by side', async ({ page }, testInfo) => {
     await openApp(page);
-    await loadLaubbaeume(page);
+    await loadGroup(page);
     await speciesPage(page).locator('.pellan-species-row', { hasText: 'Hainbuche' }).click();
 
     const profile = detailPage(page);
@@ -248,39 +218,15 @@ test.describe('species profiles of the demo group', () => {
   }, testInfo) => {
     await openApp(
       page,
-      HINTS.filter((key) => key !== 'steckbrief'),
+      ALL_HINTS.filter((key) => key !== 'steckbrief'),
     );
-    await loadLaubbaeume(page);
+    await loadGroup(page);
     // Answer questions until at most three species remain.
-    await page.evaluate(async () => {
-      type Option = { remainingSpecies: string[] };
-      type Question = { options: Option[] } | null;
-      const data = window.pellanTest!['data'] as {
-        startNewIdentification(useDate: boolean): Promise<void>;
-        selectAnswer(option: Option): Promise<void>;
-        nextQuestion: { subscribe(next: (value: Question) => void): { unsubscribe(): void } };
-        remainingSpecies: { subscribe(next: (value: unknown[]) => void): { unsubscribe(): void } };
-      };
-      const latest = <T>(stream: { subscribe(next: (value: T) => void): { unsubscribe(): void } }): T => {
-        let value!: T;
-        stream.subscribe((next) => (value = next)).unsubscribe();
-        return value;
-      };
-      await data.startNewIdentification(false);
-      for (let step = 0; step < 10 && latest(data.remainingSpecies).length > 3; step += 1) {
-        const question = latest(data.nextQuestion);
-        if (!question) break;
-        // The narrowest answer that still leaves at least two species.
-        const options = question.options.filter((option) => option.remainingSpecies.length > 1);
-        if (options.length === 0) break;
-        options.sort((a, b) => a.remainingSpecies.length - b.remainingSpecies.length);
-        await data.selectAnswer(options[0]);
-      }
-    });
+    await answerUntil(page, 3);
     // The notice about the few species left (phone only).
     const notice = page.locator('ion-alert:visible');
     if (await notice.count()) await notice.getByRole('button', { name: 'Artenliste' }).click();
-    await page.locator('#pellan-main-tabs ion-tab-button[tab="species"]').click();
+    await openTab(page, 'species');
 
     const rows = speciesPage(page).locator('.pellan-species-row');
     const count = await rows.count();
@@ -309,7 +255,7 @@ test.describe('species profiles of the demo group', () => {
 
   test('a reloaded profile link falls back to the species list', async ({ page }) => {
     await openApp(page);
-    await loadLaubbaeume(page);
+    await loadGroup(page);
     await speciesPage(page).locator('.pellan-species-row', { hasText: 'Rotbuche' }).click();
     await expect(detailPage(page).locator('.pellan-ticker')).toHaveText('Rotbuche');
     await page.goto('/species/detail');
@@ -320,7 +266,7 @@ test.describe('species profiles of the demo group', () => {
   test('on a tablet the list in the side pane opens the profile there', async ({ page }, testInfo) => {
     await page.setViewportSize(TABLET);
     await openApp(page);
-    await loadLaubbaeume(page);
+    await loadGroup(page);
     const side = page.locator('#pellan-side-pane');
     await side.locator('app-species-page:visible .pellan-species-row', { hasText: 'Spitzahorn' }).click();
     await expect(side.locator('app-species-detail-page .pellan-ticker')).toHaveText('Spitzahorn');
