@@ -1,6 +1,5 @@
 /**
- * A small species group and fake platform facilities for the tests of `DataProvider` and of
- * `pellan simulate`.
+ * A small species group for the tests of `DataProvider` and of `pellan simulate`.
  *
  * The group "Testgehölze" has six species and five questions:
  *
@@ -14,9 +13,6 @@
  *
  * With ratio 0.5 a new identification ranks 10, 30, 20, 40.
  */
-import { Subject } from 'rxjs';
-import type { Clock, TimerHandle } from '../platform/clock';
-import type { Device, OrientationLock } from '../platform/device';
 import type { SpeciesGroupDataFile, Question, Option, MatchListEntry } from './model';
 
 type OptionSpec = [id: number, text: string, species: string[]];
@@ -184,98 +180,4 @@ export function fixtureProfile(id: string): unknown {
       { id, key: 'bilder', keySeq: 2, content: [{ rang: 1, type: 0, file: `b${id}.jpg` }] },
     ],
   };
-}
-
-/** A clock whose time and timers move only when the test says so. */
-export class FakeClock implements Clock {
-  private timers: { at: number; order: number; callback: () => void; id: number }[] = [];
-  private nextId = 1;
-  private order = 0;
-
-  constructor(public current = Date.UTC(2026, 5, 1, 10)) {}
-
-  now(): number {
-    return this.current;
-  }
-
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const id = this.nextId++;
-    this.timers.push({ at: this.current + ms, order: this.order++, callback, id });
-    return id;
-  }
-
-  clearTimeout(handle: TimerHandle): void {
-    this.timers = this.timers.filter((timer) => timer.id !== handle);
-  }
-
-  setInterval(): TimerHandle {
-    throw new Error('not used');
-  }
-
-  clearInterval(): void {}
-
-  /** Moves the time on, running every timer that falls due, in order. */
-  advance(ms: number): void {
-    const until = this.current + ms;
-    for (;;) {
-      const due = this.timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at || a.order - b.order)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((timer) => timer !== due);
-      this.current = due.at;
-      due.callback();
-    }
-    this.current = until;
-  }
-
-  get pending(): number {
-    return this.timers.length;
-  }
-}
-
-/** A device whose kind and size the test sets; records orientation and font-size calls. */
-export class FakeDevice implements Device {
-  native = false;
-  tablet = false;
-  phone = false;
-  viewWidth = 400;
-  viewHeight = 800;
-  readonly calls: string[] = [];
-  readonly resume$ = new Subject<void>();
-  readonly resize$ = new Subject<void>();
-  readonly backButton$ = new Subject<void>();
-
-  isNativeApp(): boolean {
-    return this.native;
-  }
-  isTablet(): boolean {
-    return this.tablet;
-  }
-  isPhone(): boolean {
-    return this.phone;
-  }
-  isAndroid(): boolean {
-    return false;
-  }
-  async ready(): Promise<void> {}
-  width(): number {
-    return this.viewWidth;
-  }
-  height(): number {
-    return this.viewHeight;
-  }
-  exitApp(): void {}
-  isKeyboardOpen(): boolean {
-    return false;
-  }
-  async styleStatusBar(): Promise<void> {}
-  async hideSplashScreen(): Promise<void> {}
-  async lockOrientation(orientation: OrientationLock): Promise<void> {
-    this.calls.push(`lock ${orientation}`);
-  }
-  async unlockOrientation(): Promise<void> {
-    this.calls.push('unlock');
-  }
-  setRootFontSize(size: string): void {
-    this.calls.push(`font ${size}`);
-  }
 }

@@ -6,13 +6,15 @@ import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { AppFiles } from '../platform/app-files';
+import { FakeClock } from '../platform/clock.fake';
+import { FakeDevice } from '../platform/device.fake';
 import type { Http } from '../platform/http';
 import { HttpError } from '../platform/http';
 import { MemoryAppFiles } from '../platform/memory-app-files';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NodeAppFiles } from '../platform/node-app-files';
 import { DataProvider } from './data.provider';
-import { FakeClock, FakeDevice, fixtureGroup, fixtureProfile, type FixtureOptions } from './data.provider.fixture';
+import { fixtureGroup, fixtureProfile, type FixtureOptions } from './data.provider.fixture';
 import {
   CustomQuestionStatus,
   QuestionStatus,
@@ -70,7 +72,7 @@ interface Setup {
 function create(overrides: Partial<Omit<Setup, 'dp'>> & { http?: Http } = {}): Setup {
   const store = overrides.store ?? new ControlledStore();
   const files = overrides.files ?? new MemoryAppFiles();
-  const clock = overrides.clock ?? new FakeClock();
+  const clock = overrides.clock ?? new FakeClock(Date.UTC(2026, 5, 1, 10));
   const device = overrides.device ?? new FakeDevice();
   const logger = overrides.logger ?? new MemoryLogger();
   const dp = new DataProvider({ store, files, http: overrides.http ?? noHttp, device, clock, logger });
@@ -780,7 +782,7 @@ describe('screen orientation and view size', () => {
       tablet: true,
       phone: false,
       force: true,
-      calls: ['lock portrait'],
+      calls: ['lockOrientation portrait'],
       log: 'locking screen due to forceLock',
     },
     {
@@ -789,7 +791,7 @@ describe('screen orientation and view size', () => {
       tablet: true,
       phone: false,
       force: false,
-      calls: ['unlock'],
+      calls: ['unlockOrientation'],
       log: 'unlocking screen',
     },
     {
@@ -798,7 +800,7 @@ describe('screen orientation and view size', () => {
       tablet: false,
       phone: true,
       force: true,
-      calls: ['lock portrait'],
+      calls: ['lockOrientation portrait'],
       log: 'locking screen to portrait mode for small screens',
     },
     {
@@ -807,7 +809,7 @@ describe('screen orientation and view size', () => {
       tablet: false,
       phone: true,
       force: false,
-      calls: ['lock portrait'],
+      calls: ['lockOrientation portrait'],
       log: 'locking screen to portrait mode for small screens',
     },
   ])('$kind', async ({ native, tablet, phone, force, calls, log }) => {
@@ -825,7 +827,7 @@ describe('screen orientation and view size', () => {
     Object.assign(device, { native: true, tablet: true, viewWidth: 1200, viewHeight: 800 });
     const { dp } = create({ device });
     await dp.enactScreenOrientationLocking(true);
-    expect(device.calls).toEqual(['lock landscape']);
+    expect(device.calls).toEqual(['lockOrientation landscape']);
   });
 
   it.each([
@@ -839,7 +841,7 @@ describe('screen orientation and view size', () => {
     dp.viewSizeChanged.subscribe(() => changes.push(device.calls[device.calls.length - 1]));
     dp.updateViewSize();
     await new Promise((r) => setTimeout(r, 0));
-    expect(changes).toEqual([`font ${size}`]);
+    expect(changes).toEqual([`setRootFontSize ${size}`]);
     expect(logger.find('resetting html font-size (platform resize)')).toHaveLength(1);
   });
 });

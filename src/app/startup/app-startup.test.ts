@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
+import { FakeClock } from '../../platform/clock.fake';
+import { FakeDevice } from '../../platform/device.fake';
 import { MemoryLogger } from '../../services/logger';
-import { ScriptedDevice, StepClock } from '../testing/shell-fakes';
 import { AppStartup } from './app-startup';
 
 function setUp(options: { native?: boolean; tablet?: boolean; overlay?: boolean; canGoBack?: boolean } = {}) {
-  const device = new ScriptedDevice();
-  device.native = options.native ?? false;
-  device.tablet = options.tablet ?? false;
-  const clock = new StepClock();
-  clock.time = 10_000;
+  const device = new FakeDevice({ native: options.native, tablet: options.tablet, readyAtOnce: false });
+  const clock = new FakeClock(10_000);
   const logger = new MemoryLogger();
   const calls: string[] = [];
   const state = { overlay: options.overlay ?? false, canGoBack: options.canGoBack ?? false };
@@ -34,7 +32,7 @@ function setUp(options: { native?: boolean; tablet?: boolean; overlay?: boolean;
   return { device, clock, logger, calls, state, startup };
 }
 
-async function pressBack(startup: AppStartup, clock: StepClock, afterMs: number): Promise<void> {
+async function pressBack(startup: AppStartup, clock: FakeClock, afterMs: number): Promise<void> {
   clock.advance(afterMs);
   await startup.backPressed();
 }
@@ -58,7 +56,7 @@ describe('platform ready', () => {
     const started = startup.start();
     await Promise.resolve();
     expect(device.calls).toEqual([]);
-    device.becomeReady();
+    device.makeReady();
     await started;
     expect(calls[0]).toBe('catalogue {"onlineOnly":true}');
   });
@@ -77,8 +75,8 @@ describe('platform ready', () => {
   it('logs every resume', async () => {
     const { startup, device, logger } = setUp();
     void startup.start();
-    device.resume$.next();
-    device.resume$.next();
+    device.resume();
+    device.resume();
     expect(logger.find('platform resume')).toHaveLength(2);
   });
 });
@@ -149,10 +147,10 @@ describe('resize rule', () => {
   it('follows the resize events of the platform', () => {
     const { startup, device, calls } = setUp();
     void startup.start();
-    device.resize$.next();
-    device.keyboardOpen = true;
-    device.resize$.next();
-    device.resize$.next();
+    device.resizeTo(844, 390);
+    // The keyboard opening, then a rotation with it open.
+    device.resizeTo(844, 200, true);
+    device.resizeTo(390, 500, true);
     expect(calls.filter((call) => call === 'viewSize')).toHaveLength(2);
   });
 });

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { StepClock } from '../testing/shell-fakes';
+import { FakeClock } from '../../platform/clock.fake';
 import { HINT_FADE_MS, HintDisplay } from './hint-display';
 
 function setUp() {
-  const clock = new StepClock();
+  const clock = new FakeClock();
   const delivered: string[] = [];
   const display = new HintDisplay(
     clock,

@@ -8,9 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeClock } from '../../platform/clock.fake';
+import { FakeDevice } from '../../platform/device.fake';
 import { CLOCK, DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { MARKUP_WINDOW } from '../markup/markup.component';
-import { ScriptedDevice } from '../testing/shell-fakes';
 import { quietIonicInTestDom } from '../../pages/identification/identification.testing';
 import { TabsPage } from './tabs.page';
 
@@ -69,8 +69,7 @@ const sanitisingWindow = new JSDOM('').window as unknown as Window;
 
 async function setUp(width: number) {
   const data = new ShellData();
-  const device = new ScriptedDevice();
-  device.viewWidth = width;
+  const device = new FakeDevice({ width, height: 800, readyAtOnce: false });
   const logger = new MemoryLogger();
   const alerts = new RecordingAlerts();
   TestBed.configureTestingModule({
