@@ -3,29 +3,16 @@
  * large groups, a scripted identification prints one state line per action, in its documented
  * form, and follows the engine exactly as the app drives it.
  */
-import { execFile } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BENCH_SHAPE, generateGroup, type GroupShape } from '../../tools/bench/group-generator';
+import { runSimulateCli, STATE_KEYS } from '../../tools/commands/simulate.testing';
 import { NodeAppFiles } from '../platform/node-app-files';
-import { emptyStore, loadGroup, type LoadedGroup, REPO_ROOT, removeTempDirs, tempDir, buildDemo } from './harness';
+import { emptyStore, loadGroup, type LoadedGroup, removeTempDirs, tempDir, buildDemo } from './harness';
 import { QuestionStatus, SkipStatus } from '../services/identification-model';
 import type { Http } from '../platform/http';
-
-const KEYS = [
-  'status',
-  'question',
-  'options',
-  'ranked',
-  'remaining',
-  'history',
-  'skip',
-  'customInfo',
-  'custom',
-  'fixedCategory',
-];
 
 const offline = {
   get: async () => {
@@ -122,20 +109,6 @@ async function playInProcess(group: LoadedGroup): Promise<{ actions: Action[]; s
   return { actions, states };
 }
 
-function runSimulate(dataFile: string, actionsFile: string): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['tools/bin/pellan.mjs', 'simulate', dataFile, actionsFile],
-      { cwd: REPO_ROOT, maxBuffer: 256 * 1024 * 1024 },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-        resolve({ code, stdout, stderr });
-      },
-    );
-  });
-}
-
 const isInt = (value: unknown) => typeof value === 'number' && Number.isInteger(value);
 const isText = (value: unknown) => typeof value === 'string';
 const isPair = (value: unknown, first: (v: unknown) => boolean, second: (v: unknown) => boolean) =>
@@ -162,7 +135,7 @@ function formProblems(line: Record<string, unknown>): string[] {
     custom: (v) => v === null || listOf((w) => isPair(w, isText, listOf(isInt)))(v),
     fixedCategory: isText,
   };
-  const problems = Object.keys(line).join() === KEYS.join() ? [] : ['keys: ' + Object.keys(line).join()];
+  const problems = Object.keys(line).join() === STATE_KEYS.join() ? [] : ['keys: ' + Object.keys(line).join()];
   for (const [key, check] of Object.entries(checks)) {
     if (!check(line[key])) problems.push(`${key}: ${JSON.stringify(line[key])?.slice(0, 120)}`);
   }
@@ -186,7 +159,7 @@ describe('pellan simulate follows the engine', () => {
 
       const actionsFile = join(await tempDir('actions'), 'actions.json');
       await writeFile(actionsFile, JSON.stringify(actions));
-      const result = await runSimulate(join(group.dataDir, 'resources', group.dbUrl), actionsFile);
+      const result = await runSimulateCli([join(group.dataDir, 'resources', group.dbUrl), actionsFile]);
       expect(result.code, result.stderr.slice(-2000)).toBe(0);
 
       const lines = result.stdout.split('\n').filter((line) => line !== '');

@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,19 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureGroup } from '../../src/services/data.provider.fixture';
 import type { SpeciesGroupDataFile } from '../../src/services/model';
 import { simulate } from './simulate';
-
-const KEYS = [
-  'status',
-  'question',
-  'options',
-  'ranked',
-  'remaining',
-  'history',
-  'skip',
-  'customInfo',
-  'custom',
-  'fixedCategory',
-];
+import { runSimulateCli, STATE_KEYS } from './simulate.testing';
 
 let dir: string;
 let counter = 0;
@@ -55,26 +42,11 @@ async function run(dataFile: string, actions: unknown): Promise<{ code: number; 
   return { code, lines: out.map((line) => JSON.parse(line) as State), stderr: err };
 }
 
-/** Runs the real command line as a child process. */
-function runCli(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ['tools/bin/pellan.mjs', 'simulate', ...args],
-      { cwd: join(import.meta.dirname, '..', '..') },
-      (error, stdout, stderr) => {
-        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-        resolve({ code, stdout, stderr });
-      },
-    );
-  });
-}
-
 describe('pellan simulate: the state after each action', () => {
   it('prints exactly the documented keys, with ids as numbers and species ids as text', async () => {
     const { code, lines } = await run(await group(), [{ op: 'start' }]);
     expect(code).toBe(0);
-    expect(Object.keys(lines[0])).toEqual(KEYS);
+    expect(Object.keys(lines[0])).toEqual(STATE_KEYS);
     expect(lines[0]).toEqual({
       status: 'inProgress',
       question: 10,
@@ -270,11 +242,11 @@ describe('pellan simulate on the command line', () => {
   it.concurrent('writes JSON lines on stdout and the engine log on stderr', async () => {
     const data = await group();
     const actions = await file('actions.json', [{ op: 'start' }, { op: 'answer', option: 101 }, { op: 'skip' }]);
-    const { code, stdout, stderr } = await runCli([data, actions]);
+    const { code, stdout, stderr } = await runSimulateCli([data, actions]);
     expect(code, stderr).toBe(0);
     const lines = stdout.trimEnd().split('\n');
     expect(lines).toHaveLength(3);
-    for (const line of lines) expect(Object.keys(JSON.parse(line))).toEqual(KEYS);
+    for (const line of lines) expect(Object.keys(JSON.parse(line))).toEqual(STATE_KEYS);
     expect(stderr).toContain('DataProvider Provider');
     expect(stderr).toContain('db file:');
     expect(stdout).not.toContain('DataProvider Provider');
@@ -291,7 +263,7 @@ describe('pellan simulate on the command line', () => {
   ])('exits with 1 on $name, naming the file, without a stack trace', async ({ make, cause }) => {
     const data = await make();
     const actions = await file('actions.json', [{ op: 'start' }]);
-    const { code, stdout, stderr } = await runCli([data, actions]);
+    const { code, stdout, stderr } = await runSimulateCli([data, actions]);
     expect(code).toBe(1);
     expect(stdout).toBe('');
     const last = stderr.trimEnd().split('\n').pop() ?? '';
@@ -322,7 +294,7 @@ describe('pellan simulate on the command line', () => {
   ])('exits with 2 on $name', async ({ make, lines, cause }) => {
     const data = await group();
     const actions = await make();
-    const { code, stdout, stderr } = await runCli([data, actions]);
+    const { code, stdout, stderr } = await runSimulateCli([data, actions]);
     expect(code).toBe(2);
     expect(stdout === '' ? 0 : stdout.trimEnd().split('\n').length).toBe(lines);
     expect(stderr.trimEnd().split('\n').pop()).toContain(cause);
