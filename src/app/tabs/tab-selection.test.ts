@@ -19,7 +19,7 @@ function setUp(width = 390) {
   shell.platformResized(width);
   const nextTurn = () => later.splice(0).forEach((callback) => callback());
   const take = () => actions.splice(0);
-  return { shell, actions, logger, nextTurn, take };
+  return { shell, actions, logger, nextTurn, take, port };
 }
 
 /** A shell that has started and loaded a group. */
@@ -52,6 +52,26 @@ describe('start', () => {
     nextTurn();
     expect(take()).toEqual(['main 1', 'main 1', 'main 5']);
   });
+
+  it.each([
+    { shown: undefined, actions: [] },
+    { shown: 'species-group', actions: [] },
+    { shown: 'about', actions: [] },
+    { shown: 'setting', actions: [] },
+    { shown: 'species', actions: ['main 5'] },
+    { shown: 'glossary', actions: ['main 5'] },
+    { shown: 'identification', actions: ['main 5'] },
+  ])(
+    'a start on the $shown tab keeps a meta tab and leaves a group tab for the species groups',
+    ({ shown, actions }) => {
+      const { shell, take, port } = setUp();
+      port.shownMain = () => shown;
+      shell.pageLoaded();
+      shell.dataReady();
+      expect(take()).toEqual(actions);
+      expect(shell.metaMode).toBe(true);
+    },
+  );
 
   it.each([
     { width: 767, possible: false },

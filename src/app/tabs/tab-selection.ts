@@ -13,7 +13,12 @@ export interface TabShellPort {
   nextTurn(callback: () => void): void;
   /** Called after every change of the shell state, so that the screen follows. */
   changed(): void;
+  /** The path of the main tab shown now, if the tab set has one yet. */
+  shownMain?(): string | undefined;
 }
+
+/** Paths of the main tabs that meta mode shows. */
+const META_MAIN_PATHS = new Set(['species-group', 'setting', 'about']);
 
 /** Positions of the main set. */
 export const MAIN = {
@@ -105,8 +110,12 @@ export class TabSelection {
         if (this.firstSelectionDone) {
           this.port.selectMain(MAIN.speciesGroup);
         } else {
-          // The main set shows its first visible tab, the species group tab, by itself.
+          // The main set shows its first visible tab, the species group tab, by itself — or the
+          // meta tab a link named. A link into a group tab cannot stay: every run starts without
+          // a group, so that tab is hidden and empty; the species group tab is shown instead.
           this.firstSelectionDone = true;
+          const shown = this.port.shownMain?.();
+          if (shown !== undefined && !META_MAIN_PATHS.has(shown)) this.port.selectMain(MAIN.speciesGroup);
         }
         break;
       case TabStatus.glossary:

@@ -267,6 +267,10 @@ export class TabsPage implements TabShellPort {
     if (path && this.mainTabs().getSelected() !== path) void this.mainTabs().select(path);
   }
 
+  shownMain(): string | undefined {
+    return this.mainTabs().getSelected();
+  }
+
   resetTab(set: TabSet, path: string, fresh: boolean): void {
     if (set === 'main') {
       this.pendingMainResets.add(path);
