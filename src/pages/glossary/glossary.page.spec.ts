@@ -6,7 +6,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { PageNavigator } from '../../app/navigation/page-navigator';
-import type { PageName } from '../../app/navigation/page-table';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { DataProvider } from '../../services/data.provider';
 import type { GlossaryEntry } from '../../services/model';
 import { GlossaryPage } from './glossary.page';
@@ -17,20 +17,6 @@ addIcons({ 'pellan-arrow-down': EMPTY_ICON });
 if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { configurable: true, value: 'ltr' });
 
 const entry = (id: number, name: string): GlossaryEntry => ({ id, key: `k${id}`, name, content: `<p>${name}</p>` });
-
-class FakeNavigator extends PageNavigator {
-  readonly opened: { page: PageName; params?: Record<string, unknown> }[] = [];
-  async open(page: PageName, params?: Record<string, unknown>): Promise<boolean> {
-    this.opened.push({ page, params });
-    return true;
-  }
-  async back(): Promise<boolean> {
-    return true;
-  }
-  async toRoot(): Promise<boolean> {
-    return true;
-  }
-}
 
 describe('GlossaryPage', () => {
   let fixture: ComponentFixture<GlossaryPage>;

@@ -5,6 +5,7 @@ import { AlertController, LoadingController, ModalController, Platform } from '@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { PageNavigator } from '../../app/navigation/page-navigator';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { DataProvider } from '../../services/data.provider';
 import {
   CustomQuestionStatus,
@@ -18,7 +19,6 @@ import { VideoPage } from '../video/video.page';
 import { AnswerPanelComponent } from './answer-panel/answer-panel.component';
 import {
   FakeDataProvider,
-  FakeNavigator,
   FakeOverlayController,
   option,
   question,

@@ -124,23 +124,6 @@ export class FakeOverlayController {
   }
 }
 
-export class FakeNavigator {
-  readonly opened: { page: string; params?: Record<string, unknown> }[] = [];
-  backs = 0;
-
-  async open(page: string, params?: Record<string, unknown>): Promise<boolean> {
-    this.opened.push({ page, params });
-    return true;
-  }
-  async back(): Promise<boolean> {
-    this.backs += 1;
-    return true;
-  }
-  async toRoot(): Promise<boolean> {
-    return true;
-  }
-}
-
 let optionId = 1000;
 
 /** A ranked option; `remainingSpecies` names the species kept by it. */

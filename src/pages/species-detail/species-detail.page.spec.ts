@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
 import { MARKUP_WINDOW } from '../../app/markup/markup.component';
 import { PageNavigator } from '../../app/navigation/page-navigator';
-import type { PageName } from '../../app/navigation/page-table';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { FakeClock } from '../../platform/clock.fake';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
@@ -45,23 +45,6 @@ class FakeData {
   }
   checkHint(key: string): void {
     this.hints.push(key);
-  }
-}
-
-class FakeNavigator extends PageNavigator {
-  readonly calls: string[] = [];
-  readonly opened: { page: PageName; params?: Record<string, unknown> }[] = [];
-  async open(page: PageName, params?: Record<string, unknown>): Promise<boolean> {
-    this.opened.push({ page, params });
-    return true;
-  }
-  async back(): Promise<boolean> {
-    this.calls.push('back');
-    return true;
-  }
-  async toRoot(): Promise<boolean> {
-    this.calls.push('toRoot');
-    return true;
   }
 }
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
 import { PageNavigator } from '../../app/navigation/page-navigator';
-import type { PageName } from '../../app/navigation/page-table';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { FakeClock } from '../../platform/clock.fake';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
@@ -22,20 +22,6 @@ class FakeData {
   readonly hints: string[] = [];
   checkHint(key: string): void {
     this.hints.push(key);
-  }
-}
-
-class FakeNavigator extends PageNavigator {
-  readonly opened: { page: PageName; params?: Record<string, unknown> }[] = [];
-  async open(page: PageName, params?: Record<string, unknown>): Promise<boolean> {
-    this.opened.push({ page, params });
-    return true;
-  }
-  async back(): Promise<boolean> {
-    return true;
-  }
-  async toRoot(): Promise<boolean> {
-    return true;
   }
 }
 

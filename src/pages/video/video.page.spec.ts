@@ -4,8 +4,9 @@ import { IonModalToken } from '@ionic/angular';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PageNavigator } from '../../app/navigation/page-navigator';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { DataProvider } from '../../services/data.provider';
-import { FakeDataProvider, FakeNavigator, quietIonicInTestDom } from '../identification/identification.testing';
+import { FakeDataProvider, quietIonicInTestDom } from '../identification/identification.testing';
 import { VideoPage } from './video.page';
 
 const URL = 'http://pakete/laubbaeume/blattrand.mp4';
