@@ -7,7 +7,6 @@ import {
   DownloadStatus,
   type ProgressReport,
 } from '../../services/asset-model';
-import type { NetworkState } from '../../platform/device';
 
 /** Stands in for the package catalogue in page tests: streams the test publishes, calls it records. */
 export class FakeCatalogue {
@@ -67,16 +66,6 @@ export class FakeData {
   async resetHintStatus(): Promise<void> {
     this.calls.push({ name: 'resetHintStatus' });
     this.journal.push('resetHintStatus');
-  }
-}
-
-/** A network whose state and events the test sets. */
-export class FakeNetwork implements NetworkState {
-  readonly changes = new Subject<boolean>();
-  readonly changes$ = this.changes.asObservable();
-  connected = true;
-  async isConnected(): Promise<boolean> {
-    return this.connected;
   }
 }
 

@@ -6,11 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { FakeClock } from '../../platform/clock.fake';
+import { FakeNetworkState } from '../../platform/device.fake';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { AssetStatus, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
-import { FakeCatalogue, FakeData, FakeNetwork, overview, version } from './page-fakes';
+import { FakeCatalogue, FakeData, overview, version } from './page-fakes';
 import { FAILURE_MESSAGE } from './species-group-lists';
 import { REFRESH_CLOSE_MS, SpeciesGroupPage } from './species-group.page';
 import { NETWORK_CHECK_DISABLED } from './species-group.settings';
@@ -48,7 +49,7 @@ addIcons({ 'pellan-bin': 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/
 describe('SpeciesGroupPage', () => {
   let catalogue: FakeCatalogue;
   let data: FakeData;
-  let network: FakeNetwork;
+  let network: FakeNetworkState;
   let clock: FakeClock;
   let logger: MemoryLogger;
   let networkCheckDisabled: boolean;
@@ -57,7 +58,7 @@ describe('SpeciesGroupPage', () => {
   beforeEach(() => {
     catalogue = new FakeCatalogue();
     data = new FakeData();
-    network = new FakeNetwork();
+    network = new FakeNetworkState();
     clock = new FakeClock();
     logger = new MemoryLogger();
     networkCheckDisabled = false;
@@ -151,7 +152,7 @@ describe('SpeciesGroupPage', () => {
       catalogue.packagesSubject.next([entries.installed, entries.available, entries.announced]);
       await settle(fixture);
 
-      network.changes.next(false);
+      network.setConnected(false);
       await settle(fixture);
       expect(page.connected()).toBe(false);
       expect(text()).toContain('Es besteht zur Zeit keine Netzwerkverbindung');
@@ -168,8 +169,8 @@ describe('SpeciesGroupPage', () => {
 
     it('shows the groups again on a connection event', async () => {
       const page = await create();
-      network.changes.next(false);
-      network.changes.next(true);
+      network.setConnected(false);
+      network.setConnected(true);
       expect(page.connected()).toBe(true);
       expect(logger.find('network connected!')).toHaveLength(1);
     });
@@ -177,7 +178,7 @@ describe('SpeciesGroupPage', () => {
     it('pretends to have network when the check is switched off', async () => {
       networkCheckDisabled = true;
       const page = await create();
-      network.changes.next(false);
+      network.setConnected(false);
       expect(page.connected()).toBe(true);
       expect(logger.find('pretending to have network due to environment settings')).toHaveLength(1);
     });
@@ -185,7 +186,7 @@ describe('SpeciesGroupPage', () => {
     it('ends the network subscription when unloaded', async () => {
       const page = await create();
       fixture.destroy();
-      network.changes.next(false);
+      network.setConnected(false);
       expect(page.connected()).toBe(true);
     });
   });
