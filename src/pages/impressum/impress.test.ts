@@ -1,54 +1,29 @@
 import { describe, expect, it } from 'vitest';
 
-import { type AssetOverview, AssetStatus, type AssetVersion } from '../../services/asset-model';
+import type { AssetOverview } from '../../services/asset-model';
 import about from '../../assets/about/about.json';
 import { coreImpress, groupImprints, sectionHtml } from './impress';
-
-function version(id: string, name: string, number: string, withImpress = true): AssetVersion {
-  return {
-    id,
-    version: number,
-    status: AssetStatus.installable,
-    info: {
-      name,
-      description: '',
-      author: '',
-      imageUrl: '',
-      dbUrl: `${id}.json`,
-      ...(withImpress
-        ? {
-            impress: {
-              publisher: `<p>Herausgeber ${name}</p>`,
-              images: `<p>Bilder ${name}</p>`,
-              legal: '<p>Rechte</p>',
-            },
-          }
-        : {}),
-    },
-    inventory: { size: 0, resources: [] },
-    baseUrl: 'http://server/resources/',
-  };
-}
+import { imprintVersion } from './impress.testing';
 
 describe('package imprints', () => {
   it('lists the offered packages with the version of the index record when none is installed', () => {
     const imprints = groupImprints([
-      { id: 'moose', sortId: 'moose', latest: version('moose', 'Moose', '2.0.0') },
-      { id: 'baeume', sortId: 'baeume', latest: version('baeume', 'Bäume', '1.2.0') },
+      { id: 'moose', sortId: 'moose', latest: imprintVersion('moose', 'Moose', '2.0.0') },
+      { id: 'baeume', sortId: 'baeume', latest: imprintVersion('baeume', 'Bäume', '1.2.0') },
     ]);
     expect(imprints.map((imprint) => [imprint.id, imprint.publisher])).toEqual([
-      ['baeume', '<p>Herausgeber Bäume</p><p><em>Version: 1.2.0</em></p>'],
-      ['moose', '<p>Herausgeber Moose</p><p><em>Version: 2.0.0</em></p>'],
+      ['baeume', '<p>Verlag Bäume</p><p><em>Version: 1.2.0</em></p>'],
+      ['moose', '<p>Verlag Moose</p><p><em>Version: 2.0.0</em></p>'],
     ]);
-    expect(imprints[0]).toMatchObject({ name: 'Bäume', images: '<p>Bilder Bäume</p>', legal: '<p>Rechte</p>' });
+    expect(imprints[0]).toMatchObject({ name: 'Bäume', images: '<p>Bilder Bäume</p>', legal: '<p>Rechte Bäume</p>' });
   });
 
   it('shows the installed version even when a newer one is offered', () => {
     const entry: AssetOverview = {
       id: 'laub',
       sortId: 'laub',
-      installed: version('laub', 'Laubbäume', '1.0.0'),
-      latest: version('laub', 'Laubbäume', '1.1.0'),
+      installed: imprintVersion('laub', 'Laubbäume', '1.0.0'),
+      latest: imprintVersion('laub', 'Laubbäume', '1.1.0'),
       version: '1.0.0',
     };
     expect(groupImprints([entry])[0].publisher).toMatch(/<p><em>Version: 1\.0\.0<\/em><\/p>$/);
@@ -56,18 +31,18 @@ describe('package imprints', () => {
 
   it('leaves out packages without imprint and a package being installed with nothing newer offered', () => {
     const entries: AssetOverview[] = [
-      { id: 'ohne', sortId: 'ohne', latest: version('ohne', 'Ohne', '1.0.0', false) },
-      { id: 'neu', sortId: 'neu', beingInstalled: version('neu', 'Neu', '1.0.0') },
+      { id: 'ohne', sortId: 'ohne', latest: imprintVersion('ohne', 'Ohne', '1.0.0', false) },
+      { id: 'neu', sortId: 'neu', beingInstalled: imprintVersion('neu', 'Neu', '1.0.0') },
     ];
     expect(groupImprints(entries)).toEqual([]);
   });
 
   it('orders by name character by character, equal names in overview order', () => {
     const names = groupImprints([
-      { id: 'o', sortId: 'o', latest: version('o', 'Ölpflanzen', '1.0.0') },
-      { id: 'z2', sortId: 'z2', latest: version('z2', 'Zikaden', '1.0.0') },
-      { id: 'a', sortId: 'a', latest: version('a', 'ameisen', '1.0.0') },
-      { id: 'z1', sortId: 'z1', latest: version('z1', 'Zikaden', '1.0.0') },
+      { id: 'o', sortId: 'o', latest: imprintVersion('o', 'Ölpflanzen', '1.0.0') },
+      { id: 'z2', sortId: 'z2', latest: imprintVersion('z2', 'Zikaden', '1.0.0') },
+      { id: 'a', sortId: 'a', latest: imprintVersion('a', 'ameisen', '1.0.0') },
+      { id: 'z1', sortId: 'z1', latest: imprintVersion('z1', 'Zikaden', '1.0.0') },
     ]).map((imprint) => imprint.id);
     expect(names).toEqual(['z2', 'z1', 'a', 'o']);
   });

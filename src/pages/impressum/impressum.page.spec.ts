@@ -8,10 +8,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { APP_INFO } from '../../app/app.tokens';
 import { MARKUP_WINDOW } from '../../app/markup/markup.component';
-import { type AssetOverview, AssetStatus, type AssetVersion } from '../../services/asset-model';
+import type { AssetOverview } from '../../services/asset-model';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { DataProvider } from '../../services/data.provider';
 import { ImpressumPage } from './impressum.page';
+import { imprintVersion } from './impress.testing';
 
 /** DOMPurify does not support happy-dom: the texts are sanitised on a jsdom window, as in the app's web view. */
 const sanitisingWindow = new JSDOM('').window as unknown as Window;
@@ -27,24 +28,6 @@ addIcons(
 );
 // ion-icon reads the document's text direction for arrow glyphs; happy-dom leaves it undefined.
 if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { configurable: true, value: 'ltr' });
-
-function version(id: string, name: string, number: string): AssetVersion {
-  return {
-    id,
-    version: number,
-    status: AssetStatus.installable,
-    baseUrl: 'http://server/resources/',
-    info: {
-      name,
-      description: '',
-      author: '',
-      imageUrl: '',
-      dbUrl: `${id}.json`,
-      impress: { publisher: `<p>Verlag ${name}</p>`, images: `<p>Bilder ${name}</p>`, legal: `<p>Rechte ${name}</p>` },
-    },
-    inventory: { size: 0, resources: [] },
-  };
-}
 
 /** The platform's app information, answered when the test says so. */
 class DeferredAppInfo {
@@ -117,8 +100,8 @@ describe('ImpressumPage', () => {
   it('lists the package imprints by name and opens a kind of sub-section in every open block', async () => {
     const page = await open();
     packages.next([
-      { id: 'moose', sortId: 'a', latest: version('moose', 'Moose', '2.0.0') },
-      { id: 'laub', sortId: 'b', installed: version('laub', 'Laubbäume', '1.0.0') },
+      { id: 'moose', sortId: 'a', latest: imprintVersion('moose', 'Moose', '2.0.0') },
+      { id: 'laub', sortId: 'b', installed: imprintVersion('laub', 'Laubbäume', '1.0.0') },
     ]);
     page.viewChanged('group');
     await fixture.whenStable();
