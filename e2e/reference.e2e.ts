@@ -5,7 +5,7 @@ import { extname, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { buildPackages } from '../tools/package';
-import { detailPage, loadGroup, openApp, openTab, waitForTestHooks } from './support/app';
+import { detailPage, dragBy, loadGroup, openApp, openTab, waitForTestHooks } from './support/app';
 import { expect, TABLET, test } from './support/fixtures';
 
 const FIXTURE_PACKAGES = resolve(import.meta.dirname, 'fixtures/packages');
@@ -181,10 +181,7 @@ test.describe('the glossary of the demo group', () => {
     // A pull shows the search bar; every keystroke filters, ignoring case.
     const content = glossary.locator('ion-content');
     const box = (await content.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 60);
-    await page.mouse.down();
-    for (let step = 1; step <= 12; step += 1) await page.mouse.move(box.x + box.width / 2, box.y + 60 + step * 22);
-    await page.mouse.up();
+    await dragBy(page, { x: box.x + box.width / 2, y: box.y + 60 }, 0, 12 * 22);
     const search = glossary.locator('ion-searchbar input');
     await expect(search).toBeVisible();
     await search.pressSequentially('BLAT');

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expectSpeciesList, groupPage, groupTile, installGroup, openApp, openTab, storedValue } from './support/app';
+import {
+  dragBy,
+  expectSpeciesList,
+  groupPage,
+  groupTile,
+  installGroup,
+  openApp,
+  openTab,
+  storedValue,
+} from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 /** The versions of the stored local package records. */
@@ -103,11 +112,7 @@ test.describe('choosing species groups', () => {
 
     const installed = groupTile(page, 'installed', 'Laubbäume');
     const box = (await installed.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 20, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
-    await page.mouse.up();
+    await dragBy(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -10 * 20, 0, 10);
 
     // The swipe uncovers the red bin button.
     await expect(groupPage(page).locator('ion-item-sliding')).toHaveClass(/item-sliding-active-options-end/);

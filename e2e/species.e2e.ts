@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { ALL_HINTS, answerUntil, detailPage, loadGroup, openApp, openTab, speciesPage } from './support/app';
+import { ALL_HINTS, answerUntil, detailPage, dragBy, loadGroup, openApp, openTab, speciesPage } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 async function texts(locator: Locator): Promise<string[]> {
@@ -10,12 +10,7 @@ async function texts(locator: Locator): Promise<string[]> {
 /** Drags from the element's centre by (dx, dy) in small mouse steps, as a finger would. */
 async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
   const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(box.height / 2, 120);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x + (dx * step) / 12, y + (dy * step) / 12);
-  await page.mouse.up();
+  await dragBy(page, { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 120) }, dx, dy);
 }
 
 /** Pulls the list down, the gesture that shows or hides the search bar. */

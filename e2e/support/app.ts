@@ -42,6 +42,22 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
+/** Drags from a point by (dx, dy) in even mouse steps, as a finger would. */
+export async function dragBy(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+  steps = 12,
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= steps; step += 1) {
+    await page.mouse.move(from.x + (dx * step) / steps, from.y + (dy * step) / steps);
+  }
+  await page.mouse.up();
+}
+
 /**
  * Opens the app with the given hints already seen (all of them unless told otherwise), so that
  * their pictures do not cover the screens a journey taps on, and waits for the offered groups.
