@@ -268,7 +268,12 @@ export class TabsPage implements TabShellPort {
   }
 
   shownMain(): string | undefined {
-    return this.mainTabs().getSelected();
+    // The split view may report before the main tab set has its outlet; no tab is shown then.
+    try {
+      return this.mainTabs().getSelected();
+    } catch {
+      return undefined;
+    }
   }
 
   resetTab(set: TabSet, path: string, fresh: boolean): void {
