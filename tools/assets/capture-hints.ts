@@ -219,7 +219,7 @@ const identificationScene: Scene = {
     });
     await step('open the "Neu" view', () => segment('new').click());
     await step('tap "Neue Bestimmung starten"', () =>
-      id.getByRole('button', { name: 'Neue Bestimmung starten' }).click(),
+      id.locator('ion-button', { hasText: 'Neue Bestimmung starten' }).click(),
     );
     await step('answer "Nein" to "Datum berücksichtigen?"', async () => {
       const alert = page.locator('ion-alert:visible', { hasText: 'Datum berücksichtigen?' });
@@ -256,7 +256,7 @@ const identificationScene: Scene = {
       await answersSettled(page);
       await id.locator('.question-text', { hasNotText: firstQuestion }).waitFor();
     });
-    const skip = id.getByRole('button', { name: 'Nächste Frage' });
+    const skip = id.locator('ion-button', { hasText: 'Nächste Frage' });
     await step('find the "Nächste Frage" button', async () => {
       await skip.waitFor();
       await skip.scrollIntoViewIfNeeded();
@@ -320,7 +320,7 @@ const identificationScene: Scene = {
       await id.locator('app-answer-panel .cell-button').first().click();
       await answersSettled(page);
     });
-    const restart = id.locator('ion-card').nth(1).getByRole('button', { name: 'Von hier aus neu starten?' });
+    const restart = id.locator('ion-card').nth(1).locator('ion-button', { hasText: 'Von hier aus neu starten?' });
     await step('open the history', async () => {
       await segment('history').click();
       await id.locator('ion-card').nth(2).waitFor();
