@@ -36,10 +36,10 @@ interface GroupSpec {
 
 const speciesIds = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
 
-function buildGroup(spec: GroupSpec): SpeciesGroupDataFile {
+function buildGroup(layout: GroupSpec): SpeciesGroupDataFile {
   const questions: Record<string, Question> = {};
   const receivability: Record<string, ReceivabilityRow[]> = {};
-  for (const a of spec.attributes) {
+  for (const a of layout.attributes) {
     questions[String(a.id)] = {
       id: a.id,
       question: `Frage ${a.id}?`,
@@ -72,11 +72,11 @@ function buildGroup(spec: GroupSpec): SpeciesGroupDataFile {
       dateSupported: false,
       ownQuestionStartingAt: 0,
       manualSelectionFrom: 1,
-      ratio: spec.ratio ?? 0.5,
+      ratio: layout.ratio ?? 0.5,
       similarityFrom: 0,
-      firstQuestionId: spec.firstQuestionId ?? 0,
+      firstQuestionId: layout.firstQuestionId ?? 0,
     },
-    species: speciesIds(spec.species).map((id) => ({
+    species: speciesIds(layout.species).map((id) => ({
       id,
       name: `Art ${id}`,
       scientific: '',
@@ -87,7 +87,7 @@ function buildGroup(spec: GroupSpec): SpeciesGroupDataFile {
       detailUrl: `${id}.json`,
     })),
     questions,
-    matchList: spec.attributes.map((a) => ({
+    matchList: layout.attributes.map((a) => ({
       attributeId: a.id,
       charCount: a.charCount ?? a.chars.length,
       speciesCount: 0,
@@ -95,8 +95,8 @@ function buildGroup(spec: GroupSpec): SpeciesGroupDataFile {
       charSpeciesMap: a.chars.map((ids, j) => ({ charId: String(a.id * 10 + j), speciesIds: ids, _similar: false })),
     })),
     receivability,
-    similarities: spec.similarities ?? {},
-    dependingAttributes: spec.dependingAttributes ?? {},
+    similarities: layout.similarities ?? {},
+    dependingAttributes: layout.dependingAttributes ?? {},
     similarSpecies: {},
     glossary: [],
   };
@@ -129,8 +129,8 @@ function inputFor(
 }
 
 /** Ranks with the fast ranking, checks it against the plain one, returns the ranked list. */
-async function rank(spec: GroupSpec, extra: Partial<RankingInput> = {}): Promise<RankedQuestion[]> {
-  const group = buildGroup(spec);
+async function rank(layout: GroupSpec, extra: Partial<RankingInput> = {}): Promise<RankedQuestion[]> {
+  const group = buildGroup(layout);
   const database = await open(group);
   const input = inputFor(database, group, extra);
   const ranked = await rankQuestions(input);

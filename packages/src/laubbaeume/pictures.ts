@@ -93,13 +93,13 @@ function fruitOf(s: SpeciesDef): string {
 }
 
 function speciesLeafPicture(s: SpeciesDef): Picture {
-  const spec = leafSpecOf(s);
-  const size = spec.kind === 'pinnate' ? 250 : spec.kind === 'palmate' ? 250 : 215;
-  const leaf = leafSvg(spec, {
+  const form = leafSpecOf(s);
+  const size = form.kind === 'pinnate' ? 250 : form.kind === 'palmate' ? 250 : 215;
+  const leaf = leafSvg(form, {
     x: 150,
-    y: spec.kind === 'palmate' ? 250 : 262,
+    y: form.kind === 'palmate' ? 250 : 262,
     size,
-    angle: spec.kind === 'pinnate' ? -8 : -12,
+    angle: form.kind === 'pinnate' ? -8 : -12,
   });
   return { name: speciesPicture(s), width: 400, height: 300, svg: svgDocument(400, 300, leaf + fruitOf(s)) };
 }
@@ -133,15 +133,15 @@ function optionPictures(): Picture[] {
     gefiedert: { kind: 'pinnate', shape: 'lanceolate', base: 'rounded', margin: 'serrate', leaflets: 11, ...GREEN },
   };
   for (const o of byKey('aufbau').options) {
-    const spec = aufbau[o.key];
-    const size = spec.kind === 'simple' ? 200 : 230;
+    const form = aufbau[o.key];
+    const size = form.kind === 'simple' ? 200 : 230;
     pictures.push(
-      square(o.picture!, leafSvg(spec, { x: 150, y: spec.kind === 'palmate' ? 225 : 250, size, angle: 0 })),
+      square(o.picture!, leafSvg(form, { x: 150, y: form.kind === 'palmate' ? 225 : 250, size, angle: 0 })),
     );
   }
   for (const o of byKey('form').options) {
-    const spec: LeafSpec = { kind: 'simple', shape: SHAPE[o.key], base: 'rounded', margin: 'entire', ...GREEN };
-    pictures.push(square(o.picture!, leafSvg(spec, { x: 150, y: 255, size: 215, angle: 0 })));
+    const form: LeafSpec = { kind: 'simple', shape: SHAPE[o.key], base: 'rounded', margin: 'entire', ...GREEN };
+    pictures.push(square(o.picture!, leafSvg(form, { x: 150, y: 255, size: 215, angle: 0 })));
   }
   const barkColour = '#8a8a82';
   for (const o of byKey('rinde').options) {
@@ -179,7 +179,7 @@ export function twigSvg(
   highlight = -1,
 ): string {
   const parts = [`<path d="M${x} ${bottom}L${x} ${top}" stroke="#7a5a3a" stroke-width="7" stroke-linecap="round"/>`];
-  const spec: LeafSpec = {
+  const form: LeafSpec = {
     kind: 'simple',
     shape: 'elliptic',
     base: 'rounded',
@@ -197,7 +197,7 @@ export function twigSvg(
     const sides = opposite ? [-1, 1] : [i % 2 === 0 ? -1 : 1];
     for (const side of sides) {
       if (shown >= count) break;
-      parts.push(leafSvg(spec, { x, y: ny, size, angle: side * 58 }));
+      parts.push(leafSvg(form, { x, y: ny, size, angle: side * 58 }));
       shown++;
     }
   }
@@ -271,9 +271,9 @@ function questionPictures(): Picture[] {
         .join(''),
     ),
   });
-  const petiole = (x: number, extra: string, spec: Partial<LeafSpec>) =>
+  const petiole = (x: number, extra: string, form: Partial<LeafSpec>) =>
     leafSvg(
-      { kind: 'simple', shape: 'ovate', base: 'rounded', margin: 'serrate', ...GREEN, ...spec },
+      { kind: 'simple', shape: 'ovate', base: 'rounded', margin: 'serrate', ...GREEN, ...form },
       { x, y: 200, size: 140, angle: 0 },
     ) + extra;
   pictures.push({

@@ -219,26 +219,26 @@ function applyMargin(points: Pt[], margin: LeafMargin, side: 1 | -1, fadeBase = 
 }
 
 /** Half outline of a simple or lobed blade, from the attachment to the tip (right side, x ≥ 0). */
-function halfOutline(spec: LeafSpec, side: 1 | -1): Pt[] {
-  const shape = SHAPES[spec.shape];
-  let control: Pt[] = [...basePoints(spec.base, shape[0]), ...shape];
-  if (spec.bluntTip) {
+function halfOutline(form: LeafSpec, side: 1 | -1): Pt[] {
+  const shape = SHAPES[form.shape];
+  let control: Pt[] = [...basePoints(form.base, shape[0]), ...shape];
+  if (form.bluntTip) {
     control = control.slice(0, -2);
     const [lx] = control[control.length - 1];
     control.push([lx * 0.55, 0.95], [0.02, 0.96], [0, 0.94]);
   }
   let pts = resample(catmullRom(control, 24), 0.004);
-  if (spec.base === 'oblique' && side === -1) {
+  if (form.base === 'oblique' && side === -1) {
     pts = pts.map(([x, y]) => [x * 0.92, y + 0.09 * (1 - y)]);
     pts.unshift([0, 0]);
   }
-  if (spec.kind === 'lobed') {
-    const n = spec.lobes ?? 5;
+  if (form.kind === 'lobed') {
+    const n = form.lobes ?? 5;
     pts = pts.map(([x, y]) => {
       const u = Math.max(0, Math.min(1, (y - 0.08) / 0.84));
       const phase = u * n;
       let m: number;
-      if (spec.pointedLobes) {
+      if (form.pointedLobes) {
         const tri = 1 - Math.abs(2 * frac(phase + 0.5) - 1);
         m = 0.5 + 0.5 * Math.pow(tri, 1.1) * (1 + (1 - u) * 0.2);
       } else {
@@ -247,16 +247,16 @@ function halfOutline(spec: LeafSpec, side: 1 | -1): Pt[] {
       return [x * Math.min(1.15, m), y];
     });
   }
-  return applyMargin(pts, spec.margin, side);
+  return applyMargin(pts, form.margin, side);
 }
 
 /** Outline of a palmate blade in polar form around the attachment, as a closed point list. */
-function palmateOutline(spec: LeafSpec): Pt[] {
-  const n = spec.lobes ?? 5;
+function palmateOutline(form: LeafSpec): Pt[] {
+  const n = form.lobes ?? 5;
   const angles = n === 3 ? [0, 58] : [0, 52, 104];
   const lengths = n === 3 ? [1, 0.8] : [1, 0.9, 0.55];
-  const width = spec.pointedLobes ? 25 : 27;
-  const exponent = spec.pointedLobes ? 1.1 : 0.55;
+  const width = form.pointedLobes ? 25 : 27;
+  const exponent = form.pointedLobes ? 1.1 : 0.55;
   const half: Pt[] = [];
   for (let a = 0; a <= 178; a += 0.5) {
     let r = 0.22;
@@ -269,7 +269,7 @@ function palmateOutline(spec: LeafSpec): Pt[] {
   }
   half.push([0, 0.2]);
   const resampled = resample(half, 0.004);
-  const toothed = applyMargin(resampled.reverse(), spec.margin, 1, -1);
+  const toothed = applyMargin(resampled.reverse(), form.margin, 1, -1);
   return toothed.reverse();
 }
 
@@ -309,11 +309,11 @@ function widthAt(points: Pt[], y: number): number {
   return 0;
 }
 
-function simpleLeaf(spec: LeafSpec, place: Placement): string {
-  const right = halfOutline(spec, 1);
-  const left = mirror(halfOutline(spec, -1));
+function simpleLeaf(form: LeafSpec, place: Placement): string {
+  const right = halfOutline(form, 1);
+  const left = mirror(halfOutline(form, -1));
   const outline = [...right, ...left.reverse()];
-  const petiole = spec.petiole ?? 0.15;
+  const petiole = form.petiole ?? 0.15;
   const parts: string[] = [];
   parts.push(
     `<path d="${pathFrom(
@@ -323,10 +323,10 @@ function simpleLeaf(spec: LeafSpec, place: Placement): string {
       ],
       place,
       false,
-    )}" stroke="${spec.stroke}" stroke-width="${fmt(place.size * 0.018)}" stroke-linecap="round" fill="none"/>`,
+    )}" stroke="${form.stroke}" stroke-width="${fmt(place.size * 0.018)}" stroke-linecap="round" fill="none"/>`,
   );
   parts.push(
-    `<path d="${pathFrom(outline, place)}" fill="${spec.fill}" stroke="${spec.stroke}" stroke-width="${fmt(
+    `<path d="${pathFrom(outline, place)}" fill="${form.fill}" stroke="${form.stroke}" stroke-width="${fmt(
       place.size * 0.008,
     )}" stroke-linejoin="round"/>`,
   );
@@ -336,7 +336,7 @@ function simpleLeaf(spec: LeafSpec, place: Placement): string {
       [0, 0.95],
     ],
   ];
-  const count = spec.shape === 'lanceolate' ? 9 : 7;
+  const count = form.shape === 'lanceolate' ? 9 : 7;
   for (let i = 0; i < count; i++) {
     const y = 0.08 + (i * 0.78) / count;
     const yEnd = Math.min(0.97, y + 0.1);
@@ -353,7 +353,7 @@ function simpleLeaf(spec: LeafSpec, place: Placement): string {
   }
   for (const v of veins) {
     parts.push(
-      `<path d="${pathFrom(v, place, false)}" stroke="${spec.vein}" stroke-width="${fmt(
+      `<path d="${pathFrom(v, place, false)}" stroke="${form.vein}" stroke-width="${fmt(
         place.size * 0.007,
       )}" fill="none" stroke-linecap="round"/>`,
     );
@@ -361,11 +361,11 @@ function simpleLeaf(spec: LeafSpec, place: Placement): string {
   return parts.join('');
 }
 
-function palmateLeaf(spec: LeafSpec, place: Placement): string {
-  const right = palmateOutline(spec);
+function palmateLeaf(form: LeafSpec, place: Placement): string {
+  const right = palmateOutline(form);
   const outline = [...right, ...mirror(right).reverse()];
-  const petiole = spec.petiole ?? 0.35;
-  const n = spec.lobes ?? 5;
+  const petiole = form.petiole ?? 0.35;
+  const n = form.lobes ?? 5;
   const angles = n === 3 ? [0, 58, -58] : [0, 52, -52, 104, -104];
   const lengths = n === 3 ? [1, 0.8, 0.8] : [1, 0.9, 0.9, 0.55, 0.55];
   const parts: string[] = [];
@@ -377,10 +377,10 @@ function palmateLeaf(spec: LeafSpec, place: Placement): string {
       ],
       place,
       false,
-    )}" stroke="${spec.stroke}" stroke-width="${fmt(place.size * 0.018)}" stroke-linecap="round" fill="none"/>`,
+    )}" stroke="${form.stroke}" stroke-width="${fmt(place.size * 0.018)}" stroke-linecap="round" fill="none"/>`,
   );
   parts.push(
-    `<path d="${pathFrom(outline, place)}" fill="${spec.fill}" stroke="${spec.stroke}" stroke-width="${fmt(
+    `<path d="${pathFrom(outline, place)}" fill="${form.fill}" stroke="${form.stroke}" stroke-width="${fmt(
       place.size * 0.008,
     )}" stroke-linejoin="round"/>`,
   );
@@ -395,28 +395,28 @@ function palmateLeaf(spec: LeafSpec, place: Placement): string {
         ],
         place,
         false,
-      )}" stroke="${spec.vein}" stroke-width="${fmt(place.size * 0.008)}" fill="none" stroke-linecap="round"/>`,
+      )}" stroke="${form.vein}" stroke-width="${fmt(place.size * 0.008)}" fill="none" stroke-linecap="round"/>`,
     );
   });
   return parts.join('');
 }
 
-function pinnateLeaf(spec: LeafSpec, place: Placement): string {
-  const leaflets = spec.leaflets ?? 11;
+function pinnateLeaf(form: LeafSpec, place: Placement): string {
+  const leaflets = form.leaflets ?? 11;
   const pairs = (leaflets - 1) / 2;
   const rachisEnd = 0.82;
   const parts: string[] = [];
   parts.push(
     `<path d="${pathFrom(
       [
-        [0, -(spec.petiole ?? 0.12)],
+        [0, -(form.petiole ?? 0.12)],
         [0, rachisEnd],
       ],
       place,
       false,
-    )}" stroke="${spec.stroke}" stroke-width="${fmt(place.size * 0.012)}" stroke-linecap="round" fill="none"/>`,
+    )}" stroke="${form.stroke}" stroke-width="${fmt(place.size * 0.012)}" stroke-linecap="round" fill="none"/>`,
   );
-  const leafletSpec: LeafSpec = { ...spec, kind: 'simple', shape: 'lanceolate', base: 'rounded', petiole: 0.02 };
+  const leafletSpec: LeafSpec = { ...form, kind: 'simple', shape: 'lanceolate', base: 'rounded', petiole: 0.02 };
   const leafletSize = place.size * Math.min(0.3, 1.5 / (pairs + 2));
   const rad = (place.angle * Math.PI) / 180;
   const at = (y: number): [number, number] => {
@@ -441,14 +441,14 @@ function pinnateLeaf(spec: LeafSpec, place: Placement): string {
 }
 
 /** SVG elements of one leaf. */
-export function leafSvg(spec: LeafSpec, place: Placement): string {
-  switch (spec.kind) {
+export function leafSvg(form: LeafSpec, place: Placement): string {
+  switch (form.kind) {
     case 'palmate':
-      return palmateLeaf(spec, place);
+      return palmateLeaf(form, place);
     case 'pinnate':
-      return pinnateLeaf(spec, place);
+      return pinnateLeaf(form, place);
     default:
-      return simpleLeaf(spec, place);
+      return simpleLeaf(form, place);
   }
 }
 
