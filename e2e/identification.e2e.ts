@@ -59,7 +59,7 @@ async function startIdentification(page: Page, useDate: 'Ja' | 'Nein'): Promise<
   await expect(idPage(page)).toContainText(
     'Achtung: Wenn Du eine neue Bestimmung startest, wird die aktuelle Bestimmung verworfen!',
   );
-  await idPage(page).getByRole('button', { name: 'Neue Bestimmung starten' }).click();
+  await idPage(page).locator('ion-button', { hasText: 'Neue Bestimmung starten' }).click();
   const alert = page.locator('ion-alert:visible');
   await expect(alert).toContainText('Datum berücksichtigen?');
   await expect(alert).toContainText(

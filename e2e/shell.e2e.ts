@@ -122,7 +122,7 @@ test.describe('the two modes of the tab shell', () => {
     await tabButton(page, 'main', 'identification').click();
     await expect(idPage(page).locator('ion-title')).toHaveText('Bestimmung');
     await idPage(page).locator('ion-segment-button[value="new"]').click();
-    await idPage(page).getByRole('button', { name: 'Neue Bestimmung starten' }).click();
+    await idPage(page).locator('ion-button', { hasText: 'Neue Bestimmung starten' }).click();
     const useDate = page.locator('ion-alert:visible');
     await expect(useDate).toContainText('Datum berücksichtigen?');
     await useDate.getByRole('button', { name: 'Nein' }).click();
