@@ -2,7 +2,17 @@ import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './e2e/support/chromium';
 
-const executablePath = findChromium();
+function chromiumOrExit(): string {
+  try {
+    return findChromium();
+  } catch (error) {
+    // One line that says what to do, not a stack trace from inside the test runner.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}
+
+const executablePath = chromiumOrExit();
 
 export default defineConfig({
   testDir: './e2e',
