@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -107,6 +108,7 @@ class PopoverSlot {
 @Component({
   selector: 'app-species-group-page',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
