@@ -34,6 +34,7 @@ import { MAIN_TAB_PATHS } from '../navigation/page-table';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
 import { HintDisplay } from './hint-display';
+import { HintGate } from './hint-gate';
 import { SideStackComponent } from './side-stack.component';
 import { TabSelection, type StatusNotice, type TabShellPort } from './tab-selection';
 import { SIDE_TAB_PATHS, TabStatus, type TabSet } from './tab-status';
@@ -89,6 +90,12 @@ export class TabsPage implements TabShellPort {
     () => this.hint.set({ ...this.hints }),
   );
 
+  /** Hints wait while an alert is open; the identification page's hints show only over it. */
+  private readonly hintGate = new HintGate(
+    (request) => this.hints.show(request, !this.shell.sidePaneHidden),
+    (request) => request.leftPane || this.shownMain() === 'identification',
+  );
+
   private readonly state = signal(this.snapshot());
   readonly hint = signal({ ...this.hints });
   readonly metaMode = computed(() => this.state().metaMode);
@@ -121,7 +128,7 @@ export class TabsPage implements TabShellPort {
       this.data.questionHistory.subscribe((history) => this.shell.setHistory(history)),
       this.data.newIdentification.subscribe(() => this.shell.newIdentification()),
       this.data.sightings.subscribe((sightings) => this.shell.setSightings(sightings.length)),
-      this.data.showHint.subscribe((request) => this.hints.show(request, !this.shell.sidePaneHidden)),
+      this.data.showHint.subscribe((request) => this.hintGate.request(request)),
       this.data.questionStatus.pipe(distinctUntilChanged()).subscribe((status) => this.questionStatusChanged(status)),
     );
     this.shell.dataReady();
@@ -131,6 +138,7 @@ export class TabsPage implements TabShellPort {
     this.shell.platformResized(this.device.width());
     this.subscriptions.push(this.device.resize$.subscribe(() => this.shell.platformResized(this.device.width())));
     this.shell.pageLoaded();
+    this.watchAlerts();
     this.logger.log('setting up glossary link');
     this.uninstallGlossary = installGlossaryLinks(this.document, (key) => void this.openGlossary(key));
     const main = this.mainTabs();
@@ -148,8 +156,23 @@ export class TabsPage implements TabShellPort {
     };
   }
 
+  private unwatchAlerts: (() => void) | undefined;
+
+  /** Every alert of the app, whoever presents it, holds hints back while it is open. */
+  private watchAlerts(): void {
+    const opened = (event: Event) => this.hintGate.opened(event.target);
+    const closed = (event: Event) => this.hintGate.closed(event.target);
+    this.document.addEventListener('ionAlertWillPresent', opened);
+    this.document.addEventListener('ionAlertDidDismiss', closed);
+    this.unwatchAlerts = () => {
+      this.document.removeEventListener('ionAlertWillPresent', opened);
+      this.document.removeEventListener('ionAlertDidDismiss', closed);
+    };
+  }
+
   private unload(): void {
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.unwatchAlerts?.();
     this.uninstallGlossary?.();
     this.unregisterStacks?.();
   }
@@ -250,8 +273,17 @@ export class TabsPage implements TabShellPort {
   }
 
   private async presentAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons });
-    await alert.present();
+    // From this decision on, a hint requested meanwhile waits for the alert to close.
+    const decided = {};
+    this.hintGate.opened(decided);
+    try {
+      const alert = await this.alerts.create({ header, message, buttons });
+      void alert.onDidDismiss().then(() => this.hintGate.closed(decided));
+      await alert.present();
+    } catch (error) {
+      this.hintGate.closed(decided);
+      throw error;
+    }
   }
 
   // The port of the selection rules.

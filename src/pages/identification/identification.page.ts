@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonBadge,
@@ -126,7 +136,16 @@ export class IdentificationPage implements OnDestroy {
     () => this.overlayExists.set(this.loading.exists),
   );
 
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+
   constructor() {
+    // A newly shown question or view starts at its top, however far the previous one was scrolled.
+    afterRenderEffect(() => {
+      this.view();
+      this.nextQuestion();
+      this.overlayExists();
+      untracked(() => this.scrollToTop());
+    });
     const data = this.data;
     this.subscriptions.add(data.nextQuestion.subscribe((question) => this.questionArrived(question)));
     this.subscriptions.add(
@@ -161,6 +180,12 @@ export class IdentificationPage implements OnDestroy {
     );
     // ion-content follows size changes of its own; nothing else of the page depends on the view size.
     this.subscriptions.add(data.viewSizeChanged.subscribe(() => undefined));
+  }
+
+  private scrollToTop(): void {
+    const content = this.content()?.nativeElement as Partial<HTMLIonContentElement> | undefined;
+    // Outside the browser (page tests) the content element has no scrolling of its own.
+    if (typeof content?.scrollToTop === 'function') void content.scrollToTop(0).catch(() => undefined);
   }
 
   ngOnDestroy(): void {
