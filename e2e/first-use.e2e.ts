@@ -84,4 +84,117 @@ test('twenty answers leave at most one loading overlay in the page', async ({ pa
   await shot(page, testInfo, 'after-20-answers');
 });
 
-export { TABLET, restartFromHistory, startIdentification, openIdentification, expectQuestion, segment };
+/** Shows one question of the loaded group on the identification page, through the test hook. */
+async function showQuestion(page: Page, id: number): Promise<void> {
+  await page.evaluate((questionId) => {
+    type Stream<T> = { subscribe(next: (value: T) => void): { unsubscribe(): void } };
+    const data = window.pellanTest!['data'] as {
+      allQuestionsById: Stream<Record<string, unknown>>;
+      selectCustomQuestion(question: unknown): void;
+    };
+    let questions: Record<string, unknown> = {};
+    data.allQuestionsById.subscribe((value) => (questions = value)).unsubscribe();
+    data.selectCustomQuestion(questions[String(questionId)]);
+  }, id);
+}
+
+test('on a tablet a restart returns the side pane from a profile to the species list', async ({ page }, testInfo) => {
+  await page.setViewportSize(TABLET);
+  await openApp(page);
+  await loadGroup(page);
+  await openIdentification(page);
+  await startIdentification(page);
+  await expectQuestion(page, FIRST_QUESTION);
+  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
+  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
+
+  const side = page.locator('#pellan-side-pane');
+  const openProfile = async () => {
+    const row = side.locator('app-species-page:visible .pellan-species-row').first();
+    const name = (await row.locator('h2').textContent())?.trim() ?? '';
+    await row.click();
+    await expect(side.locator('app-species-detail-page .pellan-ticker')).toHaveText(name);
+  };
+  const expectList = async () => {
+    await expect(side.locator('app-species-detail-page')).toHaveCount(0);
+    await expect(side.locator('app-species-page:visible .pellan-species-row').first()).toBeVisible();
+  };
+
+  await openProfile();
+  await shot(page, testInfo, '01-profile-in-side-pane');
+  await restartFromHistory(page, 0);
+  await expectQuestion(page, FIRST_QUESTION);
+  await expectList();
+  await shot(page, testInfo, '02-list-after-history-restart');
+
+  await openProfile();
+  await startIdentification(page);
+  await expectQuestion(page, FIRST_QUESTION);
+  await expectList();
+  await shot(page, testInfo, '03-list-after-new-identification');
+});
+
+test.describe('the image slider', () => {
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    test(`keeps its whole knob inside the control at both ends (${name})`, async ({ page }, testInfo) => {
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      await openIdentification(page);
+      await startIdentification(page);
+      await expectQuestion(page, FIRST_QUESTION);
+      await showQuestion(page, 7);
+      await expectQuestion(page, 'Welchen Umriss hat die Blattspreite?');
+
+      const range = idPage(page).locator('ion-range');
+      const knob = range.locator('[role="slider"]');
+      const main = (await page.locator('#pellan-main').boundingBox())!;
+      const expectInside = async (end: string) => {
+        const [knobBox, rangeBox] = [(await knob.boundingBox())!, (await range.boundingBox())!];
+        expect(knobBox.x, `${end}: left edge`).toBeGreaterThanOrEqual(Math.max(rangeBox.x, main.x));
+        expect(knobBox.x + knobBox.width, `${end}: right edge`).toBeLessThanOrEqual(
+          Math.min(rangeBox.x + rangeBox.width, main.x + main.width),
+        );
+      };
+      await knob.focus();
+      await expect(knob).toHaveAttribute('aria-valuenow', '0');
+      await expectInside('start');
+      await shot(page, testInfo, 'slider-start');
+      for (let step = 0; step < 5; step += 1) await page.keyboard.press('ArrowRight');
+      await expect(knob).toHaveAttribute('aria-valuenow', '5');
+      await expectInside('end');
+      await shot(page, testInfo, 'slider-end');
+    });
+  }
+});
+
+test('a question opened from a scrolled list of own questions starts at its top', async ({ page }, testInfo) => {
+  await page.setViewportSize(PHONE);
+  await openApp(page);
+  await loadGroup(page);
+  await openIdentification(page);
+  await startIdentification(page);
+  await expectQuestion(page, FIRST_QUESTION);
+  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
+  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
+  await idPage(page).getByRole('button', { name: 'Nächste Frage' }).click();
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+
+  await segment(page, 'custom').click();
+  for (const category of ['Blatt', 'Blüte & Frucht', 'Rinde & Knospen']) {
+    await idPage(page).locator('.category', { hasText: category }).click();
+  }
+  const content = idPage(page).locator('ion-content');
+  const scrollTop = () =>
+    content.evaluate(async (element) => (await (element as HTMLIonContentElement).getScrollElement()).scrollTop);
+  await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+  await expect.poll(scrollTop).toBeGreaterThan(100);
+  const last = idPage(page).locator('.custom-question').last();
+  await last.click();
+  await expect(idPage(page).locator('.question-text')).toBeInViewport();
+  expect(await scrollTop()).toBe(0);
+  await shot(page, testInfo, 'custom-question-at-top');
+});

@@ -155,8 +155,12 @@ describe('TabsPage', () => {
     it('gives every icon-only tab a German label', async () => {
       await context.render();
       // Ionic hands the label on to the button inside the tab.
+      // Tabs with a badge carry their name as hidden text, which the badge's number joins.
       const labels = Array.from(context.root.querySelectorAll('ion-tab-button')).map(
-        (b) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label'),
+        (b) =>
+          b.getAttribute('aria-label') ??
+          b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+          b.querySelector('.pellan-tab-name')?.textContent,
       );
       expect(labels).toHaveLength(11);
       expect(labels.every((label) => !!label && label.length > 3)).toBe(true);
