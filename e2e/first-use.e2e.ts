@@ -1,6 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { idPage, loadGroup, openApp, shot, waitForTestHooks } from './support/app';
+import {
+  detailPage,
+  groupPage,
+  groupTile,
+  idPage,
+  loadGroup,
+  openApp,
+  openGroup,
+  shot,
+  speciesPage,
+  waitForTestHooks,
+} from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 /*
@@ -197,4 +208,62 @@ test('a question opened from a scrolled list of own questions starts at its top'
   await expect(idPage(page).locator('.question-text')).toBeInViewport();
   expect(await scrollTop()).toBe(0);
   await shot(page, testInfo, 'custom-question-at-top');
+});
+
+test.describe('browser back after leaving a group and opening it again', () => {
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    test(`shows no page of the earlier visit (${name})`, async ({ page }, testInfo) => {
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      // First visit: a profile, then leaving through the home tab.
+      await speciesPage(page).locator('.pellan-species-row', { hasText: 'Bergahorn' }).click();
+      await expect(detailPage(page).locator('.pellan-ticker')).toHaveText('Bergahorn');
+      const home = page.locator(
+        name === 'phone'
+          ? '#pellan-main-tabs ion-tab-button[tab="home"]'
+          : '#pellan-side-tabs ion-tab-button[tab="home"]',
+      );
+      await home.click();
+      const alert = page.locator('ion-alert:visible');
+      await expect(alert).toContainText('Möchtest Du die Artengruppe Laubbäume wirklich verlassen?');
+      await alert.getByRole('button', { name: 'Verlassen' }).click();
+      await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
+
+      // Second visit.
+      await openGroup(page);
+      await shot(page, testInfo, '01-second-visit');
+
+      // Back from the species list of the second visit: the species groups are behind the
+      // loaded group, so the app asks whether to leave, and shows nothing of the first visit.
+      await page.goBack();
+      await expect(alert).toContainText('Möchtest Du die Artengruppe Laubbäume wirklich verlassen?');
+      await expect(detailPage(page)).toHaveCount(0);
+      await expect(speciesPage(page)).toBeVisible();
+      await shot(page, testInfo, '02-back-asks-to-leave');
+      await alert.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(speciesPage(page)).toBeVisible();
+
+      await home.click();
+      await alert.getByRole('button', { name: 'Verlassen' }).click();
+      await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
+      await expect(page).toHaveURL(/\/species-group$/);
+
+      // In meta mode, back skips every entry of both visits: no profile, no species list, no
+      // group tab bar, no question to leave.
+      await page.goBack();
+      await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
+      await expect(page).not.toHaveURL(/\/(species|home|detail|identification)(\/|;|$)/);
+      await expect(detailPage(page)).toHaveCount(0);
+      await expect(speciesPage(page)).toHaveCount(0);
+      await expect(page.locator('ion-alert:visible')).toHaveCount(0);
+      await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
+      await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="species"]')).toBeHidden();
+      await shot(page, testInfo, '03-back-in-meta-mode');
+    });
+  }
 });

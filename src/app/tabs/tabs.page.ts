@@ -30,6 +30,7 @@ import { installGlossaryLinks } from '../markup/glossary-links';
 import { sanitizeMarkup } from '../markup/markup';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { ActiveStack } from '../navigation/active-stack';
+import { HistorySteps } from '../navigation/history-steps';
 import { MAIN_TAB_PATHS } from '../navigation/page-table';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
@@ -113,6 +114,8 @@ export class TabsPage implements TabShellPort {
     this.subscriptions.push(
       this.data.remainingSpecies.subscribe((species) => this.shell.setRemainingSpecies(species.length)),
     );
+    // A browser back step onto a meta page while a group is loaded asks as the home tab does.
+    this.subscriptions.push(inject(HistorySteps).leaveAsked.subscribe(() => this.homeSelected()));
     void this.data.ready().then(() => this.dataReady());
 
     afterNextRender(() => this.firstLoad());
@@ -203,7 +206,10 @@ export class TabsPage implements TabShellPort {
     const shown = this.mainTabs().getSelected();
     if (!shown || !this.pendingMainResets.has(shown) || this.router.currentNavigation()) return;
     this.pendingMainResets.delete(shown);
-    if (this.router.url !== '/' + shown) void this.navController.navigateRoot('/' + shown, { animated: false });
+    // The reset takes the place of the outdated page in the browser history: back never returns to it.
+    if (this.router.url !== '/' + shown) {
+      void this.navController.navigateRoot('/' + shown, { animated: false, replaceUrl: true });
+    }
   }
 
   splitPaneVisibilityChanged(visible: boolean): void {
