@@ -105,6 +105,8 @@ export class SightingPage implements OnInit, OnDestroy {
   private readonly subscriptions: Subscription[] = [];
 
   /** Navigation parameters: an existing sighting to edit, or the species profile of a new one. */
+  // The parameter is named "sighting" like the working copy below, which keeps the name of the state.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly sightingParam = input<Sighting | undefined>(undefined, { alias: 'sighting' });
   readonly species = input<SpeciesDetail | undefined>();
 
