@@ -478,6 +478,7 @@ describe('shortening and time texts', () => {
   it.each([
     [new Date(2026, 0, 5, 9, 5, 3), '5.1.2026 - 09:05:03'],
     [new Date(2026, 11, 24, 23, 59, 0), '24.12.2026 - 23:59:00'],
+    [new Date(2027, 9, 10, 0, 0, 9), '10.10.2027 - 00:00:09'],
   ])('writes %s as %s', (date, text) => {
     expect(germanTime(date.getTime())).toBe(text);
   });

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { Observable, ReplaySubject } from 'rxjs';
 
 import type { Clock, TimerHandle } from '../platform/clock';
@@ -62,7 +61,13 @@ export function logFieldName(counter: number): string {
 
 /** A time in German form, for example 5.1.2026 - 09:05:03. */
 export function germanTime(ms: number): string {
-  return format(new Date(ms), 'd.M.yyyy - HH:mm:ss');
+  // Written out rather than through date-fns' format, which would add its formatter to the start-up bundle.
+  const date = new Date(ms);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return (
+    `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()} - ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
 }
 
 /** A value's text form; "" when it has none (a throwing `toString`, no prototype). */
