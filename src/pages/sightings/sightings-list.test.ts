@@ -64,10 +64,12 @@ describe('distance display values', () => {
       1000,
       6,
     );
-    // Kassel to Berlin is about 319 km.
-    const berlin = haversineMetres(REF, { latitude: 52.52, longitude: 13.405 }) / 1000;
-    expect(berlin).toBeGreaterThan(315);
-    expect(berlin).toBeLessThan(325);
+    // One degree along the equator and a quarter meridian on the mean sphere.
+    expect(haversineMetres({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 1 })).toBeCloseTo(111_194.9, 0);
+    expect(haversineMetres({ latitude: 0, longitude: 0 }, { latitude: 90, longitude: 0 }) / 1000).toBeCloseTo(
+      10_007.5,
+      0,
+    );
     const entry = sightingEntry(north('A', 49.6), REF, NOW);
     expect([entry.distanceDisplay, entry.distanceCategory]).toEqual(['50 m', 'In Sichtweite']);
   });
