@@ -269,24 +269,34 @@ describe('failures', () => {
     other.destroy();
   });
 
-  it.each(['../escape.json', 'sub/inner.json', '..\\escape.json', '.', '..', '', '.hidden'])(
-    'never requests or writes the file id %j and fails its run',
-    async (badId) => {
-      const h = await harness();
-      await offer(h, [packageRecord(h.server, 'x', '1.0.0', [bytes('ok.png'), { id: badId, content: '{}' }])]);
-      h.server.content.set('/escape.json', '{}');
-      h.server.content.set('/resources/sub/inner.json', '{}');
-      const end = await installAndWait(h, 'x');
-      expect(end).toMatchObject({
-        status: DownloadStatus.DownloadAbortedWithError,
-        errors: ['ID: ' + badId + ' invalid file id'],
-      });
-      expect(fileRequests(h.server)).toEqual(['ok.png']);
-      expect(await readdir(h.dir)).toEqual(['resources']);
-      expect(await h.resourceNames()).toEqual(['ok.png']);
-      expect(await readdir(dirname(h.dir))).not.toContain('escape.json');
-    },
-  );
+  it.each([
+    '../escape.json',
+    'sub/inner.json',
+    '..\\escape.json',
+    '.',
+    '..',
+    '',
+    '.hidden',
+    '%2e%2e',
+    '%2e.',
+    '%2e%2e%2fescape.json',
+    'a?b.png',
+    'tab\there.png',
+  ])('never requests or writes the file id %j and fails its run', async (badId) => {
+    const h = await harness();
+    await offer(h, [packageRecord(h.server, 'x', '1.0.0', [bytes('ok.png'), { id: badId, content: '{}' }])]);
+    h.server.content.set('/escape.json', '{}');
+    h.server.content.set('/resources/sub/inner.json', '{}');
+    const end = await installAndWait(h, 'x');
+    expect(end).toMatchObject({
+      status: DownloadStatus.DownloadAbortedWithError,
+      errors: ['ID: ' + badId + ' invalid file id'],
+    });
+    expect(fileRequests(h.server)).toEqual(['ok.png']);
+    expect(await readdir(h.dir)).toEqual(['resources']);
+    expect(await h.resourceNames()).toEqual(['ok.png']);
+    expect(await readdir(dirname(h.dir))).not.toContain('escape.json');
+  });
 });
 
 describe('recording file results', () => {

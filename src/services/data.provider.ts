@@ -23,6 +23,7 @@ import {
   SkipStatus,
   SpeciesGroupRecord,
 } from './identification-model';
+import { packageFileUrl } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
 import {
   SpeciesProfileContentBlockType,
@@ -248,10 +249,11 @@ export class DataProvider {
       const questions = this.database.getQuestions() ?? {};
       const categories = new Set<string>();
       for (const question of Object.values(questions)) {
-        if (question.image) question.image = this.assetBaseUrl + question.image;
-        if (question.video) question.video = this.assetBaseUrl + question.video;
+        const what = `question ${question.id}`;
+        if (question.image) question.image = packageFileUrl(this.assetBaseUrl, question.image, this.logger, what);
+        if (question.video) question.video = packageFileUrl(this.assetBaseUrl, question.video, this.logger, what);
         for (const option of question.options ?? []) {
-          if (option.url) option.url = this.assetBaseUrl + option.url;
+          if (option.url) option.url = packageFileUrl(this.assetBaseUrl, option.url, this.logger, `${what} option`);
         }
         categories.add(question.category);
       }
@@ -512,7 +514,7 @@ export class DataProvider {
       for (const part of detail.content ?? []) {
         for (const item of part.content ?? []) {
           if (item.type === SpeciesProfileContentBlockType.file && typeof item.file === 'string') {
-            item.file = this.assetBaseUrl + item.file;
+            item.file = packageFileUrl(this.assetBaseUrl, item.file, this.logger, `profile ${id} file`);
           }
         }
       }

@@ -1,11 +1,13 @@
 import { type AssetOverview, AssetStatus, type AssetVersion, DownloadStatus } from '../../services/asset-model';
+import { packageFileUrl } from '../../services/file-ids';
+import { consoleLogger } from '../../services/logger';
 
 /** One tile of the species group page: an overview entry shown through one of its versions. */
 export interface GroupTile {
   entry: AssetOverview;
   /** The version whose picture and texts the tile shows. */
   version: AssetVersion;
-  /** The version's `baseUrl` followed by its `info.imageUrl`. */
+  /** The version's `baseUrl` followed by its `info.imageUrl`; empty when that is not a plain file name. */
   picture: string;
   name: string;
   description: string;
@@ -28,7 +30,7 @@ export function tileOf(entry: AssetOverview, version: AssetVersion): GroupTile {
   return {
     entry,
     version,
-    picture: (version.baseUrl ?? '') + (info.imageUrl ?? ''),
+    picture: packageFileUrl(version.baseUrl ?? '', info.imageUrl, consoleLogger, `package ${version.id} imageUrl`),
     name: info.name ?? '',
     description: info.description ?? '',
     author: info.author ?? '',
