@@ -81,7 +81,9 @@ describe('pellan validate and build refuse file references that are not plain fi
   it.each(['%2e%2e', '%2e.', '%2e%2e%2fevil-3.txt', 'frage?.png'])(
     'refuses the file %j in resources/ and publishes nothing',
     async (name) => {
-      const { packages, dir } = await packagesWith((s) => (s.files[name] = 'x'));
+      const { packages, dir } = await packagesWith((s) => {
+        s.files[name] = 'x';
+      });
       const validated = await pellan('validate', dir);
       expect(validated.code).toBe(1);
       expect(validated.stdout).toContain(`resources/${name}: file id "${name}" is not a plain file name`);
