@@ -145,7 +145,9 @@ describe('MarkupComponent', () => {
     await fixture.whenStable();
     const markup = (fixture.nativeElement as HTMLElement).querySelector('app-markup') as HTMLElement;
     await vi.waitFor(() => expect(markup.textContent).toContain('\u00ad'));
-    expect(markup.innerHTML).toBe('<b>Wis\u00adsen\u00adschaft\u00adli\u00adcher</b> Name der Blatt\u00adstel\u00adlung');
+    expect(markup.innerHTML).toBe(
+      '<b>Wis\u00adsen\u00adschaft\u00adli\u00adcher</b> Name der Blatt\u00adstel\u00adlung',
+    );
 
     const plain = await render('<p>Wissenschaftlicher Name</p>');
     expect(plain.textContent).toBe('Wissenschaftlicher Name');
