@@ -84,6 +84,13 @@ export function downloadStatusReaction(status: DownloadStatus): DownloadStatusRe
 }
 
 export const FAILURE_TITLE = 'Fehler';
+/** A group whose data cannot be read (truncated, missing or malformed data file). */
+export const OPEN_FAILURE_MESSAGE =
+  'Die Artengruppe konnte nicht geöffnet werden. Ihre Daten sind beschädigt oder unvollständig.';
+export const OPEN_FAILURE_RETRY = 'Erneut herunterladen';
+/** In place of the available groups when the index check failed. */
+export const INDEX_FAILURE_TEXT =
+  'Die Liste der Artengruppen konnte nicht geladen werden. Zum erneuten Versuch nach unten ziehen.';
 export const FAILURE_MESSAGE = 'Leider konnten die Daten nicht geladen werden. Bitte versuch es später noch einmal.';
 
 /**
