@@ -590,6 +590,25 @@ describe('removing files', () => {
     expect(h.logger.find('removing local files that are no longer in use')).toHaveLength(1);
   });
 
+  it('downloads a broken installed version again, keeping files that another version lists', async () => {
+    const h = await harness();
+    await offer(h, [
+      packageRecord(h.server, 'a', '1.0.0', [json('a.json'), bytes('shared.png')]),
+      packageRecord(h.server, 'b', '1.0.0', [bytes('shared.png')]),
+    ]);
+    await installAndWait(h, 'a');
+    await installAndWait(h, 'b');
+    // The data file got truncated on the device.
+    await h.files.writeFile('resources/a.json', '{"id":');
+    h.server.resetCounters();
+    const from = h.reports.values.length;
+    await h.manager.reinstall(entry(h, 'a'));
+    await h.reports.until((report) => report.status === DownloadStatus.DownloadCompleted, from);
+    await localState(h, 'a', '1.0.0', [AssetStatus.ready, AssetStatus.active]);
+    expect(fileRequests(h.server)).toEqual(['a.json']);
+    expect(JSON.parse(await h.files.readText('resources/a.json'))).toEqual({ id: 'a.json', list: [1, 2, 3] });
+  });
+
   it('deletes every file on reset during a download and lets no late report through', async () => {
     const h = await harness();
     await offer(h, [packageRecord(h.server, 'r', '1.0.0', [bytes('r1.png'), bytes('r2.png'), bytes('r3.png')])]);
