@@ -25,7 +25,8 @@ export class HistorySteps {
   readonly leaveAsked = this.leave$.asObservable();
 
   constructor() {
-    inject(DataProvider).speciesGroup.subscribe((group) => this.rules.groupChanged(!!group));
+    // Without DataProvider (route tests) no group is ever loaded.
+    inject(DataProvider, { optional: true })?.speciesGroup.subscribe((group) => this.rules.groupChanged(!!group));
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) {
         this.starts.set(event.id, {
