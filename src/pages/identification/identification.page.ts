@@ -306,6 +306,11 @@ export class IdentificationPage implements OnDestroy {
     this.view.set('question');
   }
 
+  /** "Fragen aus allen Kategorien": releases the fixed category that has no question left. */
+  releaseCategory(): void {
+    this.data.fixCustomCategory(null);
+  }
+
   toggleCategory(group: ChooserGroup): void {
     const groups = this.customQuestions();
     if (!groups) return;
