@@ -580,6 +580,18 @@ describe('removing files', () => {
     expect(h.logger.find('removing local files that are no longer in use')).toHaveLength(1);
   });
 
+  it('removes the files only a replaced version listed, once its update is installed', async () => {
+    const h = await harness();
+    await offer(h, [packageRecord(h.server, 'u', '1.0.0', [bytes('u1.png'), bytes('old.png')])]);
+    await installAndWait(h, 'u');
+    await offer(h, [packageRecord(h.server, 'u', '1.1.0', [bytes('u1.png'), bytes('new.png')])]);
+    await installAndWait(h, 'u');
+    expect(entry(h, 'u').installed?.version).toBe('1.1.0');
+    h.manager.removeUnused();
+    await h.downloader!.whenSettled();
+    expect(await h.resourceNames()).toEqual(['new.png', 'u1.png']);
+  });
+
   it('deletes every file on reset during a download and lets no late report through', async () => {
     const h = await harness();
     await offer(h, [packageRecord(h.server, 'r', '1.0.0', [bytes('r1.png'), bytes('r2.png'), bytes('r3.png')])]);

@@ -9,6 +9,7 @@ import type { AssetManagerProvider } from './asset-manager.provider';
 import {
   type AssetDownloaderConfig,
   type AssetResource,
+  AssetStatus,
   type AssetVersion,
   assetUniqueId,
   DEFAULT_DOWNLOADER_CONFIG,
@@ -286,7 +287,7 @@ export class AssetDownloaderProvider {
   // ---------------------------------------------------------------------------------------------
   // Maintenance
 
-  /** Deletes every file of the resources directory that no local version lists. */
+  /** Deletes every file of the resources directory that no local version (still in use) lists. */
   async removeUnusedFiles(): Promise<void> {
     const [entries, local] = await Promise.all([this.listResources(), Promise.resolve(this.latestLocal)]);
     if (!local) {
@@ -295,6 +296,8 @@ export class AssetDownloaderProvider {
     }
     const used = new Set<string>();
     for (const version of local) {
+      // A version displaced by another of its package is on its way out: its files go too.
+      if (version.status === AssetStatus.beingUninstalled) continue;
       for (const resource of version.inventory?.resources ?? []) used.add(resource.id);
     }
     await this.removeEntries(entries.filter((entry) => !used.has(entry.name)));
