@@ -19,6 +19,7 @@ import { ActiveStack } from './navigation/active-stack';
 import { RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
+import { closeOverlayOnBack } from './startup/overlay-back';
 
 declare global {
   interface Window {
@@ -54,16 +55,7 @@ export class AppComponent {
       data,
       catalogue,
       downloader,
-      dismissOverlay: async () => {
-        for (const controller of overlays) {
-          const top = await controller.getTop();
-          if (top) {
-            await top.dismiss(undefined, 'backdrop');
-            return true;
-          }
-        }
-        return false;
-      },
+      dismissOverlay: () => closeOverlayOnBack(overlays),
       navigation: inject(ActiveStack),
       clock: inject(CLOCK),
       logger: inject(SHELL_LOGGER),
