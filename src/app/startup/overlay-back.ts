@@ -16,14 +16,16 @@ export interface BackOverlayController {
 }
 
 /**
- * Closes the top overlay of the first controller that has one, as a tap beside it would.
- * True when an overlay took the back press.
+ * The top overlay of the first controller that has one takes the back press: it is closed, as a
+ * tap beside it would close it, when the user may close it; an overlay the user may not close
+ * (no backdrop dismiss: the downloading popover, the loading indicator) stays open, and the
+ * press does nothing else either. True when an overlay took the press.
  */
 export async function closeOverlayOnBack(controllers: readonly BackOverlayController[]): Promise<boolean> {
   for (const controller of controllers) {
     const top = await controller.getTop();
     if (top) {
-      await top.dismiss(undefined, 'backdrop');
+      if (top.backdropDismiss !== false) await top.dismiss(undefined, 'backdrop');
       return true;
     }
   }
