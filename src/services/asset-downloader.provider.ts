@@ -58,6 +58,8 @@ export class AssetDownloaderProvider {
   private readonly removedLog = new WeakMap<DownloadInfo, AssetResource[]>();
   /** The removal or reset in progress; new runs wait for it. */
   private maintenance: Promise<void> = Promise.resolve();
+  /** The reset started last on the catalogue's command; fails when the files could not be removed. */
+  private lastReset: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly catalogue: AssetManagerProvider,
@@ -101,6 +103,7 @@ export class AssetDownloaderProvider {
       }),
       this.catalogue.downloadEvents.subscribe((event) => this.handleEvent(event)),
       this.downloadStatus.subscribe((report) => this.catalogue.installationProgress.next(report)),
+      this.catalogue.attachFiles({ whenReset: () => this.lastReset }),
     );
     this.resume();
   }
@@ -329,9 +332,12 @@ export class AssetDownloaderProvider {
 
   private handleEvent(event: DownloadEvent): void {
     switch (event) {
-      case 'reset':
-        void this.reset().catch(() => undefined);
+      case 'reset': {
+        const reset = this.reset();
+        reset.catch(() => undefined);
+        this.lastReset = reset;
         break;
+      }
       case 'cancelDownload':
         this.logger.log('pausing and resuming to flush current downloads');
         this.pause(true);

@@ -41,6 +41,11 @@ export function isSemanticVersion(version: unknown): version is string {
   );
 }
 
+/** The downloader's side of a reset: completes when the package files are gone, fails if not. */
+export interface FileReset {
+  whenReset(): Promise<void>;
+}
+
 /**
  * The package catalogue: which packages the server offers, which versions are on the device and
  * in which state, and one sorted overview of both for the screens. File work is left to the
@@ -89,6 +94,9 @@ export class AssetManagerProvider {
   private localChain: Promise<unknown> = Promise.resolve();
 
   private readonly collator = new Intl.Collator(undefined);
+
+  /** The downloader's side of a reset, while one is attached (device mode). */
+  private fileReset: FileReset | undefined;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -162,10 +170,32 @@ export class AssetManagerProvider {
     this.downloadEventsSubject.next('removeUnused');
   }
 
-  /** Forgets all packages, has all package files deleted and starts afresh. */
+  /**
+   * Lets the catalogue wait for the downloader's reset; the returned subscription detaches it.
+   */
+  attachFiles(files: FileReset): Subscription {
+    this.fileReset = files;
+    return new Subscription(() => {
+      if (this.fileReset === files) this.fileReset = undefined;
+    });
+  }
+
+  /**
+   * Forgets all packages, has all package files deleted and starts afresh. Completes once the
+   * downloader has deleted the files (at once without a downloader, in online-only mode) and the
+   * catalogue has started again; fails, with the package records kept, when the files could not
+   * be deleted.
+   */
   async reset(): Promise<void> {
     this.logger.log('AssetManagerProvider: resetting');
     this.downloadEventsSubject.next('reset');
+    try {
+      // The event reached the downloader synchronously: its reset has started.
+      await this.fileReset?.whenReset();
+    } catch (error) {
+      this.logger.error('error when resetting the package files', error);
+      throw error;
+    }
     this.betaInUse = false;
     await this.enqueueLocalChange(async () => {
       await this.store.ready();

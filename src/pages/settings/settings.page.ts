@@ -33,6 +33,8 @@ import { DataProvider } from '../../services/data.provider';
 import {
   HINTS_AGAIN_TOAST,
   HINTS_AGAIN_TOAST_MS,
+  RESET_FAILED_MESSAGE,
+  RESET_FAILED_TITLE,
   RESET_MESSAGE,
   RESET_TITLE,
   TEST_ALERT_MESSAGE,
@@ -115,7 +117,8 @@ export class SettingsPage implements OnInit, OnDestroy {
   /**
    * Back to the factory state, each step after the previous one has completed: the catalogue
    * forgets every package, the whole store is cleared, no species group is chosen and the hints
-   * show again, and the tab returns to its first page. A failing step leaves the later ones undone.
+   * show again, and the tab returns to its first page. A failing step leaves the later ones undone
+   * and says so.
    */
   async factoryReset(): Promise<void> {
     try {
@@ -127,6 +130,12 @@ export class SettingsPage implements OnInit, OnDestroy {
       await this.navigator.toRoot();
     } catch (error) {
       this.logger.error('factory reset failed', error);
+      const alert = await this.alerts.create({
+        header: RESET_FAILED_TITLE,
+        message: RESET_FAILED_MESSAGE,
+        buttons: ['Okay'],
+      });
+      await alert.present();
     }
   }
 
