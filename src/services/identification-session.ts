@@ -213,7 +213,7 @@ export class IdentificationSession {
       const dependingAttributes = file.getDependingAttributes() ?? {};
       const similarities = file.getSimilarities() ?? {};
 
-      const sightings = await this.sightings.read(record.id, assetBaseUrl);
+      const sightings = await this.sightings.read(record.id, assetBaseUrl, Boolean(record.useFileSystem));
       if (token !== this.loadToken) return this.overtaken(record);
 
       // From here on nothing waits: the new group replaces the previous one in one step.
