@@ -592,11 +592,13 @@ describe('removing files', () => {
   describe("the catalogue's reset", () => {
     /** Data directory files whose directory removal waits for the test and can fail. */
     function gatedRemoval() {
-      const gate = { release: () => undefined as void, fail: false };
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const gate = { release: () => release(), fail: false };
       const files = (inner: NodeAppFiles): AppFiles =>
         Object.assign(Object.create(inner) as AppFiles, {
           removeDir: async (path: string) => {
-            await new Promise<void>((resolve) => (gate.release = resolve));
+            await released;
             if (gate.fail) throw new Error('the directory is in use');
             return inner.removeDir(path);
           },
