@@ -12,13 +12,14 @@ import {
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataProvider } from '../services/data.provider';
-import { CLOCK, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER } from './app.tokens';
+import { CLOCK, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
 import { RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
+import { BrowserDeviceMode } from './startup/browser-device-mode';
 
 declare global {
   interface Window {
@@ -42,6 +43,16 @@ export class AppComponent {
     const catalogue = inject(AssetManagerProvider);
     const downloader = inject(AssetDownloaderProvider);
     const device = inject(DEVICE);
+    const store = inject(KEY_VALUE_STORE);
+    const logger = inject(SHELL_LOGGER);
+    const browserDevice = new BrowserDeviceMode({
+      webApp: inject(WEB_APP),
+      mode: buildSettings.webDeviceMode,
+      store,
+      catalogue,
+      downloader,
+      logger,
+    });
     const overlays = [
       inject(AlertController),
       inject(ActionSheetController),
@@ -65,8 +76,9 @@ export class AppComponent {
         return false;
       },
       navigation: inject(ActiveStack),
+      browserDevice,
       clock: inject(CLOCK),
-      logger: inject(SHELL_LOGGER),
+      logger,
     });
     const preloading = inject(PriorityPreloading);
     void this.startup.start().finally(() => preloading.startupFinished());
@@ -74,7 +86,7 @@ export class AppComponent {
 
     if (buildSettings.testFeatures) {
       window.pellanTest = {
-        store: inject(KEY_VALUE_STORE),
+        store,
         data,
         catalogue,
         downloader,

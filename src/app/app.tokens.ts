@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock';
 import type { AppInfo, Device, KeepAwake, NetworkState } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { WebApp } from '../platform/web-app';
 import type { Logger } from '../services/logger';
 
 /** The platform facilities, one instance each for the whole run. */
@@ -18,3 +19,5 @@ export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO');
 export const CLOCK = new InjectionToken<Clock>('CLOCK');
 /** The logger of the services and the shell (the console). */
 export const SHELL_LOGGER = new InjectionToken<Logger>('SHELL_LOGGER');
+/** The browser's facilities for an installed web app (service worker, locks, display mode). */
+export const WEB_APP = new InjectionToken<WebApp>('WEB_APP');
