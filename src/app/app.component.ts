@@ -12,7 +12,7 @@ import {
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataProvider } from '../services/data.provider';
-import { CLOCK, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
+import { APP_FILES, CLOCK, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
@@ -91,6 +91,7 @@ export class AppComponent {
         catalogue,
         downloader,
         device,
+        files: inject(APP_FILES),
         pages: inject(RouterPageNavigator),
       };
     }

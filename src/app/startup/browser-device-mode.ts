@@ -93,8 +93,10 @@ export class BrowserDeviceMode {
       void catalogue.dehydrate();
     });
     catalogue.localPackages.subscribe((list) => {
-      if (this.lastKnownList !== undefined && equal(stored(list), stored(this.lastKnownList))) return;
+      // The first list is the stored one the catalogue has just loaded: nothing new to tell.
+      const known = this.lastKnownList;
       this.lastKnownList = list;
+      if (known === undefined || equal(stored(list), stored(known))) return;
       webApp.post(LOCAL_LIST_CHANNEL, structuredClone(list));
     });
   }
