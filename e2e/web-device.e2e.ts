@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
+import { findChromium } from './support/chromium';
 import {
   ALL_HINTS,
   answerUntil,
@@ -58,11 +59,11 @@ async function storedResources(page: Page): Promise<string[]> {
 async function inventory(page: Page, id = 'laubbaeume'): Promise<string[]> {
   const index = (await (await page.request.get(deviceUrl('/pellanapp/data/index.json'))).json()) as {
     id: string;
-    files: { id: string }[];
+    inventory: { resources: { id: string }[] };
   }[];
   const version = index.find((record) => record.id === id);
   if (!version) throw new Error(`no ${id} in the index`);
-  return version.files.map((file) => file.id).sort();
+  return version.inventory.resources.map((file) => file.id).sort();
 }
 
 async function expectInstalled(page: Page): Promise<void> {
@@ -227,8 +228,13 @@ test.describe('the installed web app (device mode)', () => {
 
   test('a full storage fails the installation with the German message', async ({ page }, testInfo) => {
     await openDeviceApp(page);
+    // Room for the app and its lists, but not for the group's 900 kB of files.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(deviceUrl()).origin, quotaSize: 60_000 });
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(deviceUrl()).origin,
+      quotaSize: usage + 400_000,
+    });
     await groupTile(page, 'available', DEMO_GROUP).click();
     const alert = page.locator('ion-alert:visible');
     await expect(alert.locator('.alert-title')).toHaveText('Fehler', { timeout: 30_000 });
@@ -299,12 +305,24 @@ test.describe('an ordinary tab of the default build', () => {
     expect(width).toBe(40);
   });
 
-  test('Chromium reports the app installable', async ({ page }) => {
-    await page.goto('/');
-    await waitForTestHooks(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const cdp = await page.context().newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
+  test('Chromium reports the app installable', async ({ browserName: _browser }, testInfo) => {
+    // Installability is not told in incognito windows, which Playwright's contexts are: use a profile.
+    const profile = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const page = profile.pages()[0] ?? (await profile.newPage());
+      await page.goto(process.env['PELLAN_E2E_URL']!);
+      await waitForTestHooks(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const cdp = await profile.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+    } finally {
+      await profile.close();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { FakeOrigin, FakeWebApp } from '../../platform/web-app.fake';
-import { AssetStatus, type AssetVersion } from '../../services/asset-model';
+import { AssetStatus, type AssetVersion, DownloadStatus } from '../../services/asset-model';
 import { MemoryLogger } from '../../services/logger';
 import type { WebDeviceMode } from '../build-settings';
 import { BrowserDeviceMode } from './browser-device-mode';
@@ -26,6 +26,7 @@ function window(origin: FakeOrigin, store: MemoryKeyValueStore, mode: WebDeviceM
       await store.set('assetMger.local', list);
       local.next(list);
     },
+    installationProgress: { next: (report: { status: number }) => void calls.push(`report ${report.status}`) },
     dehydrate: async () => {
       calls.push('dehydrate');
       local.next((await store.get<AssetVersion[]>('assetMger.local')) ?? []);
@@ -99,5 +100,16 @@ describe('device mode in a browser', () => {
     // ... and no window answers the echo of its own list.
     expect(second.calls.filter((call) => call === 'dehydrate')).toEqual([]);
     expect(first.calls.filter((call) => call === 'dehydrate')).toHaveLength(1);
+
+    // The first window ends the installation: the second one, which started it, hears of it.
+    const done = [record('laubbaeume', AssetStatus.ready, true)];
+    await store.set('assetMger.local', done);
+    first.local.next(done);
+    await settle();
+    expect(second.local.value).toEqual(done);
+    expect(second.calls.filter((call) => call.startsWith('report'))).toEqual([
+      `report ${DownloadStatus.DownloadCompleted}`,
+    ]);
+    expect(first.calls.filter((call) => call.startsWith('report'))).toEqual([]);
   });
 });

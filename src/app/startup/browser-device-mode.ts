@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { WebApp } from '../../platform/web-app';
-import { AssetStatus, type AssetVersion } from '../../services/asset-model';
+import { AssetStatus, type AssetVersion, type DownloadReport, DownloadStatus } from '../../services/asset-model';
 import type { Logger } from '../../services/logger';
 import type { WebDeviceMode } from '../build-settings';
 
@@ -24,6 +24,8 @@ export interface BrowserDeviceServices {
     readonly localPackages: Observable<AssetVersion[]>;
     localPackagesAdd(asset: AssetVersion): Promise<void>;
     dehydrate(): Promise<void>;
+    /** Input of the run reports: a window that follows reports the runs of the other one here. */
+    readonly installationProgress: { next(report: DownloadReport): void };
   };
   downloader: { init(config?: Record<string, unknown>): unknown };
   logger: Logger;
@@ -38,6 +40,7 @@ export interface BrowserDeviceServices {
  */
 export class BrowserDeviceMode {
   private lastKnownList: AssetVersion[] | undefined;
+  private runsDownloader = false;
 
   constructor(private readonly services: BrowserDeviceServices) {}
 
@@ -79,6 +82,7 @@ export class BrowserDeviceMode {
       .subscribe(() => void webApp.persistStorage().then((kept) => logger.log('persistent storage: ', kept)));
     void webApp.withLock(DOWNLOADER_LOCK, async () => {
       logger.log('this window runs the asset downloader');
+      this.runsDownloader = true;
       downloader.init();
       // The lock is held for the life of the window.
       await new Promise<never>(() => undefined);
@@ -89,8 +93,10 @@ export class BrowserDeviceMode {
     const { webApp, catalogue } = this.services;
     webApp.listen(LOCAL_LIST_CHANNEL, (message) => {
       if (!Array.isArray(message)) return;
-      this.lastKnownList = message as AssetVersion[];
-      void catalogue.dehydrate();
+      const before = this.lastKnownList ?? [];
+      const list = message as AssetVersion[];
+      this.lastKnownList = list;
+      void catalogue.dehydrate().then(() => this.reportEndedRuns(before, list));
     });
     catalogue.localPackages.subscribe((list) => {
       // The first list is the stored one the catalogue has just loaded: nothing new to tell.
@@ -99,6 +105,27 @@ export class BrowserDeviceMode {
       if (known === undefined || equal(stored(list), stored(known))) return;
       webApp.post(LOCAL_LIST_CHANNEL, structuredClone(list));
     });
+  }
+
+  /**
+   * In a window that does not download: installations the other window has finished since the
+   * previous list end here too (the progress popover closes, a failure is told).
+   */
+  private reportEndedRuns(before: AssetVersion[], after: AssetVersion[]): void {
+    if (this.runsDownloader) return;
+    for (const record of after) {
+      const earlier = before.find((old) => old.id === record.id && old.version === record.version);
+      if (earlier?.status !== AssetStatus.beingInstalled) continue;
+      const status =
+        record.status === AssetStatus.installationFailed
+          ? DownloadStatus.DownloadAbortedWithError
+          : record.status === AssetStatus.ready || record.status === AssetStatus.active
+            ? DownloadStatus.DownloadCompleted
+            : undefined;
+      if (status === undefined) continue;
+      this.services.logger.log('the other window has ended an installation: ', record.id, record.version);
+      this.services.catalogue.installationProgress.next({ status, asset: record } as unknown as DownloadReport);
+    }
   }
 
   /** Whether device mode has been used on this origin: an installed record keeps its files here. */
