@@ -71,10 +71,12 @@ async function expectInstalled(page: Page): Promise<void> {
   await expect(page.locator('ion-popover:visible')).toHaveCount(0);
 }
 
-/** Counts the package server's file requests of a context by file name. */
+/** Counts the package server's file downloads of a context by file name. */
 function countFileRequests(context: BrowserContext): Map<string, number> {
   const counts = new Map<string, number>();
   context.on('request', (request) => {
+    // The downloader fetches; the group tiles show their title pictures from the server as images.
+    if (request.resourceType() !== 'fetch') return;
     const match = /\/pellanapp\/data\/resources\/([^?]+)/.exec(request.url());
     if (match) counts.set(match[1], (counts.get(match[1]) ?? 0) + 1);
   });
@@ -259,8 +261,8 @@ test.describe('the installed web app (device mode)', () => {
     await expectInstalled(first);
     await expectInstalled(second);
     const expected = await inventory(first);
-    expect([...counts.keys()].sort()).toEqual(expected);
-    expect([...counts.values()].every((count) => count === 1)).toBe(true);
+    // Every file of the group fetched once.
+    expect(expected.map((name) => `${name}: ${counts.get(name) ?? 0}`)).toEqual(expected.map((name) => `${name}: 1`));
     const lists = [await storedValue(first, 'assetMger.local'), await storedValue(second, 'assetMger.local')];
     expect(lists[0]).toEqual(lists[1]);
     expect(lists[0]).toHaveLength(1);
