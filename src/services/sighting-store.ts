@@ -1,0 +1,193 @@
+/**
+ * `SightingStore`: the sightings of the current species group, stored as one list under
+ * "<group id>_sightings", with the number of sightings per species.
+ */
+import { Observable, ReplaySubject } from 'rxjs';
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Sighting, SightingSpecies } from './identification-model';
+import type { Logger } from './logger';
+import type { Species } from './model';
+import { randomTimeId } from './random-id';
+
+export interface SightingStoreDeps {
+  store: KeyValueStore;
+  clock: Clock;
+  logger: Logger;
+  /** The current group's species, whose `sightingsCount` the store keeps up to date. */
+  species: () => readonly Species[] | null;
+  /**
+   * The URL of the photo directory of the app files (`AppFiles.toUrl('userdata')`); in
+   * online-only mode photos are rebased onto it, as they never lie on the package server.
+   */
+  photoDirectoryUrl?: () => Promise<string>;
+}
+
+const SIGHTINGS_KEY_SUFFIX = '_sightings';
+
+export class SightingStore {
+  private readonly store: KeyValueStore;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
+  private readonly species: () => readonly Species[] | null;
+  private readonly photoDirectoryUrl: (() => Promise<string>) | undefined;
+
+  private list: Sighting[] = [];
+  private key = '';
+
+  private readonly sightings$ = new ReplaySubject<Sighting[]>(1);
+  readonly sightings: Observable<Sighting[]> = this.sightings$.asObservable();
+
+  constructor(deps: SightingStoreDeps) {
+    this.store = deps.store;
+    this.clock = deps.clock;
+    this.logger = deps.logger;
+    this.species = deps.species;
+    this.photoDirectoryUrl = deps.photoDirectoryUrl;
+  }
+
+  /**
+   * Reads the sightings of a group; their species URLs are moved below the group's
+   * `assetBaseUrl` (the app data directory can move between app updates), their photo URLs
+   * below the photo directory: on a device the one beside the package files, in online-only
+   * mode (`onDevice` false) the app files' own.
+   */
+  async load(groupId: string, assetBaseUrl: string, onDevice = true): Promise<void> {
+    const key = groupId + SIGHTINGS_KEY_SUFFIX;
+    const stored = await this.store.get<unknown>(key);
+    const photoBase = await this.photoBase(assetBaseUrl, onDevice);
+    if (stored !== null && stored !== undefined && !Array.isArray(stored)) {
+      // Overwriting such an entry later would destroy whatever it holds.
+      throw new Error(`stored sightings under ${key} are not a list`);
+    }
+    // The key changes only once the entry could be read, so that a failed load never lets a
+    // later write put this list under another group's key.
+    this.key = key;
+    this.list = ((stored as Sighting[] | null) ?? []).map((record) => this.rebase(record, assetBaseUrl, photoBase));
+    this.sightings$.next([...this.list]);
+    this.update();
+  }
+
+  /**
+   * Stores a sighting: in its place when its `id` is listed, otherwise appended under a new
+   * `id`. Counts and publication come before the write. When the write fails, the change is
+   * taken back (the previous record, or none, and the previous counts are published again and
+   * a new record gets no `id`), so that nothing unsaved looks saved.
+   */
+  async save(record: Sighting): Promise<void> {
+    if (!this.key) throw new Error('no species group is loaded: the sighting cannot be stored');
+    const position = record.id ? this.list.findIndex((sighting) => sighting.id === record.id) : -1;
+    const previous = position >= 0 ? this.list[position] : undefined;
+    const stored = structuredClone(record);
+    if (position >= 0) {
+      this.list[position] = stored;
+    } else {
+      stored.id = randomTimeId(this.clock.now());
+      this.list.push(stored);
+    }
+    this.update();
+    try {
+      await this.store.set(this.key, structuredClone(this.list));
+    } catch (error) {
+      this.logger.error('error when storing the sightings', error);
+      const at = this.list.indexOf(stored);
+      if (at >= 0) {
+        if (previous) this.list[at] = previous;
+        else this.list.splice(at, 1);
+      }
+      this.update();
+      throw error;
+    }
+    record.id = stored.id;
+  }
+
+  /**
+   * Removes every sighting with the record's `id`; once written, counts and publication follow.
+   * When the write fails, the sightings are put back where they were.
+   */
+  async remove(record?: Sighting | null): Promise<void> {
+    if (!record) return;
+    if (!this.key) throw new Error('no species group is loaded: the sighting cannot be removed');
+    const before = this.list;
+    const removed = new Set(before.filter((sighting) => sighting.id === record.id));
+    this.list = before.filter((sighting) => !removed.has(sighting));
+    try {
+      await this.store.set(this.key, structuredClone(this.list));
+    } catch (error) {
+      this.logger.error('error when storing the sightings', error);
+      // Put them back in their places, keeping whatever else changed meanwhile.
+      const kept = new Set(this.list);
+      this.list = before.filter((sighting) => removed.has(sighting) || kept.has(sighting));
+      for (const sighting of this.list) kept.delete(sighting);
+      this.list.push(...kept);
+      throw error;
+    }
+    this.update();
+  }
+
+  reset(): void {
+    this.sightings$.next([]);
+    this.list = [];
+    // Without a group no write may go to the previous group's entry (it would replace that
+    // group's stored sightings with this empty list).
+    this.key = '';
+  }
+
+  /** Counts the sightings per species of the current group and publishes the list. */
+  update(): void {
+    const counts = new Map<string, number>();
+    for (const sighting of this.list) {
+      const id = String(sighting.species?.id);
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    for (const species of this.species() ?? []) {
+      species.sightingsCount = counts.get(String(species.id)) ?? 0;
+    }
+    this.sightings$.next([...this.list]);
+  }
+
+  /** The base that photo URLs are rebased onto; see `load`. */
+  private async photoBase(assetBaseUrl: string, onDevice: boolean): Promise<string> {
+    const besidePackages = assetBaseUrl.replace('/resources/', '/userdata/');
+    if (onDevice || !this.photoDirectoryUrl) return besidePackages;
+    try {
+      return (await this.photoDirectoryUrl()).replace(/\/+$/, '') + '/';
+    } catch (error) {
+      this.logger.error('the photo directory has no URL; photos are looked for beside the package files', error);
+      return besidePackages;
+    }
+  }
+
+  private rebase(stored: Sighting, assetBaseUrl: string, userDataBase: string): Sighting {
+    // The species is reduced to its reference fields whether or not its URLs can be rebased.
+    const species = stored?.species;
+    const record: Sighting =
+      species && typeof species === 'object'
+        ? {
+            ...stored,
+            species: { id: species.id, name: species.name, scientific: species.scientific, url: species.url },
+          }
+        : stored;
+    try {
+      if (!species || typeof species.url !== 'string') throw new Error('the sighting has no species URL');
+      if (!Array.isArray(record.images)) throw new Error('the sighting has no photo list');
+      const reduced: SightingSpecies = {
+        ...record.species,
+        url: rebaseUrl(species.url, '/resources/', assetBaseUrl),
+      };
+      const images = record.images.map((url) => rebaseUrl(url, '/userdata/', userDataBase));
+      return { ...record, species: reduced, images };
+    } catch (error) {
+      this.logger.log('error when processing sighting from store (ignored!): ', record);
+      this.logger.error(error);
+      return record;
+    }
+  }
+}
+
+/** The text after the first `marker` of `url`, behind `base`; a URL without the marker stays. */
+function rebaseUrl(url: string, marker: string, base: string): string {
+  if (typeof url !== 'string') throw new Error('a sighting URL is not a text');
+  const at = url.indexOf(marker);
+  return at < 0 ? url : base + url.slice(at + marker.length);
+}
