@@ -213,7 +213,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     this.logger.log('setting species group - ui');
     const installed = entry.installed;
     if (!installed) return;
-    if (await this.dataFileMissing(installed)) {
+    if (installed.useFileSystem && this.files && (await this.dataFileMissing(installed))) {
       await this.offerDownloadAgain(installed);
       return;
     }
@@ -238,7 +238,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   /** Whether an installed version keeps its files on the device and its data file is gone. */
   private async dataFileMissing(installed: AssetVersion): Promise<boolean> {
     const dbUrl = installed.info?.dbUrl;
-    if (!installed.useFileSystem || !this.files || !dbUrl) return false;
+    if (!this.files || !dbUrl) return false;
     try {
       return !(await this.files.exists(this.assetManager.getFilesystemBaseUrl() + dbUrl));
     } catch (error) {
