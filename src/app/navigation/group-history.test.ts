@@ -45,6 +45,15 @@ describe('GroupHistory', () => {
     expect(history.step(id, url)).toBe(result);
   });
 
+  it('never skips back out of the app: its first entry gives way to the species groups', () => {
+    // A link into a group tab at start: the tab's root beneath the linked page.
+    const history = new GroupHistory();
+    history.entryShown(2, true); // /glossary
+    history.entryShown(3, true); // /glossary/glossar/123
+    expect(history.step(2, '/glossary')).toBe('showGroups');
+    expect(history.step(3, '/glossary/glossar/123')).toBe('skipBack');
+  });
+
   it('keeps the visit of an entry shown again by a back step', () => {
     const history = twoVisits();
     history.entryShown(7, false);

@@ -13,7 +13,12 @@ export type HistoryStep =
   | 'skipBack'
   | 'skipForward'
   /** A meta page behind a loaded group: ask whether to leave the group, as the home tab does. */
-  | 'askLeave';
+  | 'askLeave'
+  /**
+   * The app's first entry, which must not be shown: show the species groups in its place
+   * (skipping back from it would leave the app).
+   */
+  | 'showGroups';
 
 function tabOf(url: string): string | undefined {
   const first = url.split(/[/?#;(]/).find((part) => part !== '');
@@ -34,6 +39,8 @@ export class GroupHistory {
   private readonly entryVisit = new Map<number, number>();
   /** The entry shown now. */
   private current: number | undefined;
+  /** The app's first entry in the browser history. */
+  private first: number | undefined;
 
   /** A group was loaded (a new visit begins) or left. */
   groupChanged(loaded: boolean): void {
@@ -49,10 +56,18 @@ export class GroupHistory {
   entryShown(entryId: number, written: boolean): void {
     if (written || !this.entryVisit.has(entryId)) this.entryVisit.set(entryId, this.visit);
     this.current = entryId;
+    if (this.first === undefined || entryId < this.first) this.first = entryId;
   }
 
   /** A back or forward step of the browser onto the entry `entryId` with this URL. */
   step(entryId: number | undefined, url: string): HistoryStep {
+    const step = this.stepWithin(entryId, url);
+    return step === 'skipBack' && entryId !== undefined && this.first !== undefined && entryId <= this.first
+      ? 'showGroups'
+      : step;
+  }
+
+  private stepWithin(entryId: number | undefined, url: string): HistoryStep {
     const tab = tabOf(url);
     const direction: HistoryStep =
       entryId !== undefined && this.current !== undefined && entryId > this.current ? 'skipForward' : 'skipBack';

@@ -1,6 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { Location } from '@angular/common';
-import { NavigationCancel, NavigationEnd, NavigationStart, Router, type CanActivateChildFn } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationStart,
+  Router,
+  type CanActivateChildFn,
+  type UrlTree,
+} from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { DataProvider } from '../../services/data.provider';
@@ -48,14 +55,16 @@ export class HistorySteps {
     });
   }
 
-  /** Whether the navigation under way may show `url`. */
-  allows(url: string): boolean {
+  /** Whether the navigation under way may show `url`, or the page to show instead. */
+  allows(url: string): boolean | UrlTree {
     const navigation = this.router.currentNavigation();
     const start = navigation ? this.starts.get(navigation.id) : undefined;
     if (!navigation || !start?.popstate) return true;
     // The guard runs once per activated level of the route: decide once per navigation.
     if (start.allowed !== undefined) return start.allowed;
     const step = this.rules.step(start.restored, url);
+    // The router puts the species groups into the entry in place of the page.
+    if (step === 'showGroups') return this.router.parseUrl('/species-group');
     start.allowed = step === 'show';
     if (step === 'askLeave') this.leave$.next();
     else if (step !== 'show') this.skips.set(navigation.id, step === 'skipForward' ? 1 : -1);
