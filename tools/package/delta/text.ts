@@ -3,12 +3,26 @@
  * and the RTF escapes that DELTA texts use for italics, accents, dashes and quotes.
  */
 
+/**
+ * The characters of Windows-1252 for the bytes 0x80 to 0x9f (the others equal Latin-1; the
+ * five unused bytes stay as they are). Written out because Node's decoder reads the label as Latin-1.
+ */
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function windows1252(byte: number): string {
+  return byte >= 0x80 && byte <= 0x9f ? CP1252_HIGH[byte - 0x80] : String.fromCharCode(byte);
+}
+
 /** Decodes a file: UTF-8 when the bytes are valid UTF-8, otherwise Windows-1252. */
 export function decodeDeltaBytes(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
+    let text = '';
+    for (const byte of bytes) text += windows1252(byte);
+    return text;
   }
 }
 
@@ -45,11 +59,6 @@ export function commentsOf(text: string): string[] {
 /** A text with its comments written in parentheses, as a reader would print them. */
 export function commentsAsParentheses(text: string): string {
   return text.replace(/</g, '(').replace(/>/g, ')');
-}
-
-/** Characters of the Windows-1252 code page for the bytes 0x80 to 0x9f (others equal Latin-1). */
-function windows1252(byte: number): string {
-  return new TextDecoder('windows-1252').decode(new Uint8Array([byte]));
 }
 
 const CONTROL_WORDS: Record<string, string> = {
@@ -129,7 +138,7 @@ export function rtfToText(text: string): string {
       i += 2;
     }
   }
-  return out.replace(/\s+/g, ' ').trim();
+  return out.replace(/[ \t\r\n]+/g, ' ').replace(/^ | $/g, '');
 }
 
 /** Plain text of a DELTA text: RTF resolved, comments removed. */
