@@ -10,6 +10,7 @@ export default tseslint.config(
       'www/**',
       'www-e2e/**',
       'dist-packages/**',
+      'e2e-packages/**',
       '.angular/**',
       'test-results/**',
       'playwright-report/**',
