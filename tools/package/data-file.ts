@@ -23,6 +23,8 @@ const GLOSSARY_LINK_PATTERNS = [
 
 /** Every glossary key that a text links to: `openGlossary('KEY')` calls and `data-glossary` attributes. */
 export function glossaryLinks(text: string): string[] {
+  // Most texts of a large group are ids and names: skip the patterns for them.
+  if (!text.includes('openGlossary') && !text.includes('data-glossary')) return [];
   const keys: string[] = [];
   for (const pattern of GLOSSARY_LINK_PATTERNS) {
     for (const match of text.matchAll(pattern)) keys.push(match[match.length - 1]);
@@ -31,16 +33,27 @@ export function glossaryLinks(text: string): string[] {
 }
 
 function collectLinks(value: unknown, file: string, path: JsonPath, into: GlossaryLink[], skipKey = false): void {
-  if (typeof value === 'string') {
-    for (const key of glossaryLinks(value)) into.push({ file, path, key });
-  } else if (Array.isArray(value)) {
-    value.forEach((item, index) => collectLinks(item, file, [...path, index], into));
-  } else if (isRecord(value)) {
-    for (const [name, member] of Object.entries(value)) {
-      if (skipKey && name === 'key') continue;
-      collectLinks(member, file, [...path, name], into);
+  // One path stack for the whole walk; a path is copied only for a text that links.
+  const stack: (string | number)[] = [...path];
+  const walk = (item: unknown, skip: boolean): void => {
+    if (typeof item === 'string') {
+      for (const key of glossaryLinks(item)) into.push({ file, path: [...stack], key });
+    } else if (Array.isArray(item)) {
+      for (let index = 0; index < item.length; index++) {
+        stack.push(index);
+        walk(item[index], false);
+        stack.pop();
+      }
+    } else if (isRecord(item)) {
+      for (const name of Object.keys(item)) {
+        if (skip && name === 'key') continue;
+        stack.push(name);
+        walk(item[name], false);
+        stack.pop();
+      }
     }
-  }
+  };
+  walk(value, skipKey);
 }
 
 interface QuestionInfo {

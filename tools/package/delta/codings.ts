@@ -35,6 +35,8 @@ export type Coding =
 
 export interface Item {
   number: number;
+  /** The species id: the number as text. */
+  id: string;
   /** Plain name without comments. */
   name: string;
   /** Plain texts of the name's comments. */
@@ -75,6 +77,7 @@ function splitValue(value: string, separator: string): string[] {
 
 /** The comments of a value in words: " (rarely; in autumn)", or "". */
 function remark(text: string): string {
+  if (!text.includes('<')) return '';
   const comments = commentsOf(text)
     .map((c) => plainTextWithComments(c))
     .filter((c) => c !== '');
@@ -95,53 +98,73 @@ function numericWords(value: string, unit: string): string {
   return (unit ? `${text} ${unit}` : text) + remark(value);
 }
 
+function stateName(character: Character, n: number): string {
+  return character.states[n - 1] ?? `Zustand ${n}`;
+}
+
+/** Reports a problem of a value; returns undefined for the caller to hand on. */
+function fail(diagnostics: Diagnostics, where: Where, cause: string): undefined {
+  diagnostics.error(where, cause);
+  return undefined;
+}
+
+function beyond(character: Character, n: number): string {
+  return `state ${n} of character ${character.number} does not exist (it has ${character.states.length} states)`;
+}
+
+const PSEUDO_WORDS: Record<string, string> = { U: 'unbekannt', V: 'veränderlich', '-': 'entfällt' };
+
 function parseMultistate(
   value: string,
   character: Character,
   where: Where,
   diagnostics: Diagnostics,
 ): Coding | undefined {
+  if (/^\d+$/.test(value)) {
+    // The common case, a single state.
+    const state = Number(value);
+    if (state >= 1 && state <= character.states.length)
+      return { kind: 'states', states: [state], words: character.states[state - 1] };
+  }
+  const notUnderstood = `value "${value}" of character ${character.number} is not understood`;
   const states = new Set<number>();
   let unknown = false;
   let variable = false;
-  const fail = (cause: string): undefined => {
-    diagnostics.error(where, cause);
-    return undefined;
-  };
-  const notUnderstood = () => fail(`value "${value}" of character ${character.number} is not understood`);
-  const stateName = (n: number) => character.states[n - 1] ?? `Zustand ${n}`;
-  const beyond = (n: number) =>
-    fail(`state ${n} of character ${character.number} does not exist (it has ${character.states.length} states)`);
   const alternatives: string[] = [];
   for (const alternative of splitValue(value, '/')) {
     const bare = plainText(alternative);
     if (bare === 'U' || bare === 'V' || bare === '-') {
       if (bare === 'U') unknown = true;
       if (bare === 'V') variable = true;
-      alternatives.push({ U: 'unbekannt', V: 'veränderlich', '-': 'entfällt' }[bare] + remark(alternative));
+      alternatives.push(PSEUDO_WORDS[bare] + remark(alternative));
       continue;
     }
     const combination: string[] = [];
     for (const term of splitValue(alternative, '&')) {
       const [first, second, ...more] = splitValue(term, '-');
       const from = stateTerm(first);
-      if (from === undefined || more.length > 0) return notUnderstood();
-      if (from < 1 || from > character.states.length) return beyond(from);
+      if (from === undefined || more.length > 0) return fail(diagnostics, where, notUnderstood);
+      if (from < 1 || from > character.states.length) return fail(diagnostics, where, beyond(character, from));
       if (second === undefined) {
         states.add(from);
-        combination.push(stateName(from) + remark(first));
+        combination.push(stateName(character, from) + remark(first));
         continue;
       }
       const to = stateTerm(second);
-      if (to === undefined) return notUnderstood();
+      if (to === undefined) return fail(diagnostics, where, notUnderstood);
       if (character.type !== 'OM')
         return fail(
+          diagnostics,
+          where,
           `character ${character.number} is unordered (UM): "${from}-${to}" is a range of states, which only ordered (OM) characters can have`,
         );
-      if (to < 1 || to > character.states.length) return beyond(to);
-      if (to < from) return fail(`range "${from}-${to}" of character ${character.number} runs backwards`);
+      if (to < 1 || to > character.states.length) return fail(diagnostics, where, beyond(character, to));
+      if (to < from)
+        return fail(diagnostics, where, `range "${from}-${to}" of character ${character.number} runs backwards`);
       for (let n = from; n <= to; n++) states.add(n);
-      combination.push(`${stateName(from)}${remark(first)} bis ${stateName(to)}${remark(second)}`);
+      combination.push(
+        `${stateName(character, from)}${remark(first)} bis ${stateName(character, to)}${remark(second)}`,
+      );
     }
     alternatives.push(combination.join(' und '));
   }
@@ -149,7 +172,7 @@ function parseMultistate(
   if (variable) return { kind: 'variable', words };
   if (unknown) return { kind: 'unknown', words, explicit: true };
   if (states.size === 0) return { kind: 'inapplicable', words, explicit: true };
-  return { kind: 'states', states: [...states].sort((a, b) => a - b), words };
+  return { kind: 'states', states: [...states].sort((x, y) => x - y), words };
 }
 
 const NUMBER = /^\d+(?:\.\d+)?$|^\.\d+$/;
@@ -331,11 +354,16 @@ export function interpret(set: DeltaDataSet, diagnostics: Diagnostics): Interpre
 
   // Items.
   const items: Item[] = [];
+  const conflicts = new Map<
+    string,
+    { count: number; item: number; dependent: number; controlling: number; where: Where }
+  >();
   for (const raw of set.items) {
     const name = plainText(raw.name);
     if (name === '') diagnostics.error(raw.where, `item ${raw.number} has no name`);
     const item: Item = {
       number: raw.number,
+      id: String(raw.number),
       name,
       notes: [...raw.name.matchAll(/<((?:[^<>]|<[^<>]*>)*)>/g)]
         .map((m) => plainTextWithComments(m[1]))
@@ -382,11 +410,19 @@ export function interpret(set: DeltaDataSet, diagnostics: Diagnostics): Interpre
             current &&
             (current.kind === 'states' || current.kind === 'numeric') &&
             !(current.kind === 'states' && current.implicit)
-          )
-            diagnostics.warning(
-              raw.attributes.find((a) => a.character === dependent)?.where ?? raw.where,
-              `item ${raw.number} codes character ${dependent}, but its coding of character ${dependency.character} makes it inapplicable; the coding is not used`,
-            );
+          ) {
+            const key = `${dependent}:${dependency.character}`;
+            const conflict = conflicts.get(key);
+            if (conflict) conflict.count++;
+            else
+              conflicts.set(key, {
+                count: 1,
+                item: raw.number,
+                dependent,
+                controlling: dependency.character,
+                where: raw.attributes.find((a) => a.character === dependent)?.where ?? raw.where,
+              });
+          }
           item.codings.set(dependent, {
             kind: 'inapplicable',
             words: 'entfällt',
@@ -400,6 +436,14 @@ export function interpret(set: DeltaDataSet, diagnostics: Diagnostics): Interpre
     items.push(item);
   }
 
+  for (const c of conflicts.values()) {
+    diagnostics.warning(
+      c.where,
+      c.count === 1
+        ? `item ${c.item} codes character ${c.dependent}, but its coding of character ${c.controlling} makes it inapplicable; the coding is not used`
+        : `item ${c.item} and ${c.count - 1} more items code character ${c.dependent}, but their coding of character ${c.controlling} makes it inapplicable; those codings are not used`,
+    );
+  }
   for (const character of characters) {
     if (
       !items.some(

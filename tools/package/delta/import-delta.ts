@@ -133,7 +133,7 @@ export async function importDelta(request: DeltaImportRequest): Promise<DeltaImp
   await rm(join(request.out, SOURCE_FILE), { force: true });
   await mkdir(resources, { recursive: true });
   await writeFile(join(resources, built.dataFile), json(built.data));
-  for (const [file, profile] of built.profiles) await writeFile(join(resources, file), json(profile, 2));
+  for (const [file, profile] of built.profiles) await writeFile(join(resources, file), json(profile));
   const queue = [...built.pictures];
   const workers = Array.from({ length: 8 }, async () => {
     for (let picture = queue.shift(); picture; picture = queue.shift())

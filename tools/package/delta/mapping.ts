@@ -138,12 +138,21 @@ function colourOf(text: string): string {
 }
 
 function escapeHtml(text: string): string {
+  if (!/[&<>"]/.test(text)) return text;
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 interface Built {
   question: Question;
   entry: MatchListEntry;
+}
+
+/** The season record of a species without limits; one shared record per species keeps memory low. */
+const allYear = new Map<string, { id: string; begin: number; end: number }>();
+function allYearOf(id: string): { id: string; begin: number; end: number } {
+  let record = allYear.get(id);
+  if (!record) allYear.set(id, (record = { id, begin: -1, end: 366 }));
+  return record;
 }
 
 function matchEntry(character: number, options: Option[], members: string[][]): MatchListEntry {
@@ -155,7 +164,7 @@ function matchEntry(character: number, options: Option[], members: string[][]): 
     charSpeciesMap: options.map((option, index) => ({
       charId: String(option.id),
       speciesIds: members[index],
-      speciesDetail: members[index].map((id) => ({ id, begin: -1, end: 366 })),
+      speciesDetail: members[index].map(allYearOf),
       _similar: false,
     })),
   };
@@ -187,8 +196,8 @@ function multistateQuestion(character: Character, items: Item[]): Built {
   const members: string[][] = options.map(() => []);
   for (const item of items) {
     const coding = item.codings.get(character.number);
-    if (coding?.kind === 'states') for (const state of coding.states) members[state - 1].push(String(item.number));
-    else if (coding?.kind === 'variable') members.forEach((list) => list.push(String(item.number)));
+    if (coding?.kind === 'states') for (const state of coding.states) members[state - 1].push(item.id);
+    else if (coding?.kind === 'variable') for (const list of members) list.push(item.id);
   }
   return { question: baseQuestion(character, 3, options), entry: matchEntry(character.number, options, members) };
 }
@@ -213,12 +222,15 @@ function numericQuestion(character: Character, items: Item[]): Built | undefined
   const members: string[][] = options.map(() => []);
   for (const item of items) {
     const coding = item.codings.get(character.number);
-    classes.forEach(([low, high], index) => {
-      const listed =
-        coding?.kind === 'variable' ||
-        (coding?.kind === 'numeric' && coding.ranges.some(([from, to]) => from <= high && to >= low));
-      if (listed) members[index].push(String(item.number));
-    });
+    if (coding?.kind !== 'variable' && coding?.kind !== 'numeric') continue;
+    const id = item.id;
+    for (let index = 0; index < classes.length; index++) {
+      const [low, high] = classes[index];
+      let listed = coding.kind === 'variable';
+      if (coding.kind === 'numeric')
+        for (const [from, to] of coding.ranges) if (from <= high && to >= low) listed = true;
+      if (listed) members[index].push(id);
+    }
   }
   const typeId = isLengthUnit(character.unit) ? 4 : 5;
   return { question: baseQuestion(character, typeId, options), entry: matchEntry(character.number, options, members) };

@@ -47,6 +47,15 @@ export class SourceText {
   }
 }
 
+/** Space, tab, line feed, vertical tab, form feed or carriage return. */
+function isSpace(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13);
+}
+
+function isLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
 /** A stretch of a source text. */
 interface Piece {
   text: string;
@@ -157,10 +166,10 @@ function scanDirectives(source: SourceText, diagnostics: Diagnostics): Directive
       depth++;
     } else if (ch === '>' && depth > 0) {
       depth--;
-    } else if (depth === 0 && ch === '*' && lineBlank && /[A-Za-z]/.test(text[i + 1] ?? '')) {
+    } else if (depth === 0 && ch === '*' && lineBlank && isLetter(text.charCodeAt(i + 1))) {
       starts.push(i);
     }
-    if (!/\s/.test(ch)) lineBlank = false;
+    if (!isSpace(text.charCodeAt(i))) lineBlank = false;
   }
   let end = text.length;
   if (depth > 0) {
@@ -211,12 +220,12 @@ function splitTop(piece: Piece, isSeparator: (text: string, i: number) => boolea
 
 /** The top-level words of a piece (white space inside comments does not split). */
 function words(piece: Piece): Piece[] {
-  return splitTop(piece, (text, i) => /\s/.test(text[i])).filter((part) => part.text !== '');
+  return splitTop(piece, (text, i) => isSpace(text.charCodeAt(i))).filter((part) => part.text !== '');
 }
 
 /** Splits at `#` that begins a character or an item (at the start or after white space). */
 function entries(piece: Piece): Piece[] {
-  return splitTop(piece, (text, i) => text[i] === '#' && (i === 0 || /\s/.test(text[i - 1])));
+  return splitTop(piece, (text, i) => text.charCodeAt(i) === 35 && (i === 0 || isSpace(text.charCodeAt(i - 1))));
 }
 
 /**
@@ -229,7 +238,7 @@ function slashText(text: string, from: number): { text: string; next: number } |
     const ch = text[i];
     if (ch === '<') depth++;
     else if (ch === '>' && depth > 0) depth--;
-    else if (depth === 0 && ch === '/' && (i + 1 === text.length || /\s/.test(text[i + 1]))) {
+    else if (depth === 0 && ch === '/' && (i + 1 === text.length || isSpace(text.charCodeAt(i + 1)))) {
       return { text: text.slice(from, i), next: i + 1 };
     }
   }

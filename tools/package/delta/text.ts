@@ -28,6 +28,7 @@ export function decodeDeltaBytes(bytes: Uint8Array): string {
 
 /** Removes every comment (`<…>`, nested ones included) from a text. */
 export function stripComments(text: string): string {
+  if (!text.includes('<')) return text;
   let depth = 0;
   let out = '';
   for (const ch of text) {
@@ -82,6 +83,7 @@ const CONTROL_WORDS: Record<string, string> = {
  * runs of white space become one space.
  */
 export function rtfToText(text: string): string {
+  if (!/[\\{}]/.test(text)) return text.replace(/[ \t\r\n]+/g, ' ').replace(/^ | $/g, '');
   let out = '';
   let i = 0;
   while (i < text.length) {
