@@ -194,7 +194,7 @@ function parseNumeric(value: string, character: Character, where: Where, diagnos
 
 function parseValue(
   raw: string | undefined,
-  comments: string[],
+  comments: readonly string[],
   character: Character,
   where: Where,
   diagnostics: Diagnostics,

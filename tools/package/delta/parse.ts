@@ -77,13 +77,22 @@ export interface DeltaCharacter {
   where: Where;
 }
 
-export interface DeltaAttribute {
-  character: number;
-  /** Comments attached to the character number (the text of a text character). */
-  comments: string[];
-  /** The value after the comma as written, or undefined when there is none. */
-  value?: string;
-  where: Where;
+/** One attribute of an item: a character number, its comments and its value as written. */
+export class DeltaAttribute {
+  constructor(
+    readonly character: number,
+    /** Comments attached to the character number (the text of a text character). */
+    readonly comments: readonly string[],
+    /** The value after the comma as written, or undefined when there is none. */
+    readonly value: string | undefined,
+    private readonly source: SourceText,
+    private readonly offset: number,
+  ) {}
+
+  /** Where the attribute stands (looked up when needed: a large data set has many attributes). */
+  get where(): Where {
+    return this.source.where(this.offset);
+  }
 }
 
 export interface DeltaItem {
@@ -313,6 +322,8 @@ function parseCharacterList(directive: Directive, set: DeltaDataSet, diagnostics
   }
 }
 
+const NO_COMMENTS: string[] = [];
+
 function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnostics: Diagnostics): void {
   const { source } = directive;
   const [before, ...pieces] = entries(directive.body);
@@ -328,14 +339,16 @@ function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnost
     const item: DeltaItem = { number: set.items.length + 1, name: name.text, attributes: [], where };
     const rest: Piece = { text: piece.text.slice(name.next), offset: piece.offset + name.next };
     for (const word of words(rest)) {
-      const at = source.where(word.offset);
       const head = /^(\d+)/.exec(word.text);
       if (!head) {
-        diagnostics.error(at, `"${word.text}" is not an attribute (a character number, then "," and a value)`);
+        diagnostics.error(
+          source.where(word.offset),
+          `"${word.text}" is not an attribute (a character number, then "," and a value)`,
+        );
         continue;
       }
       let pos = head[0].length;
-      const comments: string[] = [];
+      let comments: string[] = NO_COMMENTS;
       while (word.text[pos] === '<') {
         let depth = 0;
         let end = pos;
@@ -343,16 +356,20 @@ function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnost
           if (word.text[end] === '<') depth++;
           else if (word.text[end] === '>' && --depth === 0) break;
         }
+        if (comments === NO_COMMENTS) comments = [];
         comments.push(word.text.slice(pos + 1, end));
         pos = end + 1;
       }
-      const attribute: DeltaAttribute = { character: Number(head[1]), comments, where: at };
-      if (word.text[pos] === ',') attribute.value = word.text.slice(pos + 1);
+      let value: string | undefined;
+      if (word.text[pos] === ',') value = word.text.slice(pos + 1);
       else if (pos < word.text.length) {
-        diagnostics.error(at, `"${word.text}" is not an attribute (a character number, then "," and a value)`);
+        diagnostics.error(
+          source.where(word.offset),
+          `"${word.text}" is not an attribute (a character number, then "," and a value)`,
+        );
         continue;
       }
-      item.attributes.push(attribute);
+      item.attributes.push(new DeltaAttribute(Number(head[1]), comments, value, source, word.offset));
     }
     set.items.push(item);
   }
