@@ -10,15 +10,21 @@ import { CapacitorAppFiles } from '../platform/capacitor-app-files';
 import { CapacitorAppInfo } from '../platform/capacitor-app-info';
 import { CapacitorDevice } from '../platform/capacitor-device';
 import { CapacitorKeepAwake } from '../platform/capacitor-keep-awake';
+import { CapacitorLocation } from '../platform/capacitor-location';
 import { CapacitorNetworkState } from '../platform/capacitor-network-state';
+import { CapacitorPhotoPicker } from '../platform/capacitor-photo-picker';
 import { systemClock } from '../platform/clock';
 import { FetchHttp } from '../platform/fetch-http';
 import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
 import { STORE_NAME } from '../platform/key-value-store';
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
+import { DataConverterProvider } from '../services/data-converter.provider';
 import { DataProvider } from '../services/data.provider';
+import { EventBus } from '../services/event-bus';
+import { GpsProvider } from '../services/gps.provider';
 import { consoleLogger } from '../services/logger';
+import { SightingPhotoStore } from '../services/sighting-photo-store';
 import { routes } from './app.routes';
 import {
   APP_FILES,
@@ -28,7 +34,9 @@ import {
   HTTP,
   KEEP_AWAKE,
   KEY_VALUE_STORE,
+  LOCATION,
   NETWORK_STATE,
+  PHOTO_PICKER,
   SHELL_LOGGER,
 } from './app.tokens';
 import { buildSettings } from './build-settings';
@@ -58,6 +66,8 @@ export const appConfig: ApplicationConfig = {
     { provide: KEEP_AWAKE, useFactory: () => new CapacitorKeepAwake() },
     { provide: NETWORK_STATE, useFactory: () => new CapacitorNetworkState() },
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
+    { provide: LOCATION, useFactory: () => new CapacitorLocation() },
+    { provide: PHOTO_PICKER, useFactory: () => new CapacitorPhotoPicker() },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
 
@@ -73,6 +83,17 @@ export const appConfig: ApplicationConfig = {
           clock: inject(CLOCK),
           logger: inject(SHELL_LOGGER),
         }),
+    },
+    { provide: EventBus, useFactory: () => new EventBus() },
+    {
+      provide: GpsProvider,
+      useFactory: () => new GpsProvider(inject(LOCATION), inject(EventBus), inject(CLOCK), inject(SHELL_LOGGER)),
+    },
+    { provide: DataConverterProvider, useFactory: () => new DataConverterProvider() },
+    {
+      provide: SightingPhotoStore,
+      useFactory: () =>
+        new SightingPhotoStore(inject(APP_FILES), inject(DataConverterProvider), inject(CLOCK), inject(SHELL_LOGGER)),
     },
     {
       provide: AssetManagerProvider,

@@ -5,6 +5,8 @@ import type { Clock } from '../platform/clock';
 import type { AppInfo, Device, KeepAwake, NetworkState } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { Location } from '../platform/location';
+import type { PhotoPicker } from '../platform/photo-picker';
 import type { Logger } from '../services/logger';
 
 /** The platform facilities, one instance each for the whole run. */
@@ -16,5 +18,7 @@ export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KEEP_AWAKE');
 export const NETWORK_STATE = new InjectionToken<NetworkState>('NETWORK_STATE');
 export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO');
 export const CLOCK = new InjectionToken<Clock>('CLOCK');
+export const LOCATION = new InjectionToken<Location>('LOCATION');
+export const PHOTO_PICKER = new InjectionToken<PhotoPicker>('PHOTO_PICKER');
 /** The logger of the services and the shell (the console). */
 export const SHELL_LOGGER = new InjectionToken<Logger>('SHELL_LOGGER');
