@@ -220,9 +220,12 @@ export async function checkDataFile(
         seen.add(charId);
       }
       const ids = c.array(cs, 'speciesIds', cp);
-      ids?.forEach((id, k) => checkSpeciesId(id, [...cp, 'speciesIds', k]));
+      ids?.forEach((id, k) => {
+        if (typeof id !== 'string' || !speciesIndex.has(id)) checkSpeciesId(id, [...cp, 'speciesIds', k]);
+      });
       const detail = c.array(cs, 'speciesDetail', cp);
       for (const [d, k] of c.records(detail, [...cp, 'speciesDetail'])) {
+        if (isSoundSeason(d, speciesIndex)) continue; // the common case, checked without building paths
         const dp: JsonPath = [...cp, 'speciesDetail', k];
         checkSpeciesId(d['id'], [...dp, 'id']);
         const begin = c.integer(d, 'begin', dp);
@@ -260,6 +263,15 @@ export async function checkDataFile(
     if (!DECIMAL.test(key) || !questionInfo.has(Number(key))) c.error(p, `attribute ${key} is not a question`);
     if (!c.expect(rows, p, 'array')) continue;
     for (const [row, j] of c.records(rows as unknown[], p)) {
+      const { id: rowId, speciesId, perceptibility } = row;
+      const sound =
+        Number.isInteger(rowId) &&
+        String(rowId) === key &&
+        typeof speciesId === 'string' &&
+        speciesIndex.has(speciesId) &&
+        typeof perceptibility === 'number' &&
+        Number.isFinite(perceptibility);
+      if (sound) continue; // the common case, checked without building paths
       const rp: JsonPath = [...p, j];
       const id = c.integer(row, 'id', rp);
       if (id !== undefined && String(id) !== key)
@@ -377,7 +389,22 @@ export async function checkDataFile(
   }
 }
 
+/** A season record of an existing species with days in range. */
+function isSoundSeason(d: Record<string, unknown>, species: ReadonlyMap<string, number>): boolean {
+  const { id, begin, end } = d;
+  return (
+    typeof id === 'string' &&
+    species.has(id) &&
+    Number.isInteger(begin) &&
+    Number.isInteger(end) &&
+    (begin === -1 || ((begin as number) >= 1 && (begin as number) <= 366)) &&
+    (end as number) >= 1 &&
+    (end as number) <= 366
+  );
+}
+
 function checkSpeciesRef(c: FileChecker, species: ReadonlyMap<string, number>, value: unknown, path: JsonPath): void {
+  if (typeof value === 'string' && species.has(value)) return;
   if (value === undefined) c.error(path, 'missing (expected a string)');
   else if (c.expect(value, path, 'string') && !species.has(value as string))
     c.error(path, `species "${value as string}" does not exist`);
