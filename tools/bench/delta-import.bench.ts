@@ -6,7 +6,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -35,7 +35,8 @@ try {
   const sizes = await Promise.all(Object.values(paths).map(async (path) => (await stat(path)).size));
   console.log(
     `generated DELTA set: ${DELTA_BENCH_SHAPE.taxa} taxa x ${DELTA_BENCH_SHAPE.characters} characters, ` +
-      `${(sizes.reduce((a, b) => a + b, 0) / 1048576).toFixed(1)} MB (${cpus().length} cores, Node ${process.version})`,
+      `${(sizes.reduce((a, b) => a + b, 0) / 1048576).toFixed(1)} MB (${cpus().length} cores, load average ` +
+      `${loadavg()[0].toFixed(1)}, Node ${process.version})`,
   );
   const out = join(dir, 'bench-1.0.0');
 
