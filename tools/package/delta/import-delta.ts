@@ -132,14 +132,24 @@ export async function importDelta(request: DeltaImportRequest): Promise<DeltaImp
   await rm(resources, { recursive: true, force: true });
   await rm(join(request.out, SOURCE_FILE), { force: true });
   await mkdir(resources, { recursive: true });
-  await writeFile(join(resources, built.dataFile), json(built.data));
-  for (const [file, profile] of built.profiles) await writeFile(join(resources, file), json(profile));
-  const queue = [...built.pictures];
-  const workers = Array.from({ length: 8 }, async () => {
-    for (let picture = queue.shift(); picture; picture = queue.shift())
-      await writeFile(join(resources, picture.file), await renderPicture(picture));
-  });
-  await Promise.all(workers);
+  // Several files at a time: a large data set has thousands of profiles.
+  const tasks: (() => Promise<void>)[] = [
+    () => writeFile(join(resources, built.dataFile), json(built.data)),
+    ...built.pictures.map(
+      (picture) => async () => writeFile(join(resources, picture.file), await renderPicture(picture)),
+    ),
+    ...[...built.profiles].map(
+      ([file, profile]) =>
+        () =>
+          writeFile(join(resources, file), json(profile)),
+    ),
+  ];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (next < tasks.length) await tasks[next++]();
+    }),
+  );
   await writeFile(join(request.out, SOURCE_FILE), json(built.pellan, 2));
 
   const report = [
