@@ -3,6 +3,7 @@
  * records. Directives are found wherever they stand; the ones the import uses are read, any
  * other one is skipped with a warning. Problems are reported as `<file>:<line>: <cause>`.
  */
+import { stripComments } from './text';
 
 /** A place in one of the input files. */
 export interface Where {
@@ -254,21 +255,10 @@ function slashText(text: string, from: number): { text: string; next: number } |
   return undefined;
 }
 
-function stripTopComments(text: string): string {
-  let depth = 0;
-  let out = '';
-  for (const ch of text) {
-    if (ch === '<') depth++;
-    else if (ch === '>' && depth > 0) depth--;
-    else if (depth === 0) out += ch;
-  }
-  return out;
-}
-
 function parseCharacterList(directive: Directive, set: DeltaDataSet, diagnostics: Diagnostics): void {
   const { source } = directive;
   const [before, ...pieces] = entries(directive.body);
-  if (stripTopComments(before.text).trim() !== '')
+  if (stripComments(before.text).trim() !== '')
     diagnostics.error(source.where(before.offset), 'text before the first character ("#1. …/")');
   for (const piece of pieces) {
     const where = source.where(piece.offset - 1);
@@ -327,7 +317,7 @@ const NO_COMMENTS: string[] = [];
 function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnostics: Diagnostics): void {
   const { source } = directive;
   const [before, ...pieces] = entries(directive.body);
-  if (stripTopComments(before.text).trim() !== '')
+  if (stripComments(before.text).trim() !== '')
     diagnostics.error(source.where(before.offset), 'text before the first item ("# name/")');
   for (const piece of pieces) {
     const where = source.where(piece.offset - 1);
@@ -392,7 +382,7 @@ function specArguments(
   directive: Directive,
 ): { range: number[] | undefined; value: string; raw: string; where: Where }[] {
   return words(directive.body)
-    .map((word) => ({ word, text: stripTopComments(word.text) }))
+    .map((word) => ({ word, text: stripComments(word.text) }))
     .filter(({ text }) => text !== '')
     .map(({ word, text }) => {
       const comma = text.indexOf(',');
@@ -408,7 +398,7 @@ function specArguments(
 
 function parseCount(directive: Directive, diagnostics: Diagnostics): { value: number; where: Where } | undefined {
   const args = words(directive.body)
-    .map((word) => ({ text: stripTopComments(word.text), where: directive.source.where(word.offset) }))
+    .map((word) => ({ text: stripComments(word.text), where: directive.source.where(word.offset) }))
     .filter(({ text }) => text !== '');
   if (args.length !== 1 || !/^\d+$/.test(args[0].text) || Number(args[0].text) < 1) {
     diagnostics.error(
