@@ -14,7 +14,9 @@ import { CapacitorLocation } from '../platform/capacitor-location';
 import { CapacitorNetworkState } from '../platform/capacitor-network-state';
 import { CapacitorPhotoPicker } from '../platform/capacitor-photo-picker';
 import { systemClock } from '../platform/clock';
+import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
+import { loadFirebaseCloud } from '../platform/firebase-cloud';
 import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
 import { STORE_NAME } from '../platform/key-value-store';
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
@@ -24,12 +26,15 @@ import { DataProvider } from '../services/data.provider';
 import { EventBus } from '../services/event-bus';
 import { GpsProvider } from '../services/gps.provider';
 import { consoleLogger } from '../services/logger';
+import { RemoteLoggerProvider } from '../services/remote-logger.provider';
+import { APP_VERSION } from './app-version';
 import { SightingPhotoStore } from '../services/sighting-photo-store';
 import { routes } from './app.routes';
 import {
   APP_FILES,
   APP_INFO,
   CLOCK,
+  CLOUD_DOCUMENTS,
   DEVICE,
   HTTP,
   KEEP_AWAKE,
@@ -70,8 +75,26 @@ export const appConfig: ApplicationConfig = {
     { provide: PHOTO_PICKER, useFactory: () => new CapacitorPhotoPicker() },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
+    // The Firebase SDK is fetched as a separate chunk only when remote logging is switched on.
+    {
+      provide: CLOUD_DOCUMENTS,
+      useFactory: () => new LazyCloudDocuments(() => loadFirebaseCloud(buildSettings.cloud)),
+    },
 
     // The long-lived services, each created once.
+    {
+      provide: RemoteLoggerProvider,
+      useFactory: () =>
+        new RemoteLoggerProvider({
+          cloud: inject(CLOUD_DOCUMENTS),
+          store: inject(KEY_VALUE_STORE),
+          clock: inject(CLOCK),
+          console: typeof console === 'undefined' ? undefined : console,
+          testFeatures: buildSettings.testFeatures,
+          version: APP_VERSION,
+          packageServer: buildSettings.packageServer,
+        }),
+    },
     {
       provide: DataProvider,
       useFactory: () =>

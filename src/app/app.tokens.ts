@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 
 import type { AppFiles } from '../platform/app-files';
 import type { Clock } from '../platform/clock';
+import type { LazyCloudDocuments } from '../platform/cloud-documents';
 import type { AppInfo, Device, KeepAwake, NetworkState } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -18,6 +19,8 @@ export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KEEP_AWAKE');
 export const NETWORK_STATE = new InjectionToken<NetworkState>('NETWORK_STATE');
 export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO');
 export const CLOCK = new InjectionToken<Clock>('CLOCK');
+/** The cloud document database of the remote logger, loaded when logging is first switched on. */
+export const CLOUD_DOCUMENTS = new InjectionToken<LazyCloudDocuments>('CLOUD_DOCUMENTS');
 export const LOCATION = new InjectionToken<Location>('LOCATION');
 export const PHOTO_PICKER = new InjectionToken<PhotoPicker>('PHOTO_PICKER');
 /** The logger of the services and the shell (the console). */

@@ -135,6 +135,25 @@ describe('SpeciesGroupPage', () => {
       expect(text()).not.toContain('Demnächst erhältlich');
     });
 
+    it('tells a failed index check from an empty index and shows the offer again once a check succeeds', async () => {
+      await create();
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.available]);
+      catalogue.indexCheckSubject.next('failed');
+      await settle(fixture);
+      expect(text()).toContain(
+        'Die Liste der Artengruppen konnte nicht geladen werden. Zum erneuten Versuch nach unten ziehen.',
+      );
+      expect(text()).not.toContain('Es sind keine weiteren Artengruppen verfügbar');
+      expect(tileNames('available')).toEqual([]);
+      expect(tileNames('installed')).toEqual(['Moose']);
+
+      catalogue.indexCheckSubject.next('loaded');
+      await settle(fixture);
+      expect(text()).not.toContain('konnte nicht geladen werden');
+      expect(tileNames('available')).toEqual(['Schnecken']);
+    });
+
     it('leaves out an empty author', async () => {
       await create();
       const entries = overview();
@@ -239,6 +258,43 @@ describe('SpeciesGroupPage', () => {
         expect(catalogue.calls).toEqual([{ name: 'install', arg: update }]);
         expect(data.calls).toEqual([]);
       }
+    });
+
+    it.each([
+      ['Abbrechen', []],
+      ['Erneut herunterladen', ['reinstall']],
+    ])('says so when the group cannot be opened; "%s"', async (button, calls) => {
+      const page = await create();
+      const entries = overview();
+      data.loads = false;
+      await page.selectSpeciesGroup(entries.installed);
+      await settle(fixture);
+      expect(alertTexts()).toEqual([
+        {
+          header: 'Fehler',
+          message: 'Die Artengruppe konnte nicht geöffnet werden. Ihre Daten sind beschädigt oder unvollständig.',
+        },
+      ]);
+      await pressAlertButton(button);
+      await settle(fixture);
+      expect(catalogue.names()).toEqual(calls);
+      if (calls.length) expect(catalogue.calls[0].arg).toBe(entries.installed);
+    });
+
+    it('says nothing about a load that a later tap overtook', async () => {
+      const page = await create();
+      const entries = overview();
+      let finish!: (loaded: boolean) => void;
+      data.setSpeciesGroup = () => new Promise<boolean>((resolve) => (finish = resolve));
+      const first = page.selectSpeciesGroup(entries.installed);
+      const overtaken = finish;
+      const other = { id: 'zweite', sortId: 'z', installed: version('zweite', '1.0.0', AssetStatus.active) };
+      const second = page.selectSpeciesGroup(other);
+      overtaken(false);
+      finish(true);
+      await Promise.all([first, second]);
+      await settle(fixture);
+      expect(alertTexts()).toEqual([]);
     });
 
     it('asks the catalogue for the index on a pull and closes the indicator after 1500 ms', async () => {

@@ -46,7 +46,10 @@ import {
   FAILURE_TITLE,
   type GroupTile,
   groupLists,
+  INDEX_FAILURE_TEXT,
   offersUpdate,
+  OPEN_FAILURE_MESSAGE,
+  OPEN_FAILURE_RETRY,
   OpenMessages,
 } from './species-group-lists';
 import { NETWORK_CHECK_DISABLED } from './species-group.settings';
@@ -152,6 +155,11 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
 
   /** True from the page's creation until the first overview arrives. */
   readonly loading = signal(true);
+  /** Whether the latest check of the package index failed (shown in place of the available groups). */
+  readonly indexFailed = signal(false);
+  readonly indexFailureText = INDEX_FAILURE_TEXT;
+  /** Counts the taps that select a group: only the latest one's failure is shown. */
+  private selection = 0;
   /** Whether the network is taken to be available. */
   readonly connected = signal(typeof navigator === 'undefined' ? true : navigator.onLine);
   private readonly overview = signal<readonly AssetOverview[]>([]);
@@ -166,6 +174,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscriptions.push(
       this.assetManager.packages.subscribe((overview) => this.overviewArrived(overview)),
+      this.assetManager.indexCheck.subscribe((check) => this.indexFailed.set(check === 'failed')),
       this.assetManager.downloadStatus.subscribe((status) => this.downloadStatusChanged(status)),
       this.assetManager.downloadProgress.subscribe((report) => {
         if (this.downloadingPopover.isOpen) this.logger.log('downloadprogress: ', report);
@@ -200,7 +209,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     const installed = entry.installed;
     if (!installed) return;
     if (!offersUpdate(entry)) {
-      void this.data.setSpeciesGroup(installed);
+      void this.openGroup(entry, installed);
       return;
     }
     const alert = await this.alerts.create({
@@ -210,11 +219,43 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
         installed.info.name +
         '. Möchtest Du sie jetzt herunterladen?',
       buttons: [
-        { text: 'Nicht jetzt', handler: () => void this.data.setSpeciesGroup(installed) },
+        { text: 'Nicht jetzt', handler: () => void this.openGroup(entry, installed) },
         { text: 'Herunterladen', handler: () => void this.assetManager.install(entry) },
       ],
     });
     await alert.present();
+  }
+
+  /**
+   * Loads the group; when it cannot be loaded (and no later tap has asked for another group)
+   * says so and offers to download it again. The previous state of the app stays usable.
+   */
+  private async openGroup(entry: AssetOverview, installed: AssetVersion): Promise<void> {
+    const selection = ++this.selection;
+    const loaded = await this.data.setSpeciesGroup(installed);
+    if (loaded || selection !== this.selection || this.unloaded) return;
+    if (!this.openMessages.claim(OPEN_FAILURE_MESSAGE)) return;
+    try {
+      const alert = await this.alerts.create({
+        header: FAILURE_TITLE,
+        message: OPEN_FAILURE_MESSAGE,
+        cssClass: 'pellan-open-failure',
+        buttons: [
+          { text: 'Abbrechen', role: 'cancel', cssClass: 'alert-button-cancel' },
+          {
+            text: OPEN_FAILURE_RETRY,
+            role: 'confirm',
+            cssClass: 'alert-button-confirm',
+            handler: () => void this.assetManager.reinstall(entry),
+          },
+        ],
+      });
+      void alert.onDidDismiss().then(() => this.openMessages.release(OPEN_FAILURE_MESSAGE));
+      await alert.present();
+    } catch (error) {
+      this.openMessages.release(OPEN_FAILURE_MESSAGE);
+      this.logger.error('alert could not be shown', error);
+    }
   }
 
   /** Tap on an offered group: install it. */

@@ -461,6 +461,20 @@ describe('text and output', () => {
     expect(data.species[1].name).toBe('Lucidella caerulea');
   });
 
+  it('warns of taxa that no character separates, and names them in each other’s profile', async () => {
+    const items = texts.items + '\n# Tenebrella umbra/\n   1,2 2,2 3,1 4,6-7 5,11 6,-\n';
+    const request = await dataSet({ items });
+    const result = await importDelta(request);
+    expect(result.ok).toBe(true);
+    expect(result.warnings).toContain(
+      `${request.items}:${lineOf(items, 'Tenebrella silvestris')}: warning: no character tells item 7 (Tenebrella silvestris) from item 8 (Tenebrella umbra)`,
+    );
+    const profile = await readJson<SpeciesDetail>(join(request.out, 'resources', 'schimmerkaefer_1_0_0_8.json'));
+    expect(profile.content[3].content[0].html).toBe(
+      '<p>Kein Merkmal der Daten unterscheidet dieses Taxon von: Tenebrella silvestris.</p>',
+    );
+  });
+
   it('replaces an earlier import but refuses a directory holding anything else', async () => {
     const request = await dataSet();
     expect((await importDelta(request)).ok).toBe(true);

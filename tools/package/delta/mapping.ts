@@ -14,7 +14,7 @@ import type {
   SpeciesDetail,
   SpeciesGroupDataFile,
 } from '../../../src/services/model';
-import { findInseparablePairs } from '../separability';
+import { findInseparableSets } from '../separability';
 import { isMultistate, isNumeric, type Character, type Coding, type Interpretation, type Item } from './codings';
 import type { CharacterType, Diagnostics } from './parse';
 
@@ -416,15 +416,20 @@ export function buildPackage(
 
   const lookAlikes = new Map<string, string[]>();
   const nameOf = new Map(items.map((item) => [String(item.number), item]));
-  for (const [a, b] of findInseparablePairs(data)) {
-    const first = nameOf.get(a)!;
-    const second = nameOf.get(b)!;
+  for (const set of findInseparableSets(data)) {
+    const members = set.map((id) => nameOf.get(id)!);
+    const [first, ...others] = members;
     diagnostics.warning(
-      second.where,
-      `no character tells item ${second.number} (${second.name}) from item ${first.number} (${first.name})`,
+      first.where,
+      others.length === 1
+        ? `no character tells item ${first.number} (${first.name}) from item ${others[0].number} (${others[0].name})`
+        : `no character tells these ${members.length} items apart: ${members.map((m) => `${m.number} (${m.name})`).join(', ')}`,
     );
-    lookAlikes.set(a, [...(lookAlikes.get(a) ?? []), second.name]);
-    lookAlikes.set(b, [...(lookAlikes.get(b) ?? []), first.name]);
+    for (const member of members)
+      lookAlikes.set(
+        member.id,
+        members.filter((other) => other !== member).map((other) => other.name),
+      );
   }
 
   const profiles = new Map<string, SpeciesDetail>();
