@@ -39,6 +39,12 @@ export class FakeCatalogue {
   removeUnused(): void {
     this.calls.push({ name: 'removeUnused' });
   }
+  async localPackageUpdateStatus(asset: AssetVersion, status: AssetStatus): Promise<void> {
+    this.calls.push({ name: 'localPackageUpdateStatus', arg: { id: asset.id, version: asset.version, status } });
+  }
+  getFilesystemBaseUrl(): string {
+    return 'resources/';
+  }
   async reset(): Promise<void> {
     this.calls.push({ name: 'reset' });
     this.useBeta = false;

@@ -92,6 +92,20 @@ export const OPEN_FAILURE_RETRY = 'Erneut herunterladen';
 export const INDEX_FAILURE_TEXT =
   'Die Liste der Artengruppen konnte nicht geladen werden. Zum erneuten Versuch nach unten ziehen.';
 export const FAILURE_MESSAGE = 'Leider konnten die Daten nicht geladen werden. Bitte versuch es später noch einmal.';
+export const NO_SPACE_MESSAGE =
+  'Auf dem Gerät ist nicht genug Speicherplatz frei. Bitte gib Speicherplatz frei und versuch es noch einmal.';
+
+/** The message of the "Fehler" alert for a failed run: a full storage says so, anything else is the general one. */
+export function failureMessage(errors: readonly string[] | undefined): string {
+  return errors?.some((line) => line.includes('QUOTA_EXCEEDED_ERR')) ? NO_SPACE_MESSAGE : FAILURE_MESSAGE;
+}
+
+export const MISSING_DATA_TITLE = 'Achtung!';
+
+/** The question when an installed group's data file is gone (the browser cleared its storage). */
+export function missingDataMessage(name: string): string {
+  return `Die Daten der Artengruppe ${name} fehlen auf diesem Gerät. Möchtest Du sie jetzt erneut herunterladen?`;
+}
 
 /**
  * Keeps an info alert from being shown twice: while an alert with a message is open, a second
