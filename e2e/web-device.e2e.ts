@@ -1,5 +1,7 @@
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
+import sharp from 'sharp';
+
 import { findChromium } from './support/chromium';
 import {
   ALL_HINTS,
@@ -69,6 +71,31 @@ async function inventory(page: Page, id = 'laubbaeume'): Promise<string[]> {
 async function expectInstalled(page: Page): Promise<void> {
   await expect(groupTile(page, 'installed', DEMO_GROUP)).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('ion-popover:visible')).toHaveCount(0);
+}
+
+/** A small JPEG picture, as a gallery would give it. */
+async function jpeg(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7a3a' } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** Whether each photo tile of the sighting page shows a picture that loads. */
+async function tilesLoad(page: Page): Promise<boolean[]> {
+  return page.locator('app-sighting-page:visible .pellan-photo-tile:not(.pellan-photo-add)').evaluateAll((tiles) =>
+    Promise.all(
+      tiles.map((tile) => {
+        const match = /url\("?(.*?)"?\)/.exec(getComputedStyle(tile).backgroundImage);
+        if (!match) return false;
+        return new Promise<boolean>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(image.naturalWidth > 0);
+          image.onerror = () => resolve(false);
+          image.src = match[1];
+        });
+      }),
+    ),
+  );
 }
 
 /** Counts the package server's file downloads of a context by file name. */
@@ -152,6 +179,49 @@ test.describe('the installed web app (device mode)', () => {
     }, FILES);
     expect(video).toMatchObject({ status: 206, length: 100 });
     expect(video.range).toMatch(/^bytes 0-99\/\d+$/);
+  });
+
+  test.describe('with a position', () => {
+    test.use({ geolocation: { latitude: 51.3127, longitude: 9.4797 }, permissions: ['geolocation'] });
+
+    test('a sighting with a gallery photo made offline is there after an offline reload', async ({
+      page,
+      context,
+    }, testInfo) => {
+      await openDeviceApp(page);
+      await groupTile(page, 'available', DEMO_GROUP).click();
+      await expectInstalled(page);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForTestHooks(page);
+      await openGroup(page);
+
+      await speciesPage(page).locator('.pellan-species-row', { hasText: 'Bergahorn' }).click();
+      await detailPage(page).locator('.pellan-detail-sighting').click();
+      const form = page.locator('app-sighting-page:visible');
+      await expect(form.locator('ion-title')).toHaveText('Sichtung');
+      await form.locator('.pellan-photo-add').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-alert:visible').getByRole('button', { name: 'Galerie' }).click();
+      await (await chooser).setFiles({ name: 'blatt.jpg', mimeType: 'image/jpeg', buffer: await jpeg() });
+      const photos = form.locator('.pellan-photo-tile:not(.pellan-photo-add)');
+      await expect(photos).toHaveCount(1, { timeout: 15_000 });
+      await expect.poll(() => tilesLoad(page)).toEqual([true]);
+      await form.locator('.pellan-sighting-save').click();
+      await expect(form).toHaveCount(0);
+      await shot(page, testInfo, 'offline-sighting-saved');
+
+      await page.reload();
+      await waitForTestHooks(page);
+      await openGroup(page);
+      await openTab(page, 'sightings');
+      await page.locator('app-sightings-page:visible .pellan-sighting-row ion-item').click();
+      await expect(photos).toHaveCount(1);
+      await expect.poll(() => tilesLoad(page)).toEqual([true]);
+      const url = await photos.first().evaluate((tile) => getComputedStyle(tile).backgroundImage);
+      expect(url).toContain(`${FILES}userdata/`);
+      await shot(page, testInfo, 'offline-sighting-reloaded');
+    });
   });
 
   test('plays the help video offline', async ({ page, context }, testInfo) => {
