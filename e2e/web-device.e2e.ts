@@ -113,21 +113,26 @@ function countFileRequests(context: BrowserContext): Map<string, number> {
 test.describe('the installed web app (device mode)', () => {
   test('installs a group with progress and then works without network', async ({ page, context }, testInfo) => {
     await openDeviceApp(page);
-    const progress: number[] = [];
-    await page.exposeFunction('pellanProgress', (value: number) => progress.push(value));
-    await page.evaluate(() => {
-      const catalogue = window.pellanTest!['catalogue'] as {
-        downloadProgress: { subscribe(next: (report: { progress?: number }) => void): unknown };
-      };
-      catalogue.downloadProgress.subscribe((report) => {
-        if (typeof report.progress === 'number')
-          void (window as unknown as { pellanProgress(value: number): void }).pellanProgress(report.progress);
-      });
+    // The package server answers half of the files at once and the rest once the popover has
+    // been seen part way.
+    let answered = 0;
+    const held: (() => Promise<void>)[] = [];
+    await context.route('**/pellanapp/data/resources/**', async (route) => {
+      answered += 1;
+      if (answered <= 60 || route.request().resourceType() !== 'fetch') await route.continue();
+      else held.push(() => route.continue().catch(() => undefined));
     });
     await groupTile(page, 'available', DEMO_GROUP).click();
+    const popover = page.locator('ion-popover:visible');
+    await expect(popover.locator('h2')).toHaveText('Daten werden heruntergeladen');
+    await expect(popover.locator('h3')).toHaveText(/^\d+(\.\d)?%$/);
+    const bar = popover.locator('ion-progress-bar');
+    await expect.poll(() => bar.evaluate((element: HTMLIonProgressBarElement) => element.value)).toBeGreaterThan(0);
+    expect(await bar.evaluate((element: HTMLIonProgressBarElement) => element.value)).toBeLessThan(1);
+    await shot(page, testInfo, '00-downloading');
+    answered = -1_000_000;
+    for (const release of held.splice(0)) await release();
     await expectInstalled(page);
-    expect(progress.some((value) => value > 0 && value < 100)).toBe(true);
-    expect(progress[progress.length - 1]).toBe(100);
     expect(await storedResources(page)).toEqual(await inventory(page));
     await shot(page, testInfo, '01-installed');
 
