@@ -303,6 +303,28 @@ test.describe('the installed web app (device mode)', () => {
     await shot(page, testInfo, 'removed');
   });
 
+  test('a group whose files the browser has cleared is offered for download again', async ({ page }, testInfo) => {
+    await openDeviceApp(page);
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    // The browser clears the storage behind the app's back.
+    await page.evaluate(async () => {
+      const files = window.pellanTest!['files'] as { removeDir(path: string): Promise<void> };
+      await files.removeDir('resources');
+    });
+    await groupTile(page, 'installed', DEMO_GROUP).click();
+    const alert = page.locator('ion-alert:visible');
+    await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      `Die Daten der Artengruppe ${DEMO_GROUP} fehlen auf diesem Gerät. Möchtest Du sie jetzt erneut herunterladen?`,
+    );
+    await shot(page, testInfo, 'missing-data');
+    await alert.getByRole('button', { name: 'Herunterladen' }).click();
+    await expectInstalled(page);
+    expect(await storedResources(page)).toEqual(await inventory(page));
+    await openGroup(page);
+  });
+
   test('a full storage fails the installation with the German message', async ({ page }, testInfo) => {
     await openDeviceApp(page);
     // Room for the app and its lists, but not for the group's 900 kB of files.
