@@ -267,3 +267,66 @@ test.describe('browser back after leaving a group and opening it again', () => {
     });
   }
 });
+
+test.describe('a fresh start', () => {
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    test(`answers no request with an error and logs no console error (${name})`, async ({ page }, testInfo) => {
+      const failures: string[] = [];
+      page.on('response', (response) => {
+        if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+      });
+      page.on('console', (message) => {
+        if (message.type() === 'error') failures.push(`console error: ${message.text()}`);
+      });
+      page.on('pageerror', (error) => failures.push(`page error: ${error.message}`));
+      await page.setViewportSize(size);
+      await openApp(page);
+      await expect(groupTile(page, 'available', 'Laubbäume')).toBeVisible();
+      await loadGroup(page);
+      await shot(page, testInfo, `fresh-start-${name}`);
+      expect(failures).toEqual([]);
+    });
+  }
+});
+
+test('just below the tablet width, headers, tab bar and rows scale together', async ({ page }, testInfo) => {
+  /** Sizes of the species list screen that follow the root text size. */
+  async function measure(): Promise<Record<string, number>> {
+    return page.evaluate(() => {
+      const visible = (selector: string) =>
+        Array.from(document.querySelectorAll<HTMLElement>(selector)).find((e) => e.offsetParent !== null)!;
+      const title = visible('app-species-page ion-title');
+      const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title') ?? title;
+      return {
+        width: innerWidth,
+        title: parseFloat(getComputedStyle(inner).fontSize),
+        toolbar: visible('app-species-page ion-toolbar').getBoundingClientRect().height,
+        tabBar: visible('#pellan-main-tabs').getBoundingClientRect().height,
+        row: visible('app-species-page .pellan-species-row').getBoundingClientRect().height,
+        rowName: parseFloat(getComputedStyle(visible('app-species-page .pellan-species-row h2')).fontSize),
+      };
+    });
+  }
+  await page.setViewportSize(PHONE);
+  await openApp(page);
+  await loadGroup(page);
+  const phone = await measure();
+  await page.setViewportSize({ width: 767, height: 1000 });
+  await expect.poll(() => page.evaluate(() => innerWidth)).toBe(767);
+  await expect.poll(async () => (await measure()).row).toBeGreaterThan(phone.row);
+  const wide = await measure();
+  await testInfo.attach('sizes.json', {
+    body: JSON.stringify({ phone, wide }, null, 2),
+    contentType: 'application/json',
+  });
+  await shot(page, testInfo, 'species-list-767');
+  // Every size grows with the width by about the same factor as the rows do.
+  const factor = wide.row / phone.row;
+  for (const key of ['title', 'toolbar', 'tabBar', 'rowName'] as const) {
+    expect(wide[key] / phone[key], key).toBeGreaterThan(factor * 0.8);
+    expect(wide[key] / phone[key], key).toBeLessThan(factor * 1.25);
+  }
+});
