@@ -6,6 +6,10 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { setDefaultOptions } from 'date-fns';
 import { de } from 'date-fns/locale/de';
 
+import { Capacitor } from '@capacitor/core';
+
+import { BrowserCameraPreview } from '../platform/browser-camera-preview';
+import { CapacitorCameraPreview } from '../platform/capacitor-camera-preview';
 import { CapacitorAppFiles } from '../platform/capacitor-app-files';
 import { CapacitorAppInfo } from '../platform/capacitor-app-info';
 import { CapacitorDevice } from '../platform/capacitor-device';
@@ -23,6 +27,7 @@ import { routes } from './app.routes';
 import {
   APP_FILES,
   APP_INFO,
+  CAMERA_PREVIEW,
   CLOCK,
   DEVICE,
   HTTP,
@@ -58,6 +63,10 @@ export const appConfig: ApplicationConfig = {
     { provide: KEEP_AWAKE, useFactory: () => new CapacitorKeepAwake() },
     { provide: NETWORK_STATE, useFactory: () => new CapacitorNetworkState() },
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
+    {
+      provide: CAMERA_PREVIEW,
+      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),
+    },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
 
