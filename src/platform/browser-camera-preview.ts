@@ -42,8 +42,8 @@ export class BrowserCameraPreview implements CameraPreview {
     const video = this.createVideo(options);
     this.stream = stream;
     this.video = video;
-    video.srcObject = stream;
     try {
+      video.srcObject = stream;
       await video.play();
     } catch (error) {
       if (generation === this.generation) this.release();
