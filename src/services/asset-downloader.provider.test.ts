@@ -14,8 +14,8 @@ import { AssetDownloaderProvider } from './asset-downloader.provider';
 import { type AssetOverview, AssetStatus, type DownloadInfo, type DownloadReport, DownloadStatus } from './asset-model';
 import { DownloadQueue } from './download-queue';
 import { MemoryLogger } from './logger';
-import { createHarness, type Harness, installAndWait, localRecord, localState } from './testing/package-harness';
-import { fileRequests, type FixtureFile, packageRecord, type TestPackageServer } from './testing/package-test-server';
+import { createHarness, type Harness, installAndWait, localRecord, localState } from '../testing/package-harness';
+import { fileRequests, type FixtureFile, packageRecord, type TestPackageServer } from '../testing/package-test-server';
 
 const open: Harness[] = [];
 afterEach(async () => {

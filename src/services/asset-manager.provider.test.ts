@@ -11,8 +11,8 @@ import {
 } from './asset-manager.provider';
 import { type AssetOverview, AssetStatus, type AssetVersion, type DownloadEvent, DownloadStatus } from './asset-model';
 import { FakeClock } from '../platform/clock.fake';
-import { createHarness, type Harness, localRecord, Recorder } from './testing/package-harness';
-import { packageRecord } from './testing/package-test-server';
+import { createHarness, type Harness, localRecord, Recorder } from '../testing/package-harness';
+import { packageRecord } from '../testing/package-test-server';
 
 const open: Harness[] = [];
 afterEach(async () => {

@@ -14,7 +14,7 @@ import { MemoryAppFiles } from '../platform/memory-app-files';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NodeAppFiles } from '../platform/node-app-files';
 import { DataProvider } from './data.provider';
-import { fixtureGroup, fixtureProfile, type FixtureOptions } from './data.provider.fixture';
+import { fixtureGroup, fixtureProfile, type FixtureOptions } from '../testing/group-data.fixture';
 import {
   CustomQuestionStatus,
   QuestionStatus,

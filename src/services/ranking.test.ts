@@ -7,7 +7,7 @@ import { DatabaseProvider } from './database.provider';
 import { MemoryLogger } from './logger';
 import type { Question, RankedQuestion, ReceivabilityRow, SpeciesGroupDataFile } from './model';
 import { chooseQuestionIndex, rankQuestions, type RankingInput } from './ranking';
-import { rankQuestionsReference } from './ranking.reference';
+import { rankQuestionsReference } from '../testing/ranking.reference';
 
 const noHttp: Http = {
   get: async (url: string) => {

@@ -22,7 +22,7 @@ import { DatabaseProvider } from '../../src/services/database.provider';
 import { MemoryLogger } from '../../src/services/logger';
 import type { RankedQuestion, SpeciesGroupDataFile } from '../../src/services/model';
 import { chooseQuestionIndex, rankQuestions, type RankingInput } from '../../src/services/ranking';
-import { rankQuestionsReference } from '../../src/services/ranking.reference';
+import { rankQuestionsReference } from '../../src/testing/ranking.reference';
 import { BENCH_SHAPE, generateGroup, seededRandom } from './group-generator';
 
 const SEED = 42;

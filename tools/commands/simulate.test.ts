@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { fixtureGroup } from '../../src/services/data.provider.fixture';
+import { fixtureGroup } from '../../src/testing/group-data.fixture';
 import type { SpeciesGroupDataFile } from '../../src/services/model';
 import { simulate } from './simulate';
 import { runSimulateCli, STATE_KEYS } from './simulate.testing';

@@ -7,26 +7,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { map, type Observable, type Subscription } from 'rxjs';
 
-import type { AppFiles } from '../../platform/app-files';
-import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/clock';
-import { FakeKeepAwake } from '../../platform/device.fake';
-import { FetchHttp } from '../../platform/fetch-http';
-import type { Http } from '../../platform/http';
-import type { KeyValueStore } from '../../platform/key-value-store';
-import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { NodeAppFiles } from '../../platform/node-app-files';
-import { AssetDownloaderProvider } from '../asset-downloader.provider';
-import { AssetManagerProvider } from '../asset-manager.provider';
+import type { AppFiles } from '../platform/app-files';
+import type { Clock } from '../platform/clock';
+import { systemClock } from '../platform/clock';
+import { FakeKeepAwake } from '../platform/device.fake';
+import { FetchHttp } from '../platform/fetch-http';
+import type { Http } from '../platform/http';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { NodeAppFiles } from '../platform/node-app-files';
+import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
+import { AssetManagerProvider } from '../services/asset-manager.provider';
 import type {
   AssetDownloaderConfig,
   AssetManagerConfig,
   AssetOverview,
   AssetVersion,
   DownloadReport,
-} from '../asset-model';
-import { AssetStatus, DownloadStatus } from '../asset-model';
-import { MemoryLogger } from '../logger';
+} from '../services/asset-model';
+import { AssetStatus, DownloadStatus } from '../services/asset-model';
+import { MemoryLogger } from '../services/logger';
 import { startTestPackageServer, type TestPackageServer } from './package-test-server';
 
 /** Keeps every value a stream publishes; `until` waits for one that matches. */

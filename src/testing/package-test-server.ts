@@ -6,7 +6,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { AssetResource } from '../asset-model';
+import type { AssetResource } from '../services/asset-model';
 
 export interface Fault {
   /** Answer with this status (and body) instead of the file. */

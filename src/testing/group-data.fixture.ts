@@ -13,7 +13,7 @@
  *
  * With ratio 0.5 a new identification ranks 10, 30, 20, 40.
  */
-import type { SpeciesGroupDataFile, Question, Option, MatchListEntry } from './model';
+import type { SpeciesGroupDataFile, Question, Option, MatchListEntry } from '../services/model';
 
 type OptionSpec = [id: number, text: string, species: string[]];
 

@@ -1,5 +1,5 @@
-import type { RankingInput } from './ranking';
-import type { CharacteristicSpecies, MatchListEntry, RankedOption, RankedQuestion } from './model';
+import type { RankingInput } from '../services/ranking';
+import type { CharacteristicSpecies, MatchListEntry, RankedOption, RankedQuestion } from '../services/model';
 
 /**
  * The ranking written out step by step on the reader's public copies, with plain arrays.

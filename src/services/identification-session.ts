@@ -1,0 +1,490 @@
+/**
+ * `IdentificationSession`: the current species group in memory and the identification in
+ * progress over it. Loads a group through the data file reader, asks the ranking for the next
+ * question and publishes every change on streams that the screens render.
+ */
+import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
+import { getDayOfYear } from 'date-fns';
+import type { Clock } from '../platform/clock';
+import type { DatabaseProvider } from './database.provider';
+import {
+  CustomQuestionGroup,
+  CustomQuestionInfo,
+  CustomQuestionStatus,
+  HistoryEntry,
+  QuestionStatus,
+  SkipStatus,
+  SpeciesGroupRecord,
+} from './identification-model';
+import type { Logger } from './logger';
+import {
+  SpeciesProfileContentBlockType,
+  type Configuration,
+  type GlossaryEntry,
+  type Option,
+  type Question,
+  type RankedOption,
+  type RankedQuestion,
+  type Species,
+  type SpeciesDetail,
+} from './model';
+import { chooseQuestionIndex, rankQuestions } from './ranking';
+import type { SightingStore } from './sighting-store';
+
+export interface IdentificationSessionDeps {
+  database: DatabaseProvider;
+  sightings: SightingStore;
+  clock: Clock;
+  logger: Logger;
+}
+
+/** Directory of the installed package files, relative to the app data directory. */
+const FILE_SYSTEM_BASE = 'resources/';
+
+/** Compares two texts by their UTF-16 code units. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export class IdentificationSession {
+  private readonly database: DatabaseProvider;
+  private readonly sightings: SightingStore;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
+
+  // Group state
+  private currentGroup: SpeciesGroupRecord | null = null;
+  private assetBaseUrl = '';
+  private config: Configuration | null = null;
+  private glossary: GlossaryEntry[] | null = null;
+  private questionsById: Record<string, Question> = {};
+  private allAttributeIds: number[] = [];
+  private categories: string[] = [];
+  private species: Species[] | null = null;
+  private remaining: Species[] | null = null;
+  private remainingIds: string[] | null = null;
+  private dependingAttributes: Record<string, string[]> = {};
+  private similarities: Record<string, number[]> = {};
+
+  // Identification state
+  private history: HistoryEntry[] = [];
+  private ranked: RankedQuestion[] = [];
+  private currentIndex = 0;
+  private currentQuestion: RankedQuestion | null = null;
+  private fixedCategoryName = '';
+  private useDate = false;
+  private dayOfYear: number | undefined = undefined;
+
+  private readonly allSpecies$ = new ReplaySubject<Species[]>(1);
+  private readonly remainingSpecies$ = new ReplaySubject<Species[]>(1);
+  private readonly allGlossaryEntries$ = new ReplaySubject<GlossaryEntry[]>(1);
+  private readonly speciesGroup$ = new ReplaySubject<SpeciesGroupRecord | null>(1);
+  private readonly allQuestionsById$ = new ReplaySubject<Record<string, Question>>(1);
+  private readonly nextQuestion$ = new ReplaySubject<RankedQuestion | null>(1);
+  private readonly customQuestions$ = new ReplaySubject<CustomQuestionGroup[] | null>(1);
+  private readonly configuration$ = new ReplaySubject<Configuration>(1);
+  private readonly questionHistory$ = new ReplaySubject<HistoryEntry[]>(1);
+  private readonly preparingSpecies$ = new BehaviorSubject<boolean>(false);
+  private readonly questionStatus$ = new ReplaySubject<QuestionStatus>(1);
+  private readonly skipStatus$ = new BehaviorSubject<SkipStatus>(SkipStatus.disabled);
+  private readonly customQuestionInfo$ = new ReplaySubject<CustomQuestionInfo>(1);
+  private readonly fixedCategory$ = new BehaviorSubject<string>('');
+  private readonly newIdentification$ = new Subject<boolean>();
+
+  readonly allSpecies: Observable<Species[]> = this.allSpecies$.asObservable();
+  readonly remainingSpecies: Observable<Species[]> = this.remainingSpecies$.asObservable();
+  readonly allGlossaryEntries: Observable<GlossaryEntry[]> = this.allGlossaryEntries$.asObservable();
+  readonly speciesGroup: Observable<SpeciesGroupRecord | null> = this.speciesGroup$.asObservable();
+  readonly allQuestionsById: Observable<Record<string, Question>> = this.allQuestionsById$.asObservable();
+  readonly nextQuestion: Observable<RankedQuestion | null> = this.nextQuestion$.asObservable();
+  readonly customQuestions: Observable<CustomQuestionGroup[] | null> = this.customQuestions$.asObservable();
+  readonly configuration: Observable<Configuration> = this.configuration$.asObservable();
+  readonly questionHistory: Observable<HistoryEntry[]> = this.questionHistory$.asObservable();
+  readonly preparingSpecies: Observable<boolean> = this.preparingSpecies$.asObservable();
+  readonly questionStatus: Observable<QuestionStatus> = this.questionStatus$.asObservable();
+  readonly skipStatus: Observable<SkipStatus> = this.skipStatus$.asObservable();
+  readonly customQuestionInfo: Observable<CustomQuestionInfo> = this.customQuestionInfo$.asObservable();
+  readonly fixedCategory: Observable<string> = this.fixedCategory$.asObservable();
+  readonly newIdentification: Observable<boolean> = this.newIdentification$.asObservable();
+
+  constructor(deps: IdentificationSessionDeps) {
+    this.database = deps.database;
+    this.sightings = deps.sightings;
+    this.clock = deps.clock;
+    this.logger = deps.logger;
+  }
+
+  /** Publishes the first values of the status streams. */
+  start(): void {
+    this.questionStatus$.next(QuestionStatus.notStarted);
+    this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
+  }
+
+  /** The ranked list of the last ranking, best first. */
+  get rankedQuestions(): readonly RankedQuestion[] {
+    return this.ranked;
+  }
+
+  /** Position of the current question in the ranked list; −1 when none. */
+  get currentQuestionIndex(): number {
+    return this.currentIndex;
+  }
+
+  /** The asset base URL of the current group ("" before the first group). */
+  get currentAssetBaseUrl(): string {
+    return this.assetBaseUrl;
+  }
+
+  /** The species of the group read last. */
+  get currentSpecies(): Species[] | null {
+    return this.species;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Loading a species group
+
+  async setSpeciesGroup(record?: SpeciesGroupRecord | null): Promise<boolean> {
+    if (record && this.currentGroup && this.currentGroup.id === record.id) return true;
+
+    if (!record) {
+      this.logger.log('resetting species group');
+      this.currentGroup = null;
+      this.questionStatus$.next(QuestionStatus.notStarted);
+      this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
+      this.speciesGroup$.next(null);
+      this.resetAllIdentificationSettings();
+      this.sightings.reset();
+      return true;
+    }
+
+    // In device mode the record's base is the catalogue's normalised base of the installed files.
+    this.assetBaseUrl = record.baseUrl ?? '';
+    const fileSystemBase = record.useFileSystem ? FILE_SYSTEM_BASE : '';
+
+    this.preparingSpecies$.next(true);
+    const dbUrl = record.info?.dbUrl;
+    this.logger.log('db file:', dbUrl);
+    this.logger.log('assetBaseUrl:', this.assetBaseUrl);
+
+    try {
+      await this.database.initialize(dbUrl, this.assetBaseUrl, fileSystemBase);
+
+      this.config = this.database.getConfigurationData();
+      this.configuration$.next(this.config);
+      this.glossary = this.database.getGlossaryData() ?? [];
+      this.allGlossaryEntries$.next(this.glossary);
+
+      const questions = this.database.getQuestions() ?? {};
+      const categories = new Set<string>();
+      for (const question of Object.values(questions)) {
+        if (question.image) question.image = this.assetBaseUrl + question.image;
+        if (question.video) question.video = this.assetBaseUrl + question.video;
+        for (const option of question.options ?? []) {
+          if (option.url) option.url = this.assetBaseUrl + option.url;
+        }
+        categories.add(question.category);
+      }
+      this.questionsById = questions;
+      this.allQuestionsById$.next(questions);
+      this.allAttributeIds = Object.keys(questions).map((key) => parseInt(key, 10));
+      this.categories = [...categories].sort(compareText);
+
+      this.species = this.database.getSpeciesOverview();
+      await this.sightings.load(record.id, this.assetBaseUrl);
+
+      this.allSpecies$.next(this.species);
+      this.setRemaining(this.species);
+      this.remainingSpecies$.next(this.remaining ?? []);
+
+      this.dependingAttributes = this.database.getDependingAttributes() ?? {};
+      this.similarities = this.database.getSimilarities() ?? {};
+
+      this.currentGroup = record;
+      this.speciesGroup$.next(record);
+      this.preparingSpecies$.next(false);
+      this.resetAllIdentificationSettings();
+      return true;
+    } catch (error) {
+      this.preparingSpecies$.next(false);
+      this.logger.error('Error in initialization', error);
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The identification
+
+  async startNewIdentification(useDate: boolean): Promise<void> {
+    this.setRemaining(this.species ?? []);
+    this.remainingSpecies$.next(this.remaining ?? []);
+    this.history = [];
+    this.publishHistory();
+
+    this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
+    this.customQuestions$.next(null);
+    this.questionStatus$.next(QuestionStatus.calculating);
+
+    this.useDate = useDate;
+    this.dayOfYear = useDate ? getDayOfYear(new Date(this.clock.now())) : undefined;
+    this.database.setInitialMatchList(this.dayOfYear);
+
+    this.clearFixedCategory();
+    this.newIdentification$.next(true);
+
+    await this.getNextQuestion();
+  }
+
+  async selectAnswer(option?: Option | RankedOption | null): Promise<void> {
+    if (!option) return;
+    const question = this.currentQuestion;
+    this.newIdentification$.next(true);
+
+    this.history.push({
+      question: question as RankedQuestion,
+      answer: option as RankedOption,
+      remainingSpeciesID: [...(this.remainingIds ?? [])],
+      index: this.history.length + 1,
+      skipped: false,
+    });
+    this.publishHistory();
+
+    const kept = [
+      ...((option as Partial<RankedOption>).remainingSpecies ?? []),
+      ...(question?.speciesNotHandledByQuestion ?? []),
+    ];
+    this.setRemainingIds(kept);
+    this.remainingSpecies$.next(this.remaining ?? []);
+
+    const threshold = this.config?.manualSelectionFrom;
+    if (this.config && typeof threshold === 'number' && (this.remaining ?? []).length <= threshold) {
+      this.questionStatus$.next(QuestionStatus.manualSelection);
+      await this.getNextQuestion(true);
+    } else {
+      await this.getNextQuestion(false);
+    }
+  }
+
+  resetToQuestionFromHistory(entry: HistoryEntry): void {
+    const questionId = entry.question?.id;
+    while (this.history.length > 0) {
+      const removed = this.history.pop() as HistoryEntry;
+      if (removed.question?.id === questionId) break;
+    }
+    this.publishHistory();
+
+    this.setRemainingIds(entry.remainingSpeciesID ?? []);
+    this.remainingSpecies$.next(this.remaining ?? []);
+
+    this.currentQuestion = entry.question;
+    this.nextQuestion$.next(entry.question);
+    this.questionStatus$.next(QuestionStatus.resetting);
+    this.questionStatus$.next(QuestionStatus.inProgress);
+    this.newIdentification$.next(true);
+    this.updateSkipStatus();
+  }
+
+  async skipQuestion(): Promise<void> {
+    this.history.push({
+      question: this.currentQuestion as RankedQuestion,
+      remainingSpeciesID: [...(this.remainingIds ?? [])],
+      index: this.history.length + 1,
+      skipped: true,
+    });
+    this.publishHistory();
+
+    if (this.fixedCategoryName) {
+      let found = -1;
+      for (let i = this.currentIndex + 1; i < this.ranked.length; i++) {
+        if (this.ranked[i].category === this.fixedCategoryName) {
+          found = i;
+          break;
+        }
+      }
+      if (found < 0) {
+        this.questionStatus$.next(QuestionStatus.noMoreInThisCategory);
+        return;
+      }
+      this.currentIndex = found;
+    } else {
+      this.currentIndex += 1;
+    }
+
+    if (this.ranked.length <= this.currentIndex + 1) {
+      this.skipStatus$.next(SkipStatus.disabled);
+    }
+
+    await this.getNextQuestion(false);
+  }
+
+  selectCustomQuestion(question: RankedQuestion): void {
+    this.currentQuestion = question;
+    this.nextQuestion$.next(question);
+    this.questionStatus$.next(QuestionStatus.resetting);
+    this.questionStatus$.next(QuestionStatus.inProgress);
+    this.clearFixedCategory();
+    this.updateSkipStatus();
+  }
+
+  fixCustomCategory(group?: CustomQuestionGroup | null): void {
+    this.fixedCategoryName = group && group.text ? group.text : '';
+    this.fixedCategory$.next(this.fixedCategoryName);
+
+    const index = this.getNextQuestionId();
+    this.currentIndex = index;
+    const question = index >= 0 ? this.ranked[index] : undefined;
+    if (question) {
+      this.currentQuestion = question;
+      this.nextQuestion$.next(question);
+      this.questionStatus$.next(QuestionStatus.inProgress);
+    } else {
+      this.questionStatus$.next(QuestionStatus.noMoreInThisCategory);
+    }
+  }
+
+  resetAllIdentificationSettings(): void {
+    this.setRemaining(this.species ?? []);
+    this.remainingSpecies$.next(this.remaining ?? []);
+    this.history = [];
+    this.publishHistory();
+    this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
+    this.customQuestions$.next(null);
+    this.questionStatus$.next(QuestionStatus.resetting);
+    this.questionStatus$.next(QuestionStatus.notStarted);
+    this.currentQuestion = null;
+    this.nextQuestion$.next(null);
+    this.clearFixedCategory();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Ranking
+
+  async getNextQuestion(silent = false): Promise<void> {
+    if (!silent) this.questionStatus$.next(QuestionStatus.calculating);
+
+    const ranked = await rankQuestions({
+      database: this.database,
+      allAttributeIds: [...this.allAttributeIds],
+      history: this.history.map((entry) => ({ questionId: entry.question?.id, skipped: entry.skipped })),
+      remainingSpeciesIds: [...(this.remainingIds ?? [])],
+      configuration: this.config as Configuration,
+      dependingAttributes: this.dependingAttributes,
+      similarities: this.similarities,
+      questions: this.questionsById,
+    });
+
+    this.ranked = ranked;
+    this.currentIndex = !silent && ranked.length > 0 ? this.getNextQuestionId() : -1;
+    this.updateCustomQuestions(ranked);
+
+    const question = this.currentIndex >= 0 ? ranked[this.currentIndex] : undefined;
+    if (question) {
+      this.currentQuestion = question;
+      this.nextQuestion$.next(question);
+      this.questionStatus$.next(QuestionStatus.inProgress);
+    } else if (this.fixedCategoryName) {
+      this.questionStatus$.next(QuestionStatus.noMoreInThisCategory);
+    } else if (!silent) {
+      this.questionStatus$.next(QuestionStatus.manualSelectionForced);
+    }
+
+    this.updateSkipStatus();
+  }
+
+  getNextQuestionId(): number {
+    return chooseQuestionIndex(this.ranked, {
+      firstQuestionId: this.config?.firstQuestionId ?? 0,
+      historyEmpty: this.history.length === 0,
+      fixedCategory: this.fixedCategoryName,
+      logger: this.logger,
+    });
+  }
+
+  updateCustomQuestions(ranked: RankedQuestion[]): void {
+    const startingAt = this.config?.ownQuestionStartingAt;
+    const asked = this.history.length;
+    if (typeof startingAt === 'number' && startingAt > asked + 1) {
+      this.customQuestions$.next(null);
+      this.customQuestionInfo$.next({
+        status: CustomQuestionStatus.answersRequiredFirst,
+        missingAnswers: startingAt - asked - 1,
+      });
+      return;
+    }
+    const sorted = [...ranked].sort((a, b) => compareText(a.questionShort ?? '', b.questionShort ?? ''));
+    const groups: CustomQuestionGroup[] = this.categories.map((category) => {
+      const questions = sorted.filter((question) => question.category === category);
+      return { questions, length: questions.length, text: category };
+    });
+    this.customQuestions$.next(groups);
+    this.customQuestionInfo$.next({ status: CustomQuestionStatus.available, missingAnswers: 0 });
+  }
+
+  updateSkipStatus(): void {
+    const index = this.currentIndex;
+    const enabled =
+      index >= 0 &&
+      index < this.ranked.length &&
+      index + 1 < this.ranked.length &&
+      String(this.currentQuestion?.id) !== String(this.config?.firstQuestionId);
+    this.skipStatus$.next(enabled ? SkipStatus.enabled : SkipStatus.disabled);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Reference content
+
+  async getSpeciesDetail(ids: string[]): Promise<SpeciesDetail[]> {
+    this.logger.log('getting species detail');
+    const slots = await this.database.getSpecies(ids);
+    return ids.map((id, position) => {
+      const detail = slots[position];
+      if (!detail) throw new Error(`species profile ${id} cannot be read`);
+      for (const part of detail.content ?? []) {
+        for (const item of part.content ?? []) {
+          if (item.type === SpeciesProfileContentBlockType.file && typeof item.file === 'string') {
+            item.file = this.assetBaseUrl + item.file;
+          }
+        }
+      }
+      return detail;
+    });
+  }
+
+  getGlossaryEntryByKey(key: string): GlossaryEntry | undefined {
+    return (this.glossary ?? []).find((entry) => entry.key === key);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Helpers
+
+  private setRemaining(species: Species[]): void {
+    this.remaining = [...species];
+    this.remainingIds = species.map((entry) => entry.id);
+  }
+
+  /** Remaining species by id, in the order of the ids; duplicates and unknown ids are dropped. */
+  private setRemainingIds(ids: string[]): void {
+    const byId = new Map((this.species ?? []).map((entry) => [String(entry.id), entry]));
+    const seen = new Set<string>();
+    const remaining: Species[] = [];
+    for (const raw of ids) {
+      const id = String(raw);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const species = byId.get(id);
+      if (species) remaining.push(species);
+    }
+    this.setRemaining(remaining);
+  }
+
+  private publishHistory(): void {
+    this.history.sort((a, b) => a.index - b.index);
+    this.questionHistory$.next([...this.history]);
+  }
+
+  private clearFixedCategory(): void {
+    if (this.fixedCategoryName) {
+      this.fixedCategoryName = '';
+      this.fixedCategory$.next('');
+    }
+  }
+}

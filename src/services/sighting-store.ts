@@ -1,0 +1,146 @@
+/**
+ * `SightingStore`: the sightings of the current species group, stored as one list under
+ * "<group id>_sightings", with the number of sightings per species.
+ */
+import { Observable, ReplaySubject } from 'rxjs';
+import type { Clock } from '../platform/clock';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { Sighting, SightingSpecies } from './identification-model';
+import type { Logger } from './logger';
+import type { Species } from './model';
+import { randomTimeId } from './random-id';
+
+export interface SightingStoreDeps {
+  store: KeyValueStore;
+  clock: Clock;
+  logger: Logger;
+  /** The current group's species, whose `sightingsCount` the store keeps up to date. */
+  species: () => readonly Species[] | null;
+}
+
+const SIGHTINGS_KEY_SUFFIX = '_sightings';
+
+export class SightingStore {
+  private readonly store: KeyValueStore;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
+  private readonly species: () => readonly Species[] | null;
+
+  private list: Sighting[] = [];
+  private key = '';
+
+  private readonly sightings$ = new ReplaySubject<Sighting[]>(1);
+  readonly sightings: Observable<Sighting[]> = this.sightings$.asObservable();
+
+  constructor(deps: SightingStoreDeps) {
+    this.store = deps.store;
+    this.clock = deps.clock;
+    this.logger = deps.logger;
+    this.species = deps.species;
+  }
+
+  /**
+   * Reads the sightings of a group; their species and photo URLs are moved below the group's
+   * `assetBaseUrl` (the app data directory can move between app updates).
+   */
+  async load(groupId: string, assetBaseUrl: string): Promise<void> {
+    const key = groupId + SIGHTINGS_KEY_SUFFIX;
+    const stored = await this.store.get<unknown>(key);
+    if (stored !== null && stored !== undefined && !Array.isArray(stored)) {
+      // Overwriting such an entry later would destroy whatever it holds.
+      throw new Error(`stored sightings under ${key} are not a list`);
+    }
+    // The key changes only once the entry could be read, so that a failed load never lets a
+    // later write put this list under another group's key.
+    this.key = key;
+    this.list = ((stored as Sighting[] | null) ?? []).map((record) => this.rebase(record, assetBaseUrl));
+    this.sightings$.next([...this.list]);
+    this.update();
+  }
+
+  async save(record: Sighting): Promise<void> {
+    if (!this.key) throw new Error('no species group is loaded: the sighting cannot be stored');
+    const position = record.id ? this.list.findIndex((sighting) => sighting.id === record.id) : -1;
+    if (position >= 0) {
+      this.list[position] = structuredClone(record);
+    } else {
+      record.id = randomTimeId(this.clock.now());
+      this.list.push(structuredClone(record));
+    }
+    this.update();
+    try {
+      await this.store.set(this.key, structuredClone(this.list));
+    } catch (error) {
+      this.logger.error('error when storing the sightings', error);
+      throw error;
+    }
+  }
+
+  async remove(record?: Sighting | null): Promise<void> {
+    if (!record) return;
+    if (!this.key) throw new Error('no species group is loaded: the sighting cannot be removed');
+    this.list = this.list.filter((sighting) => sighting.id !== record.id);
+    try {
+      await this.store.set(this.key, structuredClone(this.list));
+    } catch (error) {
+      this.logger.error('error when storing the sightings', error);
+      throw error;
+    }
+    this.update();
+  }
+
+  reset(): void {
+    this.sightings$.next([]);
+    this.list = [];
+    // Without a group no write may go to the previous group's entry (it would replace that
+    // group's stored sightings with this empty list).
+    this.key = '';
+  }
+
+  /** Counts the sightings per species of the current group and publishes the list. */
+  update(): void {
+    const counts = new Map<string, number>();
+    for (const sighting of this.list) {
+      const id = String(sighting.species?.id);
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    for (const species of this.species() ?? []) {
+      species.sightingsCount = counts.get(String(species.id)) ?? 0;
+    }
+    this.sightings$.next([...this.list]);
+  }
+
+  private rebase(stored: Sighting, assetBaseUrl: string): Sighting {
+    // The species is reduced to its reference fields whether or not its URLs can be rebased.
+    const species = stored?.species;
+    const record: Sighting =
+      species && typeof species === 'object'
+        ? {
+            ...stored,
+            species: { id: species.id, name: species.name, scientific: species.scientific, url: species.url },
+          }
+        : stored;
+    try {
+      if (!species || typeof species.url !== 'string') throw new Error('the sighting has no species URL');
+      if (!Array.isArray(record.images)) throw new Error('the sighting has no photo list');
+      const reduced: SightingSpecies = {
+        ...record.species,
+        url: rebaseUrl(species.url, '/resources/', assetBaseUrl),
+      };
+      const userDataBase = assetBaseUrl.replace('/resources/', '/userdata/');
+      const images = record.images.map((url) => rebaseUrl(url, '/userdata/', userDataBase));
+      return { ...record, species: reduced, images };
+    } catch (error) {
+      this.logger.log('error when processing sighting from store (ignored!): ', record);
+      this.logger.error(error);
+      return record;
+    }
+  }
+}
+
+/** The text after the first `marker` of `url`, behind `base`; a URL without the marker stays. */
+function rebaseUrl(url: string, marker: string, base: string): string {
+  if (typeof url !== 'string') throw new Error('a sighting URL is not a text');
+  const at = url.indexOf(marker);
+  return at < 0 ? url : base + url.slice(at + marker.length);
+}
