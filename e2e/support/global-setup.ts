@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 import { buildApp } from '../../tools/app-build';
 import { startDevServer } from '../../tools/dev';
+import { E2E_TILE_URL } from './map-tiles';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -23,7 +24,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
   }
   if (!reuse || !existsSync(resolve(appDir, 'index.html'))) {
-    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes' }, outputPath: appDir });
+    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes', MAP_TILE_URL: E2E_TILE_URL }, outputPath: appDir });
   }
   const server = await startDevServer({ port: 0, host: '127.0.0.1', appDir, packagesDir, quiet: true });
   process.env['PELLAN_E2E_URL'] = server.url;

@@ -58,7 +58,11 @@ describe('BrowserCameraPreview', () => {
   });
 
   it.each([
-    ['a browser without cameras', () => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }), /no camera/],
+    [
+      'a browser without cameras',
+      () => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }),
+      /no camera/,
+    ],
     [
       'a refusal',
       () => getUserMedia.mockRejectedValue(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })),

@@ -146,14 +146,17 @@ describe('SightingMapPage', () => {
   it.each([
     ['numbers', 50.1109, 8.6821],
     ['texts', '50.1109', '8.6821'],
-  ])('centres on the given coordinates (%s) with the marker there, asks no fix and returns them', async (_, lat, long) => {
-    const h = open({ lat, long }, { known: FIX });
-    expect(h.centre()).toEqual([50.1109, 8.6821]);
-    expect(h.markerAt()).toEqual([50.1109, 8.6821]);
-    expect(h.positions.asked).toBe(0);
-    await h.page.submit();
-    expect(h.dismiss).toHaveBeenCalledWith({ lat: 50.1109, long: 8.6821 });
-  });
+  ])(
+    'centres on the given coordinates (%s) with the marker there, asks no fix and returns them',
+    async (_, lat, long) => {
+      const h = open({ lat, long }, { known: FIX });
+      expect(h.centre()).toEqual([50.1109, 8.6821]);
+      expect(h.markerAt()).toEqual([50.1109, 8.6821]);
+      expect(h.positions.asked).toBe(0);
+      await h.page.submit();
+      expect(h.dismiss).toHaveBeenCalledWith({ lat: 50.1109, long: 8.6821 });
+    },
+  );
 
   it.each([
     ['empty texts', '', ''],
