@@ -1,9 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, IonModalToken, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, IonModalToken, LoadingController, ToastController } from '@ionic/angular';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CAMERA_PREVIEW, DEVICE, SHELL_LOGGER } from '../../app/app.tokens';
+import { PageNavigator } from '../../app/navigation/page-navigator';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { FakeCameraPreview } from '../../platform/camera-preview.fake';
 import { FakeDevice } from '../../platform/device.fake';
 import { DataProvider } from '../../services/data.provider';
@@ -50,6 +52,7 @@ function setUp(camera = new FakeCameraPreview()): Harness {
   const toasts = new FakeOverlayController();
   const logger = new MemoryLogger();
   const dismiss = vi.fn(async () => true);
+  const navigator = new FakeNavigator();
   TestBed.configureTestingModule({
     providers: [
       { provide: CAMERA_PREVIEW, useValue: camera },
@@ -60,7 +63,7 @@ function setUp(camera = new FakeCameraPreview()): Harness {
       { provide: AlertController, useValue: alerts },
       { provide: LoadingController, useValue: loading },
       { provide: ToastController, useValue: toasts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: PageNavigator, useValue: navigator },
       { provide: IonModalToken, useValue: { dismiss } },
     ],
   });

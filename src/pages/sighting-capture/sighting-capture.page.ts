@@ -16,16 +16,15 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonModalToken,
   IonTitle,
   IonToolbar,
   LoadingController,
-  ModalController,
   ToastController,
 } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
 import { CAMERA_PREVIEW, DEVICE, SHELL_LOGGER } from '../../app/app.tokens';
+import { injectPageCloser } from '../../app/navigation/page-closer';
 import type { CameraPreviewOptions } from '../../platform/camera-preview';
 import { DataProvider } from '../../services/data.provider';
 import { PHOTO_STORING } from './photo-storing';
@@ -62,8 +61,7 @@ export class SightingCapturePage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
-  private readonly modals = inject(ModalController);
-  private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly closePage = injectPageCloser();
   private readonly document = inject(DOCUMENT);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private subscription: Subscription | null = null;
@@ -191,8 +189,7 @@ export class SightingCapturePage implements OnInit, OnDestroy {
   private async dismiss(data?: { url: string }, role?: string): Promise<void> {
     if (this.closing) return;
     this.closing = true;
-    if (this.modalElement) await this.modalElement.dismiss(data, role);
-    else await this.modals.dismiss(data, role);
+    await this.closePage(data, role);
   }
 
   private setTransparent(on: boolean): void {

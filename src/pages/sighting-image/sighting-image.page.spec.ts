@@ -1,9 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonModalToken, ModalController } from '@ionic/angular';
+import { AlertController, IonModalToken } from '@ionic/angular';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';
+import { PageNavigator } from '../../app/navigation/page-navigator';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeDataProvider, FakeOverlayController, quietIonicInTestDom } from '../identification/identification.testing';
@@ -19,22 +21,24 @@ describe('SightingImagePage', () => {
   let alerts: FakeOverlayController;
   let logger: MemoryLogger;
   let dismiss: ReturnType<typeof vi.fn>;
+  let navigator: FakeNavigator;
 
   beforeEach(() => {
     TestBed.resetTestingModule();
     alerts = new FakeOverlayController();
     logger = new MemoryLogger();
     dismiss = vi.fn(async () => true);
+    navigator = new FakeNavigator();
   });
 
-  async function open(url: unknown) {
+  async function open(url: unknown, options: { modal?: boolean } = {}) {
     TestBed.configureTestingModule({
       providers: [
         { provide: DataProvider, useValue: new FakeDataProvider() },
         { provide: SHELL_LOGGER, useValue: logger },
         { provide: AlertController, useValue: alerts },
-        { provide: ModalController, useValue: new FakeOverlayController() },
-        { provide: IonModalToken, useValue: { dismiss } },
+        { provide: PageNavigator, useValue: navigator },
+        ...(options.modal === false ? [] : [{ provide: IonModalToken, useValue: { dismiss } }]),
       ],
     });
     TestBed.overrideComponent(SightingImagePage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
@@ -57,7 +61,7 @@ describe('SightingImagePage', () => {
     const root = (await open(PHOTO)).nativeElement as HTMLElement;
     root.querySelector<HTMLElement>('.back-button')!.click();
     await Promise.resolve();
-    expect(dismiss).toHaveBeenCalledWith({ delete: false });
+    expect(dismiss).toHaveBeenCalledWith({ delete: false }, undefined);
   });
 
   it('asks before removing the photo: "Abbrechen" stays, "Löschen" closes with delete', async () => {
@@ -79,12 +83,19 @@ describe('SightingImagePage', () => {
     expect(dismiss).not.toHaveBeenCalled();
     buttons[1].handler();
     await Promise.resolve();
-    expect(dismiss).toHaveBeenCalledWith({ delete: true });
+    expect(dismiss).toHaveBeenCalledWith({ delete: true }, undefined);
   });
 
   it.each([[undefined], [''], [42]])('closes without a result when opened with url %j', async (url) => {
     await open(url);
     expect(logger.find('no url passed when opening sighting-image - moving back')).toHaveLength(1);
-    expect(dismiss).toHaveBeenCalledWith(undefined);
+    expect(dismiss).toHaveBeenCalledWith(undefined, undefined);
+  });
+
+  it('reached by a link rather than as a modal page, leaves its stack', async () => {
+    const root = (await open(PHOTO, { modal: false })).nativeElement as HTMLElement;
+    root.querySelector<HTMLElement>('.back-button')!.click();
+    await vi.waitFor(() => expect(navigator.backs).toBe(1));
+    expect(dismiss).not.toHaveBeenCalled();
   });
 });

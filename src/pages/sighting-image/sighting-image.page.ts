@@ -15,14 +15,13 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonModalToken,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';
+import { injectPageCloser } from '../../app/navigation/page-closer';
 import { DataProvider } from '../../services/data.provider';
 
 /** What the page hands back: whether the sighting should drop the photo. */
@@ -76,8 +75,7 @@ export class SightingImagePage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
-  private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly closePage = injectPageCloser();
   private readonly changeDetector = inject(ChangeDetectorRef);
   private subscription: Subscription | null = null;
 
@@ -126,7 +124,6 @@ export class SightingImagePage implements OnInit, OnDestroy {
   }
 
   private async dismiss(result?: SightingImageResult): Promise<void> {
-    if (this.modalElement) await this.modalElement.dismiss(result);
-    else await this.modals.dismiss(result);
+    await this.closePage(result);
   }
 }

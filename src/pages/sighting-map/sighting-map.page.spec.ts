@@ -1,9 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, IonModalToken, ModalController } from '@ionic/angular';
+import { AlertController, IonModalToken } from '@ionic/angular';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';
+import { PageNavigator } from '../../app/navigation/page-navigator';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeDataProvider, FakeOverlayController, quietIonicInTestDom } from '../identification/identification.testing';
@@ -58,6 +60,7 @@ function open(
   const alerts = new FakeOverlayController();
   const logger = new MemoryLogger();
   const dismiss = vi.fn(async () => true);
+  const navigator = new FakeNavigator();
   TestBed.configureTestingModule({
     providers: [
       { provide: DataProvider, useValue: new FakeDataProvider() },
@@ -73,7 +76,7 @@ function open(
       },
       { provide: SHELL_LOGGER, useValue: logger },
       { provide: AlertController, useValue: alerts },
-      { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: PageNavigator, useValue: navigator },
       { provide: IonModalToken, useValue: { dismiss } },
     ],
   });
@@ -154,7 +157,7 @@ describe('SightingMapPage', () => {
       expect(h.markerAt()).toEqual([50.1109, 8.6821]);
       expect(h.positions.asked).toBe(0);
       await h.page.submit();
-      expect(h.dismiss).toHaveBeenCalledWith({ lat: 50.1109, long: 8.6821 });
+      expect(h.dismiss).toHaveBeenCalledWith({ lat: 50.1109, long: 8.6821 }, undefined);
     },
   );
 
@@ -192,7 +195,7 @@ describe('SightingMapPage', () => {
     h.page.map!.fire('drag');
     expect(h.root().querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
     await h.page.submit();
-    expect(h.dismiss).toHaveBeenCalledWith({ lat: 50.2, long: 8.7 });
+    expect(h.dismiss).toHaveBeenCalledWith({ lat: 50.2, long: 8.7 }, undefined);
   });
 
   it('asks before leaving: "Abbrechen" stays, "Verlassen" closes without a place', async () => {
@@ -213,7 +216,7 @@ describe('SightingMapPage', () => {
     expect(h.dismiss).not.toHaveBeenCalled();
     buttons[1].handler();
     await h.settle();
-    expect(h.dismiss).toHaveBeenCalledWith(undefined);
+    expect(h.dismiss).toHaveBeenCalledWith(undefined, undefined);
   });
 
   it('removes the map when destroyed; a fix arriving later changes nothing', async () => {

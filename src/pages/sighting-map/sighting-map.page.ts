@@ -18,15 +18,14 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonModalToken,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';
+import { injectPageCloser } from '../../app/navigation/page-closer';
 import { DataProvider } from '../../services/data.provider';
 import { POSITION_SOURCE, usableCoordinates, type MapPosition } from './map-position';
 import { MAP_SETTINGS } from './sighting-map.settings';
@@ -65,8 +64,7 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
   private readonly settings = inject(MAP_SETTINGS);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
-  private readonly modalElement = inject(IonModalToken, { optional: true });
+  private readonly closePage = injectPageCloser();
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private subscription: Subscription | null = null;
   private resizeObserver: ResizeObserver | null = null;
@@ -226,7 +224,6 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
   }
 
   private async dismiss(result?: SightingMapResult): Promise<void> {
-    if (this.modalElement) await this.modalElement.dismiss(result);
-    else await this.modals.dismiss(result);
+    await this.closePage(result);
   }
 }
