@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { groupPage, installGroup, openApp, openTab, storedEntries } from './support/app';
+import { groupPage, installGroup, openApp, openTab, storedEntries, storedValue } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
+
+/** What the journeys use of the fake cloud that the test hooks install. */
+interface FakeCloud {
+  userId: string;
+  setDocument(path: string, fields: Record<string, unknown>): void;
+  document(path: string): Record<string, unknown> | undefined;
+  paths(prefix?: string): string[];
+}
 
 function settingsPage(page: Page): Locator {
   return page.locator('app-settings-page:visible');
@@ -91,6 +99,126 @@ test.describe('the settings page', () => {
     expect((await storedEntries(page))['hintStatus']).toEqual({});
   });
 
+  test('remote logging sends the console output of the app to the cloud while it is switched on', async ({
+    page,
+  }, testInfo) => {
+    // Two sending periods of 10 seconds each.
+    test.setTimeout(90_000);
+    await openApp(page);
+    await page.evaluate(async () => {
+      const hooks = window.pellanTest as { installFakeCloud(): Promise<FakeCloud> };
+      const cloud = await hooks.installFakeCloud();
+      cloud.userId = 'tester-4711';
+      cloud.setDocument('settings/general', { loggingEnabled: true });
+    });
+    const logDocuments = () =>
+      page.evaluate(() => {
+        const cloud = window.pellanTest!['cloud'] as FakeCloud;
+        return cloud.paths('logs/').map((path) => ({ path, fields: cloud.document(path)! }));
+      });
+    const logFields = (fields: Record<string, unknown>) =>
+      Object.entries(fields).filter(([name]) => name.startsWith('log_'));
+
+    await openTab(page, 'setting');
+    const settings = settingsPage(page);
+    await settings.getByText('Remote Logging einschalten').click();
+    await expect(settings.getByText('Remote Logging ausschalten')).toBeVisible();
+    await expect(settings.getByText('Remote Logging einschalten')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('logging-on.png') });
+    expect(await storedValue(page, 'remoteLogger.status')).toBe('no additional info');
+
+    // The app logs as it works; within one sending period the lines are in the cloud.
+    await settings.getByText('Nicht mehr benötigte Daten löschen').click();
+    await expect
+      .poll(async () => (await logDocuments()).flatMap((document) => logFields(document.fields)).length, {
+        message: 'the first send reached the cloud',
+        timeout: 20_000,
+      })
+      .toBeGreaterThanOrEqual(2);
+    const [first] = await logDocuments();
+    expect(first!.path).toMatch(/^logs\/tester-4711\/userlogs\/\d{13}$/);
+    const start = Number(first!.path.split('/').at(-1));
+    expect(first!.fields).toMatchObject({
+      test: true,
+      version: '1.4.4',
+      packageServer: '/pellanapp/data',
+      info: 'no additional info',
+    });
+    // The start time in German form, in the device's time zone.
+    const parts = await page.evaluate((ms) => {
+      const date = new Date(ms);
+      return [
+        date.getDate(),
+        date.getMonth() + 1,
+        date.getFullYear(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+      ];
+    }, start);
+    const [day, month, year, ...clock] = parts;
+    expect(first!.fields['time']).toBe(
+      `${day}.${month}.${year} - ${clock.map((n) => String(n).padStart(2, '0')).join(':')}`,
+    );
+    const sent = logFields(first!.fields);
+    expect(sent[0]![0]).toBe('log_000001');
+    expect(sent.map(([, value]) => value)).toContain('["users want all unused to be be removed"]');
+
+    // Switched off: the button comes back and nothing more is collected or sent.
+    await settings.getByText('Remote Logging ausschalten').click();
+    await expect(settings.getByText('Remote Logging einschalten')).toBeVisible();
+    expect(await storedValue(page, 'remoteLogger.status')).toBe(false);
+    const sentBefore = logFields((await logDocuments())[0]!.fields).length;
+    await page.evaluate(() => console.log('line while logging is off'));
+
+    // Switched on again: a new document, whose numbers go on; the first one got nothing more.
+    await settings.getByText('Remote Logging einschalten').click();
+    await expect(settings.getByText('Remote Logging ausschalten')).toBeVisible();
+    await settings.getByText('Nicht mehr benötigte Daten löschen').click();
+    await expect
+      .poll(async () => logFields((await logDocuments())[1]?.fields ?? {}).length, {
+        message: 'the second document received its first send',
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    const [again, second] = await logDocuments();
+    expect(logFields(again!.fields)).toHaveLength(sentBefore);
+    expect(Number(second!.path.split('/').at(-1))).toBeGreaterThan(start);
+    const continued = logFields(second!.fields);
+    expect(continued.length).toBeGreaterThan(0);
+    expect(continued[0]).toEqual([
+      `log_${String(sentBefore + 1).padStart(6, '0')}`,
+      '["users want all unused to be be removed"]',
+    ]);
+    const everything = (await logDocuments()).flatMap((document) => logFields(document.fields));
+    expect(everything.map(([, value]) => value).join('\n')).not.toContain('line while logging is off');
+    await page.screenshot({ path: testInfo.outputPath('logging-on-again.png') });
+  });
+
+  test('without a cloud project remote logging says so in the log and stays off', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await openApp(page);
+    await openTab(page, 'setting');
+    const settings = settingsPage(page);
+    const failure = page.waitForEvent('console', {
+      predicate: (message) => message.type() === 'error' && message.text().includes('no cloud project configured'),
+    });
+    await settings.getByText('Remote Logging einschalten').click();
+    await failure;
+    await expect(settings.getByText('Remote Logging einschalten')).toBeVisible();
+    await expect(settings.getByText('Remote Logging ausschalten')).toHaveCount(0);
+    expect(await storedValue(page, 'remoteLogger.status')).toBeNull();
+    // The cloud's SDK was never fetched: it is a chunk of its own that only a configured build loads.
+    const texts = await page.evaluate(
+      (urls) => Promise.all(urls.map((url) => fetch(url).then((response) => response.text()))),
+      scripts,
+    );
+    expect(texts.filter((text) => text.includes('firestore.googleapis.com'))).toEqual([]);
+  });
+
   for (const [name, size] of [
     ['phone', PHONE],
     ['tablet', TABLET],
@@ -105,6 +233,7 @@ test.describe('the settings page', () => {
         'Werkseinstellungen wiederherstellen',
         'Hinweise zur Benutzung erneut einblenden',
         'Beta-Packages verwenden',
+        'Remote Logging einschalten',
         'Test Alert',
         'Nicht mehr benötigte Daten löschen',
       ]);

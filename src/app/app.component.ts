@@ -12,7 +12,8 @@ import {
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataProvider } from '../services/data.provider';
-import { CLOCK, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER } from './app.tokens';
+import { RemoteLoggerProvider } from '../services/remote-logger.provider';
+import { CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
@@ -38,6 +39,8 @@ export class AppComponent {
 
   constructor() {
     registerPellanIcons();
+    // First, so that it can take the console over as early as possible.
+    const remoteLogger = inject(RemoteLoggerProvider);
     const data = inject(DataProvider);
     const catalogue = inject(AssetManagerProvider);
     const downloader = inject(AssetDownloaderProvider);
@@ -73,14 +76,25 @@ export class AppComponent {
     inject(DestroyRef).onDestroy(() => this.startup.stop());
 
     if (buildSettings.testFeatures) {
-      window.pellanTest = {
+      const cloud = inject(CLOUD_DOCUMENTS);
+      const hooks: Record<string, unknown> = {
         store: inject(KEY_VALUE_STORE),
         data,
         catalogue,
         downloader,
         device,
         pages: inject(RouterPageNavigator),
+        remoteLogger,
+        /** Puts the in-memory cloud in place of the real one; it is then `pellanTest.cloud`. */
+        installFakeCloud: async () => {
+          const { FakeCloudDocuments } = await import('../platform/cloud-documents.fake');
+          const fake = new FakeCloudDocuments();
+          cloud.replaceWith(fake);
+          hooks['cloud'] = fake;
+          return fake;
+        },
       };
+      window.pellanTest = hooks;
     }
   }
 }

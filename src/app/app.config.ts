@@ -14,26 +14,39 @@ import { CapacitorAppFiles } from '../platform/capacitor-app-files';
 import { CapacitorAppInfo } from '../platform/capacitor-app-info';
 import { CapacitorDevice } from '../platform/capacitor-device';
 import { CapacitorKeepAwake } from '../platform/capacitor-keep-awake';
+import { CapacitorLocation } from '../platform/capacitor-location';
 import { CapacitorNetworkState } from '../platform/capacitor-network-state';
+import { CapacitorPhotoPicker } from '../platform/capacitor-photo-picker';
 import { systemClock } from '../platform/clock';
+import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
+import { loadFirebaseCloud } from '../platform/firebase-cloud';
 import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
 import { STORE_NAME } from '../platform/key-value-store';
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
+import { DataConverterProvider } from '../services/data-converter.provider';
 import { DataProvider } from '../services/data.provider';
+import { EventBus } from '../services/event-bus';
+import { GpsProvider } from '../services/gps.provider';
 import { consoleLogger } from '../services/logger';
+import { RemoteLoggerProvider } from '../services/remote-logger.provider';
+import { APP_VERSION } from './app-version';
+import { SightingPhotoStore } from '../services/sighting-photo-store';
 import { routes } from './app.routes';
 import {
   APP_FILES,
   APP_INFO,
   CAMERA_PREVIEW,
   CLOCK,
+  CLOUD_DOCUMENTS,
   DEVICE,
   HTTP,
   KEEP_AWAKE,
   KEY_VALUE_STORE,
+  LOCATION,
   NETWORK_STATE,
+  PHOTO_PICKER,
   SHELL_LOGGER,
 } from './app.tokens';
 import { buildSettings } from './build-settings';
@@ -63,14 +76,34 @@ export const appConfig: ApplicationConfig = {
     { provide: KEEP_AWAKE, useFactory: () => new CapacitorKeepAwake() },
     { provide: NETWORK_STATE, useFactory: () => new CapacitorNetworkState() },
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
+    { provide: LOCATION, useFactory: () => new CapacitorLocation() },
+    { provide: PHOTO_PICKER, useFactory: () => new CapacitorPhotoPicker() },
     {
       provide: CAMERA_PREVIEW,
       useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),
     },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
+    // The Firebase SDK is fetched as a separate chunk only when remote logging is switched on.
+    {
+      provide: CLOUD_DOCUMENTS,
+      useFactory: () => new LazyCloudDocuments(() => loadFirebaseCloud(buildSettings.cloud)),
+    },
 
     // The long-lived services, each created once.
+    {
+      provide: RemoteLoggerProvider,
+      useFactory: () =>
+        new RemoteLoggerProvider({
+          cloud: inject(CLOUD_DOCUMENTS),
+          store: inject(KEY_VALUE_STORE),
+          clock: inject(CLOCK),
+          console: typeof console === 'undefined' ? undefined : console,
+          testFeatures: buildSettings.testFeatures,
+          version: APP_VERSION,
+          packageServer: buildSettings.packageServer,
+        }),
+    },
     {
       provide: DataProvider,
       useFactory: () =>
@@ -82,6 +115,17 @@ export const appConfig: ApplicationConfig = {
           clock: inject(CLOCK),
           logger: inject(SHELL_LOGGER),
         }),
+    },
+    { provide: EventBus, useFactory: () => new EventBus() },
+    {
+      provide: GpsProvider,
+      useFactory: () => new GpsProvider(inject(LOCATION), inject(EventBus), inject(CLOCK), inject(SHELL_LOGGER)),
+    },
+    { provide: DataConverterProvider, useFactory: () => new DataConverterProvider() },
+    {
+      provide: SightingPhotoStore,
+      useFactory: () =>
+        new SightingPhotoStore(inject(APP_FILES), inject(DataConverterProvider), inject(CLOCK), inject(SHELL_LOGGER)),
     },
     {
       provide: AssetManagerProvider,

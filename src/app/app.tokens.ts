@@ -3,9 +3,12 @@ import { InjectionToken } from '@angular/core';
 import type { AppFiles } from '../platform/app-files';
 import type { CameraPreview } from '../platform/camera-preview';
 import type { Clock } from '../platform/clock';
+import type { LazyCloudDocuments } from '../platform/cloud-documents';
 import type { AppInfo, Device, KeepAwake, NetworkState } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
+import type { Location } from '../platform/location';
+import type { PhotoPicker } from '../platform/photo-picker';
 import type { Logger } from '../services/logger';
 
 /** The platform facilities, one instance each for the whole run. */
@@ -18,5 +21,9 @@ export const NETWORK_STATE = new InjectionToken<NetworkState>('NETWORK_STATE');
 export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO');
 export const CAMERA_PREVIEW = new InjectionToken<CameraPreview>('CAMERA_PREVIEW');
 export const CLOCK = new InjectionToken<Clock>('CLOCK');
+/** The cloud document database of the remote logger, loaded when logging is first switched on. */
+export const CLOUD_DOCUMENTS = new InjectionToken<LazyCloudDocuments>('CLOUD_DOCUMENTS');
+export const LOCATION = new InjectionToken<Location>('LOCATION');
+export const PHOTO_PICKER = new InjectionToken<PhotoPicker>('PHOTO_PICKER');
 /** The logger of the services and the shell (the console). */
 export const SHELL_LOGGER = new InjectionToken<Logger>('SHELL_LOGGER');

@@ -1063,14 +1063,18 @@ describe('sighting store', () => {
     expect((latest(dp.sightings) ?? []).map((s) => s.species.id)).toEqual(['1']);
   });
 
-  it('fails a save whose write fails, with the change already in memory and published', async () => {
+  it('fails a save whose write fails and takes the change back in memory, counts and publication', async () => {
     const { dp, store, logger } = await loaded();
     store.failSet = true;
-    await expect(dp.sightingsSave(sighting('4'))).rejects.toThrow('QUOTA_EXCEEDED_ERR');
-    expect((latest(dp.sightings) ?? []).length).toBe(1);
+    const record = sighting('4');
+    await expect(dp.sightingsSave(record)).rejects.toThrow('QUOTA_EXCEEDED_ERR');
+    expect(latest(dp.sightings)).toEqual([]);
+    expect(counts(dp)['4']).toBe(0);
+    expect(record.id).toBeUndefined();
     expect(logger.find('error when storing the sightings')).toHaveLength(1);
     store.failSet = false;
     await dp.sightingsSave(sighting('5'));
-    expect((store.snapshot()['tg_sightings'] as Sighting[]).length).toBe(2);
+    // the next write holds only what was saved
+    expect((store.snapshot()['tg_sightings'] as Sighting[]).map((s) => s.species.id)).toEqual(['5']);
   });
 });

@@ -35,6 +35,7 @@ import type {
   SpeciesDetail,
 } from './model';
 import { SightingStore } from './sighting-store';
+import { PHOTO_DIRECTORY } from './sighting-photo-store';
 
 export interface DataProviderDeps {
   store: KeyValueStore;
@@ -95,6 +96,7 @@ export class DataProvider {
       clock,
       logger,
       species: () => this.session.currentSpecies,
+      photoDirectoryUrl: () => deps.files.toUrl(PHOTO_DIRECTORY),
     });
     this.session = new IdentificationSession({ database, sightings: this.sightingStore, clock, logger });
     this.hints = new HintStatus({ store: this.store, clock, logger });

@@ -190,7 +190,7 @@ export class IdentificationSession {
       this.categories = [...categories].sort(compareText);
 
       this.species = this.database.getSpeciesOverview();
-      await this.sightings.load(record.id, this.assetBaseUrl);
+      await this.sightings.load(record.id, this.assetBaseUrl, Boolean(record.useFileSystem));
 
       this.allSpecies$.next(this.species);
       this.setRemaining(this.species);

@@ -16,6 +16,11 @@ export interface SightingStoreDeps {
   logger: Logger;
   /** The current group's species, whose `sightingsCount` the store keeps up to date. */
   species: () => readonly Species[] | null;
+  /**
+   * The URL of the photo directory of the app files (`AppFiles.toUrl('userdata')`); in
+   * online-only mode photos are rebased onto it, as they never lie on the package server.
+   */
+  photoDirectoryUrl?: () => Promise<string>;
 }
 
 const SIGHTINGS_KEY_SUFFIX = '_sightings';
@@ -25,6 +30,7 @@ export class SightingStore {
   private readonly clock: Clock;
   private readonly logger: Logger;
   private readonly species: () => readonly Species[] | null;
+  private readonly photoDirectoryUrl: (() => Promise<string>) | undefined;
 
   private list: Sighting[] = [];
   private key = '';
@@ -37,15 +43,19 @@ export class SightingStore {
     this.clock = deps.clock;
     this.logger = deps.logger;
     this.species = deps.species;
+    this.photoDirectoryUrl = deps.photoDirectoryUrl;
   }
 
   /**
-   * Reads the sightings of a group; their species and photo URLs are moved below the group's
-   * `assetBaseUrl` (the app data directory can move between app updates).
+   * Reads the sightings of a group; their species URLs are moved below the group's
+   * `assetBaseUrl` (the app data directory can move between app updates), their photo URLs
+   * below the photo directory: on a device the one beside the package files, in online-only
+   * mode (`onDevice` false) the app files' own.
    */
-  async load(groupId: string, assetBaseUrl: string): Promise<void> {
+  async load(groupId: string, assetBaseUrl: string, onDevice = true): Promise<void> {
     const key = groupId + SIGHTINGS_KEY_SUFFIX;
     const stored = await this.store.get<unknown>(key);
+    const photoBase = await this.photoBase(assetBaseUrl, onDevice);
     if (stored !== null && stored !== undefined && !Array.isArray(stored)) {
       // Overwriting such an entry later would destroy whatever it holds.
       throw new Error(`stored sightings under ${key} are not a list`);
@@ -53,37 +63,63 @@ export class SightingStore {
     // The key changes only once the entry could be read, so that a failed load never lets a
     // later write put this list under another group's key.
     this.key = key;
-    this.list = ((stored as Sighting[] | null) ?? []).map((record) => this.rebase(record, assetBaseUrl));
+    this.list = ((stored as Sighting[] | null) ?? []).map((record) => this.rebase(record, assetBaseUrl, photoBase));
     this.sightings$.next([...this.list]);
     this.update();
   }
 
+  /**
+   * Stores a sighting: in its place when its `id` is listed, otherwise appended under a new
+   * `id`. Counts and publication come before the write. When the write fails, the change is
+   * taken back (the previous record, or none, and the previous counts are published again and
+   * a new record gets no `id`), so that nothing unsaved looks saved.
+   */
   async save(record: Sighting): Promise<void> {
     if (!this.key) throw new Error('no species group is loaded: the sighting cannot be stored');
     const position = record.id ? this.list.findIndex((sighting) => sighting.id === record.id) : -1;
+    const previous = position >= 0 ? this.list[position] : undefined;
+    const stored = structuredClone(record);
     if (position >= 0) {
-      this.list[position] = structuredClone(record);
+      this.list[position] = stored;
     } else {
-      record.id = randomTimeId(this.clock.now());
-      this.list.push(structuredClone(record));
+      stored.id = randomTimeId(this.clock.now());
+      this.list.push(stored);
     }
     this.update();
     try {
       await this.store.set(this.key, structuredClone(this.list));
     } catch (error) {
       this.logger.error('error when storing the sightings', error);
+      const at = this.list.indexOf(stored);
+      if (at >= 0) {
+        if (previous) this.list[at] = previous;
+        else this.list.splice(at, 1);
+      }
+      this.update();
       throw error;
     }
+    record.id = stored.id;
   }
 
+  /**
+   * Removes every sighting with the record's `id`; once written, counts and publication follow.
+   * When the write fails, the sightings are put back where they were.
+   */
   async remove(record?: Sighting | null): Promise<void> {
     if (!record) return;
     if (!this.key) throw new Error('no species group is loaded: the sighting cannot be removed');
-    this.list = this.list.filter((sighting) => sighting.id !== record.id);
+    const before = this.list;
+    const removed = new Set(before.filter((sighting) => sighting.id === record.id));
+    this.list = before.filter((sighting) => !removed.has(sighting));
     try {
       await this.store.set(this.key, structuredClone(this.list));
     } catch (error) {
       this.logger.error('error when storing the sightings', error);
+      // Put them back in their places, keeping whatever else changed meanwhile.
+      const kept = new Set(this.list);
+      this.list = before.filter((sighting) => removed.has(sighting) || kept.has(sighting));
+      for (const sighting of this.list) kept.delete(sighting);
+      this.list.push(...kept);
       throw error;
     }
     this.update();
@@ -110,7 +146,19 @@ export class SightingStore {
     this.sightings$.next([...this.list]);
   }
 
-  private rebase(stored: Sighting, assetBaseUrl: string): Sighting {
+  /** The base that photo URLs are rebased onto; see `load`. */
+  private async photoBase(assetBaseUrl: string, onDevice: boolean): Promise<string> {
+    const besidePackages = assetBaseUrl.replace('/resources/', '/userdata/');
+    if (onDevice || !this.photoDirectoryUrl) return besidePackages;
+    try {
+      return (await this.photoDirectoryUrl()).replace(/\/+$/, '') + '/';
+    } catch (error) {
+      this.logger.error('the photo directory has no URL; photos are looked for beside the package files', error);
+      return besidePackages;
+    }
+  }
+
+  private rebase(stored: Sighting, assetBaseUrl: string, userDataBase: string): Sighting {
     // The species is reduced to its reference fields whether or not its URLs can be rebased.
     const species = stored?.species;
     const record: Sighting =
@@ -127,7 +175,6 @@ export class SightingStore {
         ...record.species,
         url: rebaseUrl(species.url, '/resources/', assetBaseUrl),
       };
-      const userDataBase = assetBaseUrl.replace('/resources/', '/userdata/');
       const images = record.images.map((url) => rebaseUrl(url, '/userdata/', userDataBase));
       return { ...record, species: reduced, images };
     } catch (error) {

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE, SHELL_LOGGER } from '../../app/app.tokens';
@@ -11,6 +12,7 @@ import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
+import { RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-logger.provider';
 import { FakeCatalogue, FakeData } from '../species-group/page-fakes';
 import { RESET_MESSAGE, TEST_ALERT_MESSAGE } from './settings-texts';
 import { SettingsPage } from './settings.page';
@@ -33,6 +35,19 @@ class JournalStore extends MemoryKeyValueStore {
   override async clear(): Promise<void> {
     this.journal.push('store.clear');
     await super.clear();
+  }
+}
+
+/** The remote logger as the page sees it: calls are noted, the status is published by the test. */
+class FakeRemoteLogger {
+  readonly calls: unknown[][] = [];
+  readonly statusSubject = new ReplaySubject<RemoteLoggerStatus>(1);
+  readonly status = this.statusSubject.asObservable();
+  async enable(...args: unknown[]): Promise<void> {
+    this.calls.push(['enable', ...args]);
+  }
+  async disable(): Promise<void> {
+    this.calls.push(['disable']);
   }
 }
 
@@ -65,6 +80,7 @@ describe('SettingsPage', () => {
   let data: FakeData;
   let store: JournalStore;
   let logger: MemoryLogger;
+  let remoteLogger: FakeRemoteLogger;
   let testFeatures: boolean;
   let fixture: ComponentFixture<SettingsPage>;
 
@@ -84,6 +100,7 @@ describe('SettingsPage', () => {
       'remoteLogger.status': 1,
     });
     logger = new MemoryLogger();
+    remoteLogger = new FakeRemoteLogger();
     testFeatures = true;
   });
 
@@ -99,6 +116,7 @@ describe('SettingsPage', () => {
         provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
         { provide: AssetManagerProvider, useValue: catalogue },
         { provide: DataProvider, useValue: data },
+        { provide: RemoteLoggerProvider, useValue: remoteLogger },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: SHELL_LOGGER, useValue: logger },
         { provide: TEST_FEATURES_ENABLED, useValue: testFeatures },
@@ -134,6 +152,7 @@ describe('SettingsPage', () => {
 
   it('in a release build shows only the general section', async () => {
     testFeatures = false;
+    remoteLogger.statusSubject.next(RemoteLoggerStatus.enabled);
     await create();
     expect(items()).toEqual([
       ' Allgemeines ',
@@ -217,6 +236,7 @@ describe('SettingsPage', () => {
         'Hinweise zur Benutzung erneut einblenden',
         ' Testfunktionalität ',
         'Beta-Packages verwenden',
+        'Remote Logging einschalten',
         'Test Alert',
         'Nicht mehr benötigte Daten löschen',
         'Icons',
@@ -240,6 +260,33 @@ describe('SettingsPage', () => {
       await fixture.whenStable();
       expect(catalogue.calls.at(-1)).toEqual({ name: 'useBetaPackages', arg: false });
       expect(items()).toContain('Beta-Packages verwenden');
+    });
+
+    it('switches remote logging on and off, the buttons following the logger status', async () => {
+      await create();
+      tap('Remote Logging einschalten');
+      expect(remoteLogger.calls).toEqual([['enable']]);
+      // Nothing changes until the logger says it is on.
+      await fixture.whenStable();
+      expect(items()).toContain('Remote Logging einschalten');
+
+      remoteLogger.statusSubject.next(RemoteLoggerStatus.enabled);
+      await fixture.whenStable();
+      expect(items()).toContain('Remote Logging ausschalten');
+      expect(items()).not.toContain('Remote Logging einschalten');
+
+      tap('Remote Logging ausschalten');
+      expect(remoteLogger.calls.at(-1)).toEqual(['disable']);
+      remoteLogger.statusSubject.next(RemoteLoggerStatus.disabled);
+      await fixture.whenStable();
+      expect(items()).toContain('Remote Logging einschalten');
+      expect(items()).not.toContain('Remote Logging ausschalten');
+    });
+
+    it('shows "ausschalten" at once when logging was already on', async () => {
+      remoteLogger.statusSubject.next(RemoteLoggerStatus.enabled);
+      await create();
+      expect(items()).toContain('Remote Logging ausschalten');
     });
 
     it('asks the catalogue to remove unused files', async () => {

@@ -30,6 +30,7 @@ import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { DataProvider } from '../../services/data.provider';
+import { RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-logger.provider';
 import {
   HINTS_AGAIN_TOAST,
   HINTS_AGAIN_TOAST_MS,
@@ -68,6 +69,7 @@ import { TEST_FEATURES_ENABLED } from './settings.settings';
 export class SettingsPage implements OnInit, OnDestroy {
   private readonly assetManager = inject(AssetManagerProvider);
   private readonly data = inject(DataProvider);
+  private readonly remoteLogger = inject(RemoteLoggerProvider);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
@@ -80,10 +82,15 @@ export class SettingsPage implements OnInit, OnDestroy {
   readonly isTestVersion = inject(TEST_FEATURES_ENABLED);
   /** The catalogue's beta switch, as last read. */
   readonly useBeta = signal(this.assetManager.useBeta);
+  /** Whether remote logging is on, following the remote logger's status. */
+  readonly loggingEnabled = signal(false);
   readonly iconNames = PELLAN_ICON_NAMES;
 
   ngOnInit(): void {
-    this.subscriptions.push(this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()));
+    this.subscriptions.push(
+      this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()),
+      this.remoteLogger.status.subscribe((status) => this.loggingEnabled.set(status === RemoteLoggerStatus.enabled)),
+    );
   }
 
   ngOnDestroy(): void {
@@ -143,6 +150,16 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.useBeta.set(this.assetManager.useBeta);
     await switched;
     this.useBeta.set(this.assetManager.useBeta);
+  }
+
+  /** "Remote Logging einschalten": without an info text. */
+  enableLogging(): Promise<void> {
+    return this.remoteLogger.enable();
+  }
+
+  /** "Remote Logging ausschalten". */
+  disableLogging(): Promise<void> {
+    return this.remoteLogger.disable();
   }
 
   async showTestAlert(): Promise<void> {

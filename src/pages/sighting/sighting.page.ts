@@ -1,22 +1,328 @@
-import { Component, input } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  type OnDestroy,
+  type OnInit,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonTextarea,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import type { Subscription } from 'rxjs';
 
-/** Placeholder until the screen is built. */
+import { CLOCK, DEVICE, PHOTO_PICKER, SHELL_LOGGER } from '../../app/app.tokens';
+import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
+import { DataProvider } from '../../services/data.provider';
+import { GpsProvider, type Position } from '../../services/gps.provider';
+import type { Sighting } from '../../services/identification-model';
+import type { SpeciesDetail } from '../../services/model';
+import { SightingPhotoStore } from '../../services/sighting-photo-store';
+import {
+  dateDisplay,
+  fromPicker,
+  hasSpecies,
+  isoWithOffset,
+  leavesAtOnce,
+  MAX_PHOTOS,
+  newSighting,
+  pickerValue,
+  speciesReference,
+  takesPosition,
+} from './sighting-form';
+
+export const SAVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gespeichert werden.';
+export const COMING_SOON_MESSAGE = 'Diese Funktion folgt in Kürze.';
+/** A picked photo is added this long after it has been stored. */
+export const GALLERY_WAIT_MS = 2000;
+
+/** Editable text and number fields of a sighting. */
+type SightingField = 'count' | 'lat' | 'long' | 'locationDescription' | 'notes';
+
+/**
+ * `SightingPage`: creates a new sighting of a species (from its profile) or edits an existing
+ * one (from the sightings list), on a copy that reaches the store only through "Speichern".
+ */
 @Component({
   selector: 'app-sighting-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Sichtung</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Diese Seite folgt in Kürze.</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItemDivider,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
+    IonInput,
+    IonTextarea,
+    IonModal,
+    IonDatetime,
+  ],
+  templateUrl: './sighting.page.html',
+  styleUrl: './sighting.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SightingPage {
-  readonly sighting = input<unknown>();
-  readonly species = input<unknown>();
+export class SightingPage implements OnInit, OnDestroy {
+  private readonly data = inject(DataProvider);
+  private readonly gps = inject(GpsProvider);
+  private readonly photos = inject(SightingPhotoStore);
+  private readonly picker = inject(PHOTO_PICKER);
+  private readonly device = inject(DEVICE);
+  private readonly clock = inject(CLOCK);
+  private readonly logger = inject(SHELL_LOGGER);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly subscriptions: Subscription[] = [];
+
+  /** Navigation parameters: an existing sighting to edit, or the species profile of a new one. */
+  // The parameter is named "sighting" like the working copy below, which keeps the name of the state.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly sightingParam = input<Sighting | undefined>(undefined, { alias: 'sighting' });
+  readonly species = input<SpeciesDetail | undefined>();
+
+  /** The working copy that the controls edit. */
+  readonly sighting = signal<Sighting>(newSighting(new Date(this.clock.now())));
+  sightingBackup: Sighting = structuredClone(this.sighting());
+  isNewSighting = true;
+  /** The latest date the picker offers: when the page was opened. */
+  readonly dateMax = isoWithOffset(new Date(this.clock.now()));
+  currentPosition: Position | undefined;
+  /** True from the first tap on "Speichern" until the save has failed. */
+  private saving = false;
+  private destroyed = false;
+
+  readonly maxPhotos = MAX_PHOTOS;
+  readonly dateText = computed(() => dateDisplay(this.sighting().date));
+  readonly pickerDate = computed(() => pickerValue(this.sighting().date));
+  readonly pickerMax = pickerValue(this.dateMax);
+  /** Whether the date picker is shown. */
+  readonly pickerOpen = signal(false);
+  /** Loadable URLs of the photos, by stored URL. */
+  readonly photoUrls = signal<Record<string, string>>({});
+
+  constructor() {
+    // Stored photo URLs are resolved to URLs the page can show, once each.
+    effect(() => {
+      for (const url of this.sighting().images) {
+        if (this.photoUrls()[url] !== undefined) continue;
+        void this.photos.displayUrl(url).then((shown) => {
+          if (!this.destroyed) this.photoUrls.update((urls) => ({ ...urls, [url]: shown }));
+        });
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    this.subscriptions.push(this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()));
+    const given = this.sightingParam();
+    this.isNewSighting = !given;
+    const record = given ? structuredClone(given) : newSighting(new Date(this.clock.now()));
+    const species = this.species();
+    if (species) record.species = speciesReference(species);
+    this.sightingBackup = structuredClone(record);
+    this.sighting.set(structuredClone(record));
+
+    if (this.isNewSighting && !hasSpecies(record)) {
+      this.logger.log('no species set when opening new sighting, moving back');
+      void this.navigator.back();
+      return;
+    }
+
+    const known = this.gps.getPosition();
+    if (known) {
+      this.setCurrentPosition(known);
+    } else {
+      this.gps.getCurrentPosition().then(
+        (position) => {
+          if (position && !this.destroyed) this.setCurrentPosition(position);
+        },
+        (error: unknown) => this.logger.error('no position for the sighting', error),
+      );
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  /** Fills in a new sighting's position while both coordinates are still empty. */
+  updateCurrentPosition(): void {
+    const position = this.currentPosition;
+    if (!position || !takesPosition(this.sighting(), this.isNewSighting)) return;
+    this.sighting.update((sighting) => ({ ...sighting, lat: position.latitude, long: position.longitude }));
+  }
+
+  /** A control changed one field of the working copy. */
+  setField(field: SightingField, value: string | number | null | undefined): void {
+    const text = value ?? '';
+    const next = field === 'count' ? (text === '' || Number.isNaN(Number(text)) ? text : Number(text)) : text;
+    this.sighting.update((sighting) => ({ ...sighting, [field]: next }));
+  }
+
+  /** The date picker's "OK". */
+  setDate(value: string | string[] | null | undefined): void {
+    const iso = typeof value === 'string' ? fromPicker(value) : undefined;
+    if (iso) this.sighting.update((sighting) => ({ ...sighting, date: iso }));
+  }
+
+  /** Enter in the count and coordinate fields closes the on-screen keyboard. */
+  closeKeyboard(event: Event): void {
+    (event.target as HTMLElement | null)?.blur?.();
+  }
+
+  /** The back button: leaves at once when nothing changed, otherwise asks first. */
+  async close(): Promise<void> {
+    if (leavesAtOnce(this.sighting(), this.sightingBackup)) {
+      await this.navigator.back();
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Achtung!',
+      message: this.sighting().id
+        ? 'Möchtest Du Deine Änderungen verwerfen?'
+        : 'Willst Du diese Sichtung ungespeichert verwerfen?',
+      buttons: [
+        {
+          text: 'Abbrechen',
+          role: 'cancel',
+          cssClass: 'alert-button-cancel',
+          handler: () => this.logger.log('Cancel clicked'),
+        },
+        { text: 'Verwerfen', cssClass: 'alert-button-confirm', handler: () => void this.navigator.back() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** "Speichern": stores the working copy once and leaves; on failure the page stays with the input. */
+  async save(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.data.sightingsSave(structuredClone(this.sighting()));
+    } catch (error) {
+      this.saving = false;
+      this.logger.error('the sighting could not be saved', error);
+      await this.showToast(SAVE_FAILED_MESSAGE);
+      return;
+    }
+    await this.navigator.back();
+  }
+
+  /** "Speichern & Melden": reporting is not offered. */
+  saveAndReport(): void {}
+
+  /** "Karte": the map page is not there yet. */
+  async openMap(): Promise<void> {
+    await this.showToast(COMING_SOON_MESSAGE);
+  }
+
+  /** A tap on a photo tile: the photo view is not there yet. */
+  openImage(url: string): void {
+    this.logger.log('photo view not available yet for ' + url);
+  }
+
+  /** The camera tile: asks where the photo should come from. */
+  async addImage(): Promise<void> {
+    if (this.sighting().images.length >= MAX_PHOTOS) {
+      this.logger.log('only allowed to add three images, aborting');
+      return;
+    }
+    const choice = await this.alerts.create({
+      header: 'Bildquelle wählen',
+      message: 'Woher soll das Foto kommen?',
+      buttons: [
+        { text: 'Galerie', handler: () => void this.addFromGallery() },
+        { text: 'Kamera', handler: () => void this.takePhoto() },
+      ],
+    });
+    await choice.present();
+  }
+
+  /** "Kamera": the capture page is not there yet. */
+  async takePhoto(): Promise<void> {
+    await this.showToast(COMING_SOON_MESSAGE);
+  }
+
+  /** "Galerie": one picture from the gallery, stored as a photo file and added. */
+  async addFromGallery(): Promise<void> {
+    const loading = await this.loadings.create({ message: 'Bitte warten...' });
+    await loading.present();
+    try {
+      if (this.device.isAndroid() && !(await this.picker.hasReadPermission())) {
+        await this.picker.requestReadPermission();
+        return;
+      }
+      let picture: string | null;
+      try {
+        picture = await this.picker.pickPhoto();
+      } catch (error) {
+        this.logger.error('error when picking a photo', error);
+        return;
+      }
+      if (!picture) return;
+      let url: string;
+      try {
+        url = await this.photos.storePhoto(picture);
+      } catch (error) {
+        this.logger.error('error when storing the photo', error);
+        return;
+      }
+      await new Promise<void>((resolve) => this.clock.setTimeout(resolve, GALLERY_WAIT_MS));
+      if (this.sighting().images.length >= MAX_PHOTOS) {
+        this.logger.log('only allowed to add three images, aborting');
+        return;
+      }
+      this.sighting.update((sighting) => ({ ...sighting, images: [...sighting.images, url] }));
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  /** The CSS background of a photo tile. */
+  tileBackground(url: string): string {
+    const shown = this.photoUrls()[url];
+    return shown ? `url("${shown.replace(/["\\]/g, '\\$&')}")` : 'none';
+  }
+
+  private setCurrentPosition(position: Position): void {
+    this.currentPosition = position;
+    this.updateCurrentPosition();
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
 }

@@ -1,0 +1,380 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { CLOCK, DEVICE, PHOTO_PICKER, SHELL_LOGGER } from '../../app/app.tokens';
+import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
+import { PageNavigator } from '../../app/navigation/page-navigator';
+import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
+import { FakeClock } from '../../platform/clock.fake';
+import { FakeDevice } from '../../platform/device.fake';
+import { FakeLocation } from '../../platform/location.fake';
+import { MemoryAppFiles } from '../../platform/memory-app-files';
+import { FakePhotoPicker } from '../../platform/photo-picker.fake';
+import { DataConverterProvider } from '../../services/data-converter.provider';
+import { DataProvider } from '../../services/data.provider';
+import { EventBus } from '../../services/event-bus';
+import { GpsProvider } from '../../services/gps.provider';
+import type { Sighting } from '../../services/identification-model';
+import { MemoryLogger } from '../../services/logger';
+import type { SpeciesDetail } from '../../services/model';
+import { SightingPhotoStore } from '../../services/sighting-photo-store';
+import { COMING_SOON_MESSAGE, SAVE_FAILED_MESSAGE, SightingPage } from './sighting.page';
+
+const EMPTY_SVG = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
+addIcons(Object.fromEntries(PELLAN_ICON_NAMES.map((name) => [name, EMPTY_SVG])));
+if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { configurable: true, value: 'ltr' });
+
+const JPEG = '/9j/4AAQSkZJRgABAQ==';
+const OPENED = new Date(2026, 11, 24, 15, 4, 5, 6).getTime();
+
+class FakeSightingData {
+  readonly viewSizeChanged = new Subject<void>();
+  readonly saved: Sighting[] = [];
+  /** Errors to fail the next saves with. */
+  readonly failures: Error[] = [];
+  async sightingsSave(record: Sighting): Promise<void> {
+    this.saved.push(structuredClone(record));
+    const failure = this.failures.shift();
+    if (failure) throw failure;
+    record.id = 'new-id';
+  }
+}
+
+const PROFILE = {
+  id: '7',
+  name: 'Rotbuche',
+  scientific: 'Fagus sylvatica',
+  url: 'http://p/r/buche.jpg',
+} as SpeciesDetail;
+
+function stored(changes: Partial<Sighting> = {}): Sighting {
+  return {
+    id: 'abc',
+    species: { id: '7', name: 'Rotbuche', scientific: 'Fagus sylvatica', url: 'http://p/r/buche.jpg' },
+    count: 2,
+    uploaded: false,
+    date: '2026-12-20T10:00:00.000+01:00',
+    locationDescription: 'Waldrand',
+    notes: '',
+    lat: 51.3,
+    long: 9.4,
+    images: [],
+    ...changes,
+  };
+}
+
+/** Lets promise callbacks and the page's rendering run. */
+async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  await fixture.whenStable();
+}
+
+function visible(tag: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(tag)].filter((el) => !el.classList.contains('overlay-hidden'));
+}
+
+function alertButton(text: string): HTMLButtonElement {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button')].find(
+    (candidate) => candidate.textContent?.trim() === text,
+  );
+  if (!button) throw new Error(`no alert button "${text}"`);
+  return button;
+}
+
+describe('SightingPage', () => {
+  let fixture: ComponentFixture<SightingPage>;
+  let data: FakeSightingData;
+  let navigator: FakeNavigator;
+  let clock: FakeClock;
+  let logger: MemoryLogger;
+  let location: FakeLocation;
+  let gps: GpsProvider;
+  let picker: FakePhotoPicker;
+  let device: FakeDevice;
+  let files: MemoryAppFiles;
+
+  async function open(
+    params: { sighting?: Sighting; species?: SpeciesDetail },
+    setup: () => void = () => undefined,
+  ): Promise<SightingPage> {
+    data = new FakeSightingData();
+    navigator = new FakeNavigator();
+    clock = new FakeClock(OPENED);
+    logger = new MemoryLogger();
+    location = new FakeLocation({ position: { latitude: 51.5, longitude: 9.9 } });
+    gps = new GpsProvider(location, new EventBus(), clock, logger);
+    picker = new FakePhotoPicker();
+    device = new FakeDevice();
+    files = new MemoryAppFiles('memory:///');
+    setup();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
+        { provide: DataProvider, useValue: data },
+        { provide: GpsProvider, useValue: gps },
+        {
+          provide: SightingPhotoStore,
+          useValue: new SightingPhotoStore(files, new DataConverterProvider(), clock, logger),
+        },
+        { provide: PHOTO_PICKER, useValue: picker },
+        { provide: DEVICE, useValue: device },
+        { provide: PageNavigator, useValue: navigator },
+        { provide: CLOCK, useValue: clock },
+        { provide: SHELL_LOGGER, useValue: logger },
+      ],
+    });
+    fixture = TestBed.createComponent(SightingPage);
+    if (params.sighting) fixture.componentRef.setInput('sighting', params.sighting);
+    if (params.species) fixture.componentRef.setInput('species', params.species);
+    document.body.appendChild(fixture.nativeElement as HTMLElement);
+    await settle(fixture);
+    return fixture.componentInstance;
+  }
+
+  afterEach(() => {
+    fixture?.destroy();
+    for (const element of document.querySelectorAll('ion-alert, ion-toast, ion-loading')) element.remove();
+  });
+
+  const root = () => fixture.nativeElement as HTMLElement;
+  const text = () => root().textContent?.replace(/\s+/g, ' ') ?? '';
+  const alertMessage = () => visible('ion-alert')[0]?.querySelector('.alert-message')?.textContent?.trim();
+  const toastMessage = () => visible('ion-toast').map((toast) => (toast as HTMLIonToastElement).message);
+
+  describe('opening', () => {
+    it('starts a new sighting of the profile species, with the device position and the screen texts', async () => {
+      const page = await open({ species: PROFILE });
+      expect(page.isNewSighting).toBe(true);
+      expect(page.sighting()).toMatchObject({
+        species: { id: '7', name: 'Rotbuche', scientific: 'Fagus sylvatica', url: 'http://p/r/buche.jpg' },
+        count: 1,
+        uploaded: false,
+        date: page.dateMax,
+        lat: 51.5,
+        long: 9.9,
+        images: [],
+      });
+      expect(page.sighting().id).toBeUndefined();
+      expect(page.dateMax).toMatch(/^2026-12-24T15:04:05\.006[+-]\d\d:\d\d$/);
+      for (const expected of ['Sichtung', 'Gesichtetet Art', 'Rotbuche', 'Fagus sylvatica', 'Sichtungsdaten', 'Uhr']) {
+        expect(text()).toContain(expected);
+      }
+      expect(text()).toContain('24.12.26 15:04');
+      expect(text()).toContain('Bilder:');
+      expect(text()).toContain('Speichern & Melden');
+      expect(text()).not.toContain('Hinweis:');
+      const labels = [...root().querySelectorAll('ion-input, ion-textarea')].map((el) => el.getAttribute('label'));
+      expect(labels).toEqual(['Exemplar(e)', 'Geogr. Länge:', 'Geogr. Breite:', 'Ortsbeschreibung:', 'Notizen:']);
+      expect(root().querySelector('.pellan-upload')?.classList.contains('inactive')).toBe(true);
+    });
+
+    it('pops a new sighting without species, with its log line', async () => {
+      await open({});
+      expect(navigator.backs).toBe(1);
+      expect(logger.find('no species set when opening new sighting, moving back')).toHaveLength(1);
+    });
+
+    it('edits a copy of an existing sighting and never moves its position', async () => {
+      const original = stored({ lat: '', long: '' });
+      const page = await open({ sighting: original });
+      expect(page.isNewSighting).toBe(false);
+      expect(page.sighting()).toEqual(original);
+      expect(page.sighting()).not.toBe(original);
+      page.setField('notes', 'neu');
+      expect(original.notes).toBe('');
+      expect(page.sightingBackup.notes).toBe('');
+    });
+
+    it.each([
+      { name: 'after a typed latitude changes nothing', typed: '50.1', expected: ['50.1', ''] },
+      { name: 'while both are empty fills them in', typed: undefined, expected: [1, 2] },
+    ])('a late position $name', async ({ typed, expected }) => {
+      const page = await open({ species: PROFILE }, () => location.script('getCurrentPosition', 'hold'));
+      expect([page.sighting().lat, page.sighting().long]).toEqual(['', '']);
+      if (typed) page.setField('lat', typed);
+      location.release('getCurrentPosition', { value: { coords: { latitude: 1, longitude: 2 } } });
+      await settle(fixture);
+      expect([page.sighting().lat, page.sighting().long]).toEqual(expected);
+    });
+
+    it('keeps the coordinates empty and logs when no position can be had', async () => {
+      const page = await open({ species: PROFILE }, () => (location.position = null));
+      expect([page.sighting().lat, page.sighting().long]).toEqual(['', '']);
+      expect(logger.find('no position for the sighting')).toHaveLength(1);
+    });
+
+    it('shows the uploaded notice with its soft hyphen and an active upload icon', async () => {
+      await open({ sighting: stored({ uploaded: true }) });
+      const notice = root().querySelector('.pellan-sighting-uploaded');
+      expect(notice?.querySelector('b')?.textContent).toBe('Hinweis:');
+      expect(notice?.textContent).toContain('hochge\u00adladen wurde, kann sie nicht mehr geändert werden.');
+      expect(root().querySelector('.pellan-upload')?.classList.contains('inactive')).toBe(false);
+    });
+  });
+
+  describe('date', () => {
+    it('writes the picked date back as ISO 8601 with the local offset and offers nothing later than the opening', async () => {
+      const page = await open({ species: PROFILE });
+      expect(page.pickerMax).toBe('2026-12-24T15:04');
+      page.setDate('2026-12-01T08:30:00');
+      await settle(fixture);
+      expect(page.sighting().date).toMatch(/^2026-12-01T08:30:00\.000[+-]\d\d:\d\d$/);
+      expect(text()).toContain('01.12.26 08:30');
+    });
+  });
+
+  describe('leaving', () => {
+    it.each([
+      {
+        name: 'an unchanged existing sighting',
+        params: () => ({ sighting: stored() }),
+        change: false,
+        asks: undefined,
+      },
+      {
+        name: 'an existing sighting with changed notes',
+        params: () => ({ sighting: stored() }),
+        change: true,
+        asks: 'Möchtest Du Deine Änderungen verwerfen?',
+      },
+      {
+        name: 'a new sighting left at once',
+        params: () => ({ species: PROFILE }),
+        change: false,
+        asks: 'Willst Du diese Sichtung ungespeichert verwerfen?',
+      },
+    ])('$name: asks "$asks"', async ({ params, change, asks }) => {
+      const page = await open(params());
+      if (change) page.setField('notes', 'Mit Jungtieren');
+      await page.close();
+      await settle(fixture);
+      if (!asks) {
+        expect(navigator.backs).toBe(1);
+        expect(visible('ion-alert')).toEqual([]);
+        return;
+      }
+      expect(navigator.backs).toBe(0);
+      expect(visible('ion-alert')[0].querySelector('.alert-title')?.textContent).toBe('Achtung!');
+      expect(alertMessage()).toBe(asks);
+      alertButton('Abbrechen').click();
+      await settle(fixture);
+      expect(navigator.backs).toBe(0);
+      expect(logger.find('Cancel clicked')).toHaveLength(1);
+      await page.close();
+      await settle(fixture);
+      alertButton('Verwerfen').click();
+      await settle(fixture);
+      expect(navigator.backs).toBe(1);
+      expect(data.saved).toEqual([]);
+    });
+  });
+
+  describe('saving', () => {
+    it('stores one sighting for a double tap and leaves', async () => {
+      const page = await open({ species: PROFILE });
+      page.setField('count', '4');
+      await Promise.all([page.save(), page.save()]);
+      expect(data.saved).toHaveLength(1);
+      expect(data.saved[0]).toMatchObject({ count: 4, species: { id: '7' }, lat: 51.5 });
+      expect(navigator.backs).toBe(1);
+    });
+
+    it('stays open with the input when the write fails, says so, and can save again', async () => {
+      const page = await open({ species: PROFILE }, () => undefined);
+      data.failures.push(new Error('quota'));
+      page.setField('notes', 'Notiz');
+      await page.save();
+      await settle(fixture);
+      expect(navigator.backs).toBe(0);
+      expect(toastMessage()).toEqual([SAVE_FAILED_MESSAGE]);
+      expect(page.sighting()).toMatchObject({ notes: 'Notiz' });
+      expect(page.sighting().id).toBeUndefined();
+      await page.save();
+      expect(data.saved).toHaveLength(2);
+      expect(navigator.backs).toBe(1);
+    });
+  });
+
+  describe('photos', () => {
+    const tiles = () => root().querySelectorAll('.pellan-photo-tile:not(.pellan-photo-add)').length;
+    const addTile = () => root().querySelector('.pellan-photo-add');
+
+    it('adds a gallery picture once it is stored and 2000 ms more have passed, behind "Bitte warten..."', async () => {
+      const page = await open({ species: PROFILE });
+      picker.picks.push('data:image/jpeg;base64,' + JPEG);
+      await page.addImage();
+      await settle(fixture);
+      expect(visible('ion-alert')[0].querySelector('.alert-title')?.textContent).toBe('Bildquelle wählen');
+      expect(alertMessage()).toBe('Woher soll das Foto kommen?');
+      alertButton('Galerie').click();
+      await settle(fixture);
+      expect((visible('ion-loading')[0] as HTMLIonLoadingElement).message).toBe('Bitte warten...');
+      clock.advance(2000);
+      await settle(fixture);
+      expect(page.sighting().images).toEqual([]);
+      clock.advance(2000);
+      await settle(fixture);
+      expect(page.sighting().images).toHaveLength(1);
+      expect(page.sighting().images[0]).toMatch(/^memory:\/\/\/userdata\/[0-9a-z]+\.jpg$/);
+      expect(await files.exists('userdata/' + page.sighting().images[0].split('/').pop())).toBe(true);
+      expect(visible('ion-loading')).toEqual([]);
+      expect(tiles()).toBe(1);
+      expect(page.tileBackground(page.sighting().images[0])).toContain('memory:///userdata/');
+    });
+
+    it('hides the camera tile at three photos and then adds none', async () => {
+      const images = ['a/userdata/a.jpg', 'a/userdata/b.jpg', 'a/userdata/c.jpg'];
+      const page = await open({ sighting: stored({ images }) });
+      expect(tiles()).toBe(3);
+      expect(addTile()).toBeNull();
+      await page.addImage();
+      expect(visible('ion-alert')).toEqual([]);
+      expect(logger.find('only allowed to add three images, aborting')).toHaveLength(1);
+    });
+
+    it.each([
+      { name: 'nothing picked', pick: null, logged: [] },
+      { name: 'the picker failing', pick: new Error('picker broke'), logged: ['error when picking a photo'] },
+      { name: 'a picture that is not Base64', pick: '%%%', logged: ['error when storing the photo'] },
+    ])('adds nothing on $name and hides the indicator', async ({ pick, logged }) => {
+      const page = await open({ species: PROFILE });
+      picker.picks.push(pick);
+      await page.addFromGallery();
+      await settle(fixture);
+      expect(page.sighting().images).toEqual([]);
+      expect(visible('ion-loading')).toEqual([]);
+      for (const line of logged) expect(logger.find(line)).toHaveLength(1);
+    });
+
+    it('on Android asks for the gallery read permission first and adds nothing this time', async () => {
+      const page = await open({ species: PROFILE }, () => {
+        device.android = true;
+        picker.granted = false;
+      });
+      picker.picks.push(JPEG);
+      await page.addFromGallery();
+      expect(picker.calls).toEqual(['hasReadPermission', 'requestReadPermission']);
+      expect(page.sighting().images).toEqual([]);
+      expect(visible('ion-loading')).toEqual([]);
+    });
+  });
+
+  describe('actions that come later', () => {
+    it.each(['takePhoto', 'openMap'] as const)(
+      '%s shows that the function follows and changes nothing',
+      async (action) => {
+        const page = await open({ species: PROFILE });
+        const before = structuredClone(page.sighting());
+        await page[action]();
+        await settle(fixture);
+        expect(toastMessage()).toEqual([COMING_SOON_MESSAGE]);
+        expect(page.sighting()).toEqual(before);
+      },
+    );
+  });
+});

@@ -1,0 +1,111 @@
+import {
+  checkDocumentPath,
+  type CloudDocuments,
+  type CloudFields,
+  documentBytes,
+  MAX_DOCUMENT_BYTES,
+} from './cloud-documents';
+
+/**
+ * An in-memory cloud for tests and for the browser journeys (installed through the test hooks of
+ * test builds). It behaves like Firestore where the remote logger depends on it: documents by
+ * path, `addFields` only on an existing document, documents of at most 1 MiB, copies in and out.
+ * Sign-in and writes can be made to fail, and writes can be held back to test what happens
+ * while one is under way.
+ */
+export class FakeCloudDocuments implements CloudDocuments {
+  private readonly store = new Map<string, CloudFields>();
+  private held: Promise<void> | undefined;
+  private release: (() => void) | undefined;
+
+  /** The id the next sign-in answers with. */
+  userId = 'fake-user-1';
+  /** When set, sign-in fails with it. */
+  signInFailure: Error | undefined;
+  /** When set, reads fail with it. */
+  readFailure: Error | undefined;
+  /** When set, `createDocument` and `addFields` fail with it. */
+  writeFailure: Error | undefined;
+  /** Number of sign-ins so far. */
+  signIns = 0;
+  /** Every write in order, for assertions: the path and the names of the written fields. */
+  readonly writes: { kind: 'create' | 'add'; path: string; fields: string[] }[] = [];
+
+  constructor(documents: Record<string, CloudFields> = {}) {
+    for (const [path, fields] of Object.entries(documents)) this.setDocument(path, fields);
+  }
+
+  /** Puts a document in place as the makers would (the server switch "settings/general"). */
+  setDocument(path: string, fields: CloudFields): void {
+    checkDocumentPath(path);
+    this.store.set(path, structuredClone(fields));
+  }
+
+  /** A copy of a document's fields, or undefined. */
+  document(path: string): CloudFields | undefined {
+    const fields = this.store.get(path);
+    return fields === undefined ? undefined : structuredClone(fields);
+  }
+
+  /** All document paths below a prefix, in ascending order. */
+  paths(prefix = ''): string[] {
+    return [...this.store.keys()].filter((path) => path.startsWith(prefix)).sort();
+  }
+
+  /** A copy of every document, by path. */
+  documents(): Record<string, CloudFields> {
+    return Object.fromEntries(this.paths().map((path) => [path, this.document(path)!]));
+  }
+
+  /** Holds every write back until `releaseWrites` is called. */
+  holdWrites(): void {
+    if (this.held) return;
+    this.held = new Promise((resolve) => (this.release = resolve));
+  }
+
+  releaseWrites(): void {
+    this.release?.();
+    this.held = undefined;
+    this.release = undefined;
+  }
+
+  async signInAnonymously(): Promise<string> {
+    this.signIns += 1;
+    if (this.signInFailure) throw this.signInFailure;
+    return this.userId;
+  }
+
+  async getDocument(path: string): Promise<CloudFields | null> {
+    checkDocumentPath(path);
+    if (this.readFailure) throw this.readFailure;
+    return this.document(path) ?? null;
+  }
+
+  async createDocument(path: string, fields: CloudFields): Promise<void> {
+    checkDocumentPath(path);
+    await this.held;
+    if (this.writeFailure) throw this.writeFailure;
+    this.checkSize(path, fields);
+    this.writes.push({ kind: 'create', path, fields: Object.keys(fields) });
+    this.store.set(path, structuredClone(fields));
+  }
+
+  async addFields(path: string, fields: CloudFields): Promise<void> {
+    checkDocumentPath(path);
+    await this.held;
+    if (this.writeFailure) throw this.writeFailure;
+    const existing = this.store.get(path);
+    if (!existing) throw new Error(`No document to update: ${path}`);
+    const merged = { ...existing, ...structuredClone(fields) };
+    this.checkSize(path, merged);
+    this.writes.push({ kind: 'add', path, fields: Object.keys(fields) });
+    this.store.set(path, merged);
+  }
+
+  private checkSize(path: string, fields: CloudFields): void {
+    const size = documentBytes(path, fields);
+    if (size > MAX_DOCUMENT_BYTES) {
+      throw new Error(`Document "${path}" would be ${size} bytes, more than the maximum of ${MAX_DOCUMENT_BYTES}`);
+    }
+  }
+}

@@ -1,0 +1,30 @@
+import type { CloudDocuments } from './cloud-documents';
+
+/** The cloud project of the remote logger: a Firebase web app's configuration. */
+export interface CloudProjectConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export const NOT_CONFIGURED = 'no cloud project configured';
+
+/** Whether every value of the project configuration is given. */
+export function cloudProjectConfigured(config: CloudProjectConfig): boolean {
+  return Object.values(config).every((value) => typeof value === 'string' && value.trim() !== '');
+}
+
+/**
+ * Loads the Firestore client with the Firebase SDK, as a separate chunk, only when it is called.
+ * Without a complete project configuration it fails with "no cloud project configured" and loads
+ * nothing.
+ */
+export async function loadFirebaseCloud(config: CloudProjectConfig): Promise<CloudDocuments> {
+  if (!cloudProjectConfigured(config)) throw new Error(NOT_CONFIGURED);
+  const { FirebaseCloudDocuments } = await import('./firebase-cloud-documents');
+  return new FirebaseCloudDocuments(config);
+}
