@@ -10,12 +10,12 @@ import { FakeCameraPreview } from '../../platform/camera-preview.fake';
 import { FakeDevice } from '../../platform/device.fake';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
+import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import { FakeDataProvider, FakeOverlayController, quietIonicInTestDom } from '../identification/identification.testing';
-import { PHOTO_STORING, type PhotoStoring } from './photo-storing';
 import { PREVIEW_SHOWING_CLASS, SightingCapturePage } from './sighting-capture.page';
 
 /** Photo storing that waits until the test lets each write succeed or fail. */
-class ControlledPhotoStoring implements PhotoStoring {
+class ControlledPhotoStore implements Pick<SightingPhotoStore, 'storePhoto'> {
   readonly stored: string[] = [];
   private pending: { done: (url: string) => void; fail: (error: unknown) => void }[] = [];
 
@@ -35,7 +35,7 @@ interface Harness {
   fixture: ComponentFixture<SightingCapturePage>;
   page: SightingCapturePage;
   camera: FakeCameraPreview;
-  photos: ControlledPhotoStoring;
+  photos: ControlledPhotoStore;
   alerts: FakeOverlayController;
   loading: FakeOverlayController;
   toasts: FakeOverlayController;
@@ -46,7 +46,7 @@ interface Harness {
 }
 
 function setUp(camera = new FakeCameraPreview()): Harness {
-  const photos = new ControlledPhotoStoring();
+  const photos = new ControlledPhotoStore();
   const alerts = new FakeOverlayController();
   const loading = new FakeOverlayController();
   const toasts = new FakeOverlayController();
@@ -56,7 +56,7 @@ function setUp(camera = new FakeCameraPreview()): Harness {
   TestBed.configureTestingModule({
     providers: [
       { provide: CAMERA_PREVIEW, useValue: camera },
-      { provide: PHOTO_STORING, useValue: photos },
+      { provide: SightingPhotoStore, useValue: photos },
       { provide: DEVICE, useValue: new FakeDevice({ width: 390, height: 844 }) },
       { provide: DataProvider, useValue: new FakeDataProvider() },
       { provide: SHELL_LOGGER, useValue: logger },

@@ -27,7 +27,7 @@ import { CAMERA_PREVIEW, DEVICE, SHELL_LOGGER } from '../../app/app.tokens';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import type { CameraPreviewOptions } from '../../platform/camera-preview';
 import { DataProvider } from '../../services/data.provider';
-import { PHOTO_STORING } from './photo-storing';
+import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import {
   CAMERA_ERROR_ROLE,
   JPEG_DATA_URL_PREFIX,
@@ -54,7 +54,7 @@ export const PREVIEW_SHOWING_CLASS = 'pellan-camera-preview-showing';
 })
 export class SightingCapturePage implements OnInit, OnDestroy {
   private readonly camera = inject(CAMERA_PREVIEW);
-  private readonly photos = inject(PHOTO_STORING);
+  private readonly photos = inject(SightingPhotoStore);
   private readonly device = inject(DEVICE);
   private readonly data = inject(DataProvider);
   private readonly logger = inject(SHELL_LOGGER);

@@ -8,6 +8,7 @@ import { PageNavigator } from '../../app/navigation/page-navigator';
 import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
+import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import { FakeDataProvider, FakeOverlayController, quietIonicInTestDom } from '../identification/identification.testing';
 import { SightingImagePage } from './sighting-image.page';
 
@@ -36,6 +37,7 @@ describe('SightingImagePage', () => {
       providers: [
         { provide: DataProvider, useValue: new FakeDataProvider() },
         { provide: SHELL_LOGGER, useValue: logger },
+        { provide: SightingPhotoStore, useValue: { displayUrl: async (url: string) => `blob:shown/${url}` } },
         { provide: AlertController, useValue: alerts },
         { provide: PageNavigator, useValue: navigator },
         ...(options.modal === false ? [] : [{ provide: IonModalToken, useValue: { dismiss } }]),
@@ -46,13 +48,15 @@ describe('SightingImagePage', () => {
     if (url !== undefined) fixture.componentRef.setInput('url', url);
     fixture.detectChanges();
     await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
     return fixture;
   }
 
-  it('shows the photo filling the page, titled "Sichtungsfoto", with "Foto löschen" in the footer', async () => {
+  it('shows the stored photo (resolved for display) filling the page, titled "Sichtungsfoto", with "Foto löschen" in the footer', async () => {
     const root = (await open(PHOTO)).nativeElement as HTMLElement;
     expect(root.querySelector('ion-title')?.textContent).toBe('Sichtungsfoto');
-    expect(root.querySelector('ion-content img')?.getAttribute('src')).toBe(PHOTO);
+    expect(root.querySelector('ion-content img')?.getAttribute('src')).toBe(`blob:shown/${PHOTO}`);
     expect(root.querySelector('ion-footer ion-button')?.textContent?.trim()).toBe('Foto löschen');
     expect(dismiss).not.toHaveBeenCalled();
   });

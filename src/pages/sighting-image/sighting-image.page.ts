@@ -4,6 +4,7 @@ import {
   Component,
   inject,
   input,
+  signal,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -23,6 +24,7 @@ import type { Subscription } from 'rxjs';
 import { SHELL_LOGGER } from '../../app/app.tokens';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import { DataProvider } from '../../services/data.provider';
+import { SightingPhotoStore } from '../../services/sighting-photo-store';
 
 /** What the page hands back: whether the sighting should drop the photo. */
 export interface SightingImageResult {
@@ -48,7 +50,7 @@ export interface SightingImageResult {
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      @if (photoUrl(); as src) {
+      @if (shownUrl(); as src) {
         <img class="photo" [src]="src" alt="Sichtungsfoto" />
       }
     </ion-content>
@@ -73,14 +75,19 @@ export interface SightingImageResult {
 })
 export class SightingImagePage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);
+  private readonly photos = inject(SightingPhotoStore);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly alerts = inject(AlertController);
   private readonly closePage = injectPageCloser();
   private readonly changeDetector = inject(ChangeDetectorRef);
   private subscription: Subscription | null = null;
+  private destroyed = false;
 
   /** Navigation parameter: the photo's URL. */
   readonly url = input<unknown>();
+
+  /** A URL under which the photo can be shown now; empty until it is known. */
+  readonly shownUrl = signal('');
 
   /** The photo's URL, or empty when none was passed. */
   photoUrl(): string {
@@ -93,10 +100,15 @@ export class SightingImagePage implements OnInit, OnDestroy {
     if (this.photoUrl() === '') {
       this.logger.log('no url passed when opening sighting-image - moving back');
       void this.dismiss();
+      return;
     }
+    void this.photos.displayUrl(this.photoUrl()).then((shown) => {
+      if (!this.destroyed) this.shownUrl.set(shown);
+    });
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.subscription?.unsubscribe();
   }
 

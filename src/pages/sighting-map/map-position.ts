@@ -1,23 +1,8 @@
-import { InjectionToken } from '@angular/core';
-
-export interface MapPosition {
-  latitude: number;
-  longitude: number;
-}
-
-/** Where the device is: the last known position at once, and a fresh fix. */
-export interface PositionSource {
-  getPosition(): MapPosition | null | undefined;
-  getCurrentPosition(): Promise<MapPosition | null | undefined>;
-}
-
-export const POSITION_SOURCE = new InjectionToken<PositionSource>('POSITION_SOURCE');
-
 /**
  * The coordinates passed to the map, when both are usable: numbers, or texts that read as a
  * decimal number (with a decimal point, not a comma). Anything else counts as no coordinates.
  */
-export function usableCoordinates(lat: unknown, long: unknown): MapPosition | null {
+export function usableCoordinates(lat: unknown, long: unknown): { latitude: number; longitude: number } | null {
   const latitude = coordinate(lat);
   const longitude = coordinate(long);
   return latitude === null || longitude === null ? null : { latitude, longitude };

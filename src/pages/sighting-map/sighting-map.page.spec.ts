@@ -7,30 +7,30 @@ import { SHELL_LOGGER } from '../../app/app.tokens';
 import { PageNavigator } from '../../app/navigation/page-navigator';
 import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { DataProvider } from '../../services/data.provider';
+import { GpsProvider, type Position } from '../../services/gps.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeDataProvider, FakeOverlayController, quietIonicInTestDom } from '../identification/identification.testing';
-import { POSITION_SOURCE, type MapPosition, type PositionSource } from './map-position';
 import { SightingMapPage } from './sighting-map.page';
 import { MAP_SETTINGS, type MapSettings } from './sighting-map.settings';
 
 const KASSEL = { latitude: 51.3127, longitude: 9.4797 };
-const HERE = { latitude: 50.1109, longitude: 8.6821 };
-const FIX = { latitude: 48.1372, longitude: 11.5756 };
+const HERE = { latitude: 50.1109, longitude: 8.6821, timestamp: 1 };
+const FIX = { latitude: 48.1372, longitude: 11.5756, timestamp: 2 };
 
 /** A position source whose fix arrives (or fails) when the test says so. */
-class ControlledPositions implements PositionSource {
-  known: MapPosition | null = null;
+class ControlledPositions implements Pick<GpsProvider, 'getPosition' | 'getCurrentPosition'> {
+  known: Position | undefined;
   asked = 0;
-  private answer!: { done: (fix: MapPosition) => void; fail: (error: unknown) => void };
+  private answer!: { done: (fix: Position) => void; fail: (error: unknown) => void };
 
-  getPosition(): MapPosition | null {
+  getPosition(): Position | undefined {
     return this.known;
   }
-  getCurrentPosition(): Promise<MapPosition> {
+  getCurrentPosition(): Promise<Position> {
     this.asked += 1;
     return new Promise((done, fail) => (this.answer = { done, fail }));
   }
-  arrive(fix: MapPosition): void {
+  arrive(fix: Position): void {
     this.answer.done(fix);
   }
   fail(error: unknown): void {
@@ -53,10 +53,10 @@ interface Harness {
 
 function open(
   params: { lat?: unknown; long?: unknown },
-  options: { known?: MapPosition; settings?: Partial<MapSettings> } = {},
+  options: { known?: Position; settings?: Partial<MapSettings> } = {},
 ): Harness {
   const positions = new ControlledPositions();
-  positions.known = options.known ?? null;
+  positions.known = options.known;
   const alerts = new FakeOverlayController();
   const logger = new MemoryLogger();
   const dismiss = vi.fn(async () => true);
@@ -64,7 +64,7 @@ function open(
   TestBed.configureTestingModule({
     providers: [
       { provide: DataProvider, useValue: new FakeDataProvider() },
-      { provide: POSITION_SOURCE, useValue: positions },
+      { provide: GpsProvider, useValue: positions },
       {
         provide: MAP_SETTINGS,
         useValue: {

@@ -27,7 +27,8 @@ import type { Subscription } from 'rxjs';
 import { SHELL_LOGGER } from '../../app/app.tokens';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import { DataProvider } from '../../services/data.provider';
-import { POSITION_SOURCE, usableCoordinates, type MapPosition } from './map-position';
+import { GpsProvider } from '../../services/gps.provider';
+import { usableCoordinates } from './map-position';
 import { MAP_SETTINGS } from './sighting-map.settings';
 
 export const MAP_ZOOM = { min: 2, max: 18, initial: 16 } as const;
@@ -60,7 +61,7 @@ function escapeHtml(text: string): string {
 })
 export class SightingMapPage implements AfterViewInit, OnDestroy {
   private readonly data = inject(DataProvider);
-  private readonly positions = inject(POSITION_SOURCE);
+  private readonly positions = inject(GpsProvider);
   private readonly settings = inject(MAP_SETTINGS);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly alerts = inject(AlertController);
@@ -189,7 +190,7 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
     );
   }
 
-  private centreOn(position: MapPosition): void {
+  private centreOn(position: { latitude: number; longitude: number }): void {
     if (!this.map) return;
     this.map.setView([position.latitude, position.longitude], this.map.getZoom(), { animate: false });
     this.updatePosition(this.centre());
