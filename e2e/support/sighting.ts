@@ -54,3 +54,16 @@ export async function photosLoad(page: Page): Promise<boolean[]> {
 export function modalPage(page: Page, tag: string): Locator {
   return page.locator(`ion-modal ${tag}`);
 }
+
+/** Counts the modal pages that have finished coming in (Ionic's "ionModalDidPresent"). */
+export async function countPresentedModals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { pellanModalsPresented: number };
+    counter.pellanModalsPresented = 0;
+    document.addEventListener('ionModalDidPresent', () => (counter.pellanModalsPresented += 1));
+  });
+}
+
+export async function modalsPresented(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { pellanModalsPresented: number }).pellanModalsPresented);
+}

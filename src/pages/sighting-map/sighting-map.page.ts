@@ -34,6 +34,12 @@ import { MAP_SETTINGS } from './sighting-map.settings';
 export const MAP_ZOOM = { min: 2, max: 18, initial: 16 } as const;
 export const MARKER_ICON = { url: 'assets/map/marker.svg', size: 100, anchor: { x: 52, y: 100 } } as const;
 
+/**
+ * Sets a view exactly: a plain short pan would move the map by whole pixels only, a little
+ * beside the coordinates asked for.
+ */
+const RESET_VIEW = { reset: true } as L.ZoomPanOptions;
+
 /** What the page hands back on "Ort übernehmen". */
 export interface SightingMapResult {
   lat: number;
@@ -82,7 +88,7 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
   marker: L.Marker | null = null;
 
   ngAfterViewInit(): void {
-    this.subscription = this.data.viewSizeChanged.subscribe(() => this.map?.invalidateSize());
+    this.subscription = this.data.viewSizeChanged.subscribe(() => this.fitToPage());
     try {
       this.initMap();
       this.addScale();
@@ -108,7 +114,17 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.map?.invalidateSize();
+    this.fitToPage();
+  }
+
+  /** Takes the page body's current size, keeping the centre exactly where it was. */
+  private fitToPage(): void {
+    const map = this.map;
+    if (!map) return;
+    const centre = map.getCenter();
+    map.invalidateSize({ pan: false });
+    map.setView(centre, map.getZoom(), RESET_VIEW);
+    this.updatePosition(this.centre());
   }
 
   /** Creates the map in the page body with its tile layer. */
@@ -136,7 +152,7 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
     map.on('zoomend', () => this.zoom.set(map.getZoom()));
     // The modal page grows into its size after the map exists: keep the centre while it does.
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.map?.invalidateSize());
+      this.resizeObserver = new ResizeObserver(() => this.fitToPage());
       this.resizeObserver.observe(this.mapElement().nativeElement);
     }
   }
@@ -192,7 +208,7 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
 
   private centreOn(position: { latitude: number; longitude: number }): void {
     if (!this.map) return;
-    this.map.setView([position.latitude, position.longitude], this.map.getZoom(), { animate: false });
+    this.map.setView([position.latitude, position.longitude], this.map.getZoom(), RESET_VIEW);
     this.updatePosition(this.centre());
   }
 
