@@ -9,6 +9,8 @@ export default tseslint.config(
       'node_modules/**',
       'www/**',
       'www-e2e/**',
+      'www-e2e-device/**',
+      '.scratch/**',
       'dist-packages/**',
       '.angular/**',
       'test-results/**',

@@ -1,31 +1,12 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { buildPackages } from '../tools/package';
 import { detailPage, dragBy, loadGroup, openApp, openTab, waitForTestHooks } from './support/app';
+import { serveFixturePackages } from './support/fixture-packages';
 import { expect, TABLET, test } from './support/fixtures';
-
-const FIXTURE_PACKAGES = resolve(import.meta.dirname, 'fixtures/packages');
-const TYPES: Record<string, string> = { '.json': 'application/json', '.svg': 'image/svg+xml' };
-
-/** Serves the test packages in place of the package server, built from e2e/fixtures/packages. */
-async function serveFixturePackages(page: Page, dir: string): Promise<void> {
-  const built = await buildPackages(FIXTURE_PACKAGES, dir);
-  if (!built.ok) throw new Error('the test packages do not build: ' + built.errors.join('; '));
-  await page.route('**/pellanapp/data/**', async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^.*\/pellanapp\/data\//, '');
-    if (path.split('/').some((part) => part === '..' || part === '')) return route.fulfill({ status: 404 });
-    try {
-      const body = await readFile(join(dir, path));
-      await route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
-}
 
 /** Whether any of the hostile snippets of the test texts has run. */
 function hostileRan(page: Page): Promise<unknown> {
@@ -108,6 +89,76 @@ test.describe('package texts', () => {
 
     await page.waitForTimeout(300);
     expect(await hostileRan(page)).toBeUndefined();
+  });
+
+  test('links in a profile stay in the app: anchors scroll, app links are text, other sites open outside', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await serveFixturePackages(page, packagesDir);
+    await context.route('https://example.org/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Prüfseite</title><p>Fremde Seite</p>' }),
+    );
+    await openApp(page);
+    await loadGroup(page, 'Prüfgruppe');
+    await page.evaluate(() => {
+      const hooks = window.pellanTest as { data: { startNewIdentification(useDate: boolean): Promise<void> } };
+      return hooks.data.startNewIdentification(false);
+    });
+    // Survives only as long as the app is not reloaded.
+    await page.evaluate(() => ((window as unknown as { __pellanRun?: string }).__pellanRun = 'laufend'));
+    const running = () => page.evaluate(() => (window as unknown as { __pellanRun?: string }).__pellanRun);
+
+    await page.locator('app-species-page:visible .pellan-species-row', { hasText: 'Prüfbirke' }).click();
+    const slide = detailPage(page).locator('swiper-slide[data-species-id="3"]');
+    const links = slide.locator('.pruef-links');
+    await expect(links).toBeVisible();
+    const path = new URL(page.url()).pathname;
+    const target = slide.getByRole('heading', { name: 'Teil 2 der Prüfbirke' });
+    await expect(target).not.toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('profile-links.png') });
+
+    // A same-page anchor scrolls to its target within the profile.
+    await links.getByText('Sprung zu Teil 2').click();
+    await expect(target).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('profile-anchor-scrolled.png') });
+
+    // An empty anchor and links into the app do nothing; the latter are shown as text.
+    await links.getByText('Leerer Anker').click();
+    for (const text of ['Relative Datei', 'Einstellungen der App']) {
+      const link = links.getByText(text);
+      await expect(link).not.toHaveAttribute('href', /./);
+      await link.click();
+    }
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(await running()).toBe('laufend');
+
+    // Another site opens outside the app, in a new tab without access to the app.
+    const outside = links.getByText('Fremde Seite');
+    await expect(outside).toHaveAttribute('target', '_blank');
+    await expect(outside).toHaveAttribute('rel', 'noopener noreferrer');
+    const [popup] = await Promise.all([page.waitForEvent('popup'), outside.click()]);
+    await expect(popup).toHaveURL('https://example.org/pruefseite');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await popup.close();
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(await running()).toBe('laufend');
+
+    // A glossary link written as a span looks like the other links and opens its term.
+    const span = links.getByText('Rinde als Span');
+    const colours = await span.evaluate((element) => {
+      const paragraph = element.closest('p') as Element;
+      return { link: getComputedStyle(element).color, text: getComputedStyle(paragraph).color };
+    });
+    expect(colours.link).not.toBe(colours.text);
+    await expect(span).toHaveCSS('text-decoration-line', 'underline');
+    await expect(span).toHaveAttribute('role', 'link');
+    await span.click();
+    const alert = page.locator('ion-alert.pellan-glossary-alert:visible');
+    await expect(alert.locator('.alert-title')).toHaveText('Rinde');
+    await page.screenshot({ path: testInfo.outputPath('profile-glossary-span.png') });
+    await alert.getByRole('button', { name: 'Okay' }).click();
+    expect(await running()).toBe('laufend');
   });
 
   test('a long species name scrolls in the subtitle beside the neighbour buttons', async ({ page }) => {

@@ -151,7 +151,10 @@ test.describe('species profiles of the demo group', () => {
     // Characteristics: tables with label and value, glossary links, pictures.
     await profile.locator('ion-segment-button', { hasText: 'Merkmale' }).click();
     const firstRow = slide.locator('.pellan-profile-row').first();
-    await expect(firstRow.locator('.pellan-profile-label')).toHaveText('Wissenschaftlicher Name');
+    // Label cells hyphenate German words with soft hyphens instead of breaking them anywhere.
+    const label = firstRow.locator('.pellan-profile-label');
+    await expect(label).toHaveText('Wis\u00adsen\u00adschaft\u00adli\u00adcher Name');
+    await page.screenshot({ path: testInfo.outputPath('hainbuche-table-hyphenated.png') });
     await expect(firstRow.locator('.pellan-profile-value em')).toHaveText('Carpinus betulus');
     await slide.locator('[data-glossary="kaetzchen"]').click();
     const alert = page.locator('ion-alert.pellan-glossary-alert:visible');

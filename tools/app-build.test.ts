@@ -1,10 +1,11 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppBuildError, buildApp, collectSettings, readSettings } from './app-build';
+import { parseWebDeviceMode } from '../src/app/build-settings';
+import { AppBuildError, buildApp, collectSettings, precacheList, readSettings, writeServiceWorker } from './app-build';
 
 describe('build settings', () => {
   it('takes only the known names, the environment winning over .env', () => {
@@ -54,5 +55,63 @@ describe('build settings', () => {
         await expect(buildApp({ root, env: { MAP_CENTER: '50,8' }, outputPath })).rejects.toThrow(/refusing to build/);
       }
     });
+  });
+});
+
+describe('the service worker of a build', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'pellan-sw-'));
+    await mkdir(join(dir, 'assets', 'icon'), { recursive: true });
+    await mkdir(join(dir, 'svg'));
+    await writeFile(join(dir, 'index.html'), '<html></html>');
+    await writeFile(join(dir, 'chunk-A.js'), 'a');
+    await writeFile(join(dir, 'chunk-A.js.map'), '{}');
+    await writeFile(join(dir, 'assets', 'icon', 'favicon.png'), 'png');
+    await writeFile(join(dir, 'svg', 'add.svg'), '<svg/>');
+    await writeFile(join(dir, 'sw.js'), 'old');
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('precaches every file of the build but itself, source maps and the unused icon folder', async () => {
+    const list = await precacheList(dir);
+    expect(list.map((entry) => entry.url)).toEqual(['assets/icon/favicon.png', 'chunk-A.js', 'index.html']);
+    expect(list.every((entry) => /^[0-9a-f]{16}$/.test(entry.revision))).toBe(true);
+  });
+
+  it('gives a changed file a new revision', async () => {
+    const before = await precacheList(dir);
+    await writeFile(join(dir, 'chunk-A.js'), 'changed');
+    const after = await precacheList(dir);
+    expect(after.map((entry) => entry.revision === before.find((old) => old.url === entry.url)?.revision)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('bundles the worker with the list and the package server kept away from the app', async () => {
+    await writeServiceWorker(dir, { PACKAGE_SERVER: '/pellanapp/data' });
+    const worker = await readFile(join(dir, 'sw.js'), 'utf8');
+    expect(worker).toContain('"chunk-A.js"');
+    expect(worker).toContain('"/pellanapp/data/"');
+    expect(worker).not.toContain('PELLAN_PRECACHE');
+  });
+});
+
+describe('WEB_DEVICE_MODE', () => {
+  it.each([
+    [undefined, 'standalone'],
+    ['', 'standalone'],
+    ['always', 'always'],
+    [' Never ', 'never'],
+  ])('%j → %s', (value, mode) => {
+    expect(parseWebDeviceMode(value)).toBe(mode);
+  });
+
+  it('refuses other values with one line naming the setting', () => {
+    expect(() => readSettings({ WEB_DEVICE_MODE: 'sometimes' })).toThrow(
+      /^bad build setting: WEB_DEVICE_MODE must be one of standalone, always, never, got "sometimes"$/,
+    );
   });
 });

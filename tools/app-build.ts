@@ -8,11 +8,14 @@
  * own parser and handed to the Angular build as the global constant PELLAN_BUILD_SETTINGS.
  */
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, parseEnv } from 'node:util';
+
+import { build as esbuild } from 'esbuild';
 
 import { parseSettings, SETTING_NAMES, type RawSettings } from '../src/app/build-settings';
 
@@ -109,6 +112,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<{ outputP
   if (target === join(root, DEFAULT_OUTPUT)) {
     // angular.json already puts the browser files straight into www.
     await runNg(['build', ...define], root);
+    await writeServiceWorker(target, raw, root);
     return { outputPath: target };
   }
 
@@ -126,8 +130,57 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<{ outputP
   } finally {
     await rm(staging, { recursive: true, force: true });
   }
+  await writeServiceWorker(target, raw, root);
   console.log(`The app is in ${shownPath(target)}`);
   return { outputPath: target };
+}
+
+/** The service worker's file name, beside index.html. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+/** Files of the build that the service worker does not precache. */
+const NOT_PRECACHED = [/^sw\.js$/, /^svg\//, /\.map$/, /^3rdpartylicenses\.txt$/, /^prerendered-routes\.json$/];
+
+/** Every file of a built app below `dir` ("/"-separated, sorted) with a hash of its content. */
+export async function precacheList(dir: string): Promise<{ url: string; revision: string }[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const list: { url: string; revision: string }[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const url = relative(dir, path).split(sep).join('/');
+    if (NOT_PRECACHED.some((pattern) => pattern.test(url))) continue;
+    const revision = createHash('sha256')
+      .update(await readFile(path))
+      .digest('hex')
+      .slice(0, 16);
+    list.push({ url, revision });
+  }
+  return list.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
+}
+
+/**
+ * Bundles src/service-worker.ts into <dir>/sw.js with the precache list of the build and the
+ * package server's path (never answered from the app).
+ */
+export async function writeServiceWorker(dir: string, raw: RawSettings, root = repoRoot): Promise<void> {
+  const settings = parseSettings(raw);
+  const networkOnly = settings.packageServer.startsWith('/') ? [settings.packageServer + '/'] : [];
+  const precache = await precacheList(dir);
+  await esbuild({
+    entryPoints: [join(root, 'src/service-worker.ts')],
+    outfile: join(dir, SERVICE_WORKER_FILE),
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'warning',
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      PELLAN_PRECACHE: JSON.stringify(precache),
+      PELLAN_NETWORK_ONLY: JSON.stringify(networkOnly),
+    },
+  });
 }
 
 async function main(argv: string[]): Promise<number> {

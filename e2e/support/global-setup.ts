@@ -14,6 +14,7 @@ const root = resolve(import.meta.dirname, '../..');
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const appDir = resolve(root, 'www-e2e');
+  const deviceAppDir = resolve(root, 'www-e2e-device');
   const packagesDir = resolve(root, 'dist-packages');
   const reuse = process.env['PELLAN_E2E_REUSE_BUILD'] === '1';
 
@@ -26,9 +27,25 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!reuse || !existsSync(resolve(appDir, 'index.html'))) {
     await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes', MAP_TILE_URL: E2E_TILE_URL }, outputPath: appDir });
   }
+  // The same app keeping packages in the browser's storage in every browser tab.
+  if (!reuse || !existsSync(resolve(deviceAppDir, 'index.html'))) {
+    await buildApp({
+      env: { ...process.env, TEST_FEATURES: 'yes', WEB_DEVICE_MODE: 'always' },
+      outputPath: deviceAppDir,
+    });
+  }
   const server = await startDevServer({ port: 0, host: '127.0.0.1', appDir, packagesDir, quiet: true });
+  const deviceServer = await startDevServer({
+    port: 0,
+    host: '127.0.0.1',
+    appDir: deviceAppDir,
+    packagesDir,
+    quiet: true,
+  });
   process.env['PELLAN_E2E_URL'] = server.url;
+  process.env['PELLAN_E2E_DEVICE_URL'] = deviceServer.url;
   return async () => {
     await server.close();
+    await deviceServer.close();
   };
 }

@@ -13,13 +13,14 @@ import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataProvider } from '../services/data.provider';
 import { RemoteLoggerProvider } from '../services/remote-logger.provider';
-import { CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER } from './app.tokens';
+import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
 import { RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
+import { BrowserDeviceMode } from './startup/browser-device-mode';
 
 declare global {
   interface Window {
@@ -45,6 +46,16 @@ export class AppComponent {
     const catalogue = inject(AssetManagerProvider);
     const downloader = inject(AssetDownloaderProvider);
     const device = inject(DEVICE);
+    const store = inject(KEY_VALUE_STORE);
+    const logger = inject(SHELL_LOGGER);
+    const browserDevice = new BrowserDeviceMode({
+      webApp: inject(WEB_APP),
+      mode: buildSettings.webDeviceMode,
+      store,
+      catalogue,
+      downloader,
+      logger,
+    });
     const overlays = [
       inject(AlertController),
       inject(ActionSheetController),
@@ -68,8 +79,9 @@ export class AppComponent {
         return false;
       },
       navigation: inject(ActiveStack),
+      browserDevice,
       clock: inject(CLOCK),
-      logger: inject(SHELL_LOGGER),
+      logger,
     });
     const preloading = inject(PriorityPreloading);
     void this.startup.start().finally(() => preloading.startupFinished());
@@ -78,11 +90,12 @@ export class AppComponent {
     if (buildSettings.testFeatures) {
       const cloud = inject(CLOUD_DOCUMENTS);
       const hooks: Record<string, unknown> = {
-        store: inject(KEY_VALUE_STORE),
+        store,
         data,
         catalogue,
         downloader,
         device,
+        files: inject(APP_FILES),
         pages: inject(RouterPageNavigator),
         remoteLogger,
         /** Puts the in-memory cloud in place of the real one; it is then `pellanTest.cloud`. */

@@ -8,6 +8,8 @@ import { de } from 'date-fns/locale/de';
 
 import { Capacitor } from '@capacitor/core';
 
+import type { AppFiles } from '../platform/app-files';
+import { BrowserAppFiles } from '../platform/browser-app-files';
 import { BrowserCameraPreview } from '../platform/browser-camera-preview';
 import { CapacitorCameraPreview } from '../platform/capacitor-camera-preview';
 import { CapacitorAppFiles } from '../platform/capacitor-app-files';
@@ -23,6 +25,7 @@ import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
 import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
 import { STORE_NAME } from '../platform/key-value-store';
+import { BrowserWebApp } from '../platform/web-app';
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataConverterProvider } from '../services/data-converter.provider';
@@ -48,6 +51,7 @@ import {
   NETWORK_STATE,
   PHOTO_PICKER,
   SHELL_LOGGER,
+  WEB_APP,
 } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
@@ -56,6 +60,18 @@ import { PriorityPreloading } from './navigation/preloading';
 // Dates and relative times in German, in Angular's pipes and in date-fns.
 registerLocaleData(localeDe);
 setDefaultOptions({ locale: de });
+
+/** The service worker the app build writes beside index.html. */
+const SERVICE_WORKER_URL = 'sw.js';
+
+/**
+ * The app's files: the data directory on a device; in a browser Cache Storage, which the service
+ * worker serves as URLs (photos kept earlier in the IndexedDB file store are moved there once).
+ */
+function appFiles(): AppFiles {
+  if (Capacitor.isNativePlatform() || !BrowserAppFiles.supported()) return new CapacitorAppFiles();
+  return new BrowserAppFiles({ legacy: new CapacitorAppFiles() });
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -70,7 +86,8 @@ export const appConfig: ApplicationConfig = {
 
     // Platform facilities.
     { provide: KEY_VALUE_STORE, useFactory: () => new IonicKeyValueStore(STORE_NAME) },
-    { provide: APP_FILES, useFactory: () => new CapacitorAppFiles() },
+    { provide: APP_FILES, useFactory: appFiles },
+    { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
     { provide: HTTP, useFactory: () => new FetchHttp() },
     { provide: DEVICE, useFactory: () => new CapacitorDevice() },
     { provide: KEEP_AWAKE, useFactory: () => new CapacitorKeepAwake() },

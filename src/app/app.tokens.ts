@@ -9,6 +9,7 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Location } from '../platform/location';
 import type { PhotoPicker } from '../platform/photo-picker';
+import type { WebApp } from '../platform/web-app';
 import type { Logger } from '../services/logger';
 
 /** The platform facilities, one instance each for the whole run. */
@@ -27,3 +28,5 @@ export const LOCATION = new InjectionToken<Location>('LOCATION');
 export const PHOTO_PICKER = new InjectionToken<PhotoPicker>('PHOTO_PICKER');
 /** The logger of the services and the shell (the console). */
 export const SHELL_LOGGER = new InjectionToken<Logger>('SHELL_LOGGER');
+/** The browser's facilities for an installed web app (service worker, locks, display mode). */
+export const WEB_APP = new InjectionToken<WebApp>('WEB_APP');

@@ -35,7 +35,17 @@ export interface BuildSettings {
   mapCenter: LatLng;
   /** Reference position of the sightings list when the device gives none. */
   sightingsReference: LatLng;
+  /** When a browser keeps packages on the device like the app: see `WebDeviceMode`. */
+  webDeviceMode: WebDeviceMode;
 }
+
+/**
+ * Device mode in a browser: `standalone` when the page runs as an installed web app (and on an
+ * origin that has used device mode before) under the service worker; `always` in every browser
+ * under the service worker; `never`: every browser is online-only.
+ */
+export type WebDeviceMode = 'standalone' | 'always' | 'never';
+export const WEB_DEVICE_MODES: readonly WebDeviceMode[] = ['standalone', 'always', 'never'];
 
 /** The raw environment variables, as strings. */
 export type RawSettings = Partial<Record<(typeof SETTING_NAMES)[number], string>>;
@@ -55,6 +65,7 @@ export const SETTING_NAMES = [
   'MAP_TILE_ATTRIBUTION',
   'MAP_CENTER',
   'SIGHTINGS_REFERENCE',
+  'WEB_DEVICE_MODE',
 ] as const;
 
 export const DEFAULT_PACKAGE_SERVER = '/pellanapp/data';
@@ -116,7 +127,16 @@ export function parseSettings(raw: RawSettings): BuildSettings {
     mapTileAttribution: mapTileAttribution(text(raw.MAP_TILE_ATTRIBUTION)),
     mapCenter: parseLatLng('MAP_CENTER', raw.MAP_CENTER, DEFAULT_MAP_CENTER),
     sightingsReference: parseLatLng('SIGHTINGS_REFERENCE', raw.SIGHTINGS_REFERENCE, DEFAULT_SIGHTINGS_REFERENCE),
+    webDeviceMode: parseWebDeviceMode(raw.WEB_DEVICE_MODE),
   };
+}
+
+/** Parses WEB_DEVICE_MODE (default `standalone`); throws naming the setting on other values. */
+export function parseWebDeviceMode(value: string | undefined): WebDeviceMode {
+  const mode = (value ?? '').trim().toLowerCase();
+  if (mode === '') return 'standalone';
+  if ((WEB_DEVICE_MODES as readonly string[]).includes(mode)) return mode as WebDeviceMode;
+  throw new Error(`WEB_DEVICE_MODE must be one of ${WEB_DEVICE_MODES.join(', ')}, got "${value}"`);
 }
 
 /** Whether the network check is switched off (DISABLE_NETWORK_CHECK is "yes"). */

@@ -16,6 +16,7 @@ import {
 export class FakeCloudDocuments implements CloudDocuments {
   private readonly store = new Map<string, CloudFields>();
   private held: Promise<void> | undefined;
+  private heldKinds: ('create' | 'add')[] = [];
   private release: (() => void) | undefined;
 
   /** The id the next sign-in answers with. */
@@ -57,8 +58,9 @@ export class FakeCloudDocuments implements CloudDocuments {
     return Object.fromEntries(this.paths().map((path) => [path, this.document(path)!]));
   }
 
-  /** Holds every write back until `releaseWrites` is called. */
-  holdWrites(): void {
+  /** Holds writes (of the given kinds, by default all) back until `releaseWrites` is called. */
+  holdWrites(kinds: ('create' | 'add')[] = ['create', 'add']): void {
+    this.heldKinds = kinds;
     if (this.held) return;
     this.held = new Promise((resolve) => (this.release = resolve));
   }
@@ -83,7 +85,7 @@ export class FakeCloudDocuments implements CloudDocuments {
 
   async createDocument(path: string, fields: CloudFields): Promise<void> {
     checkDocumentPath(path);
-    await this.held;
+    if (this.heldKinds.includes('create')) await this.held;
     if (this.writeFailure) throw this.writeFailure;
     this.checkSize(path, fields);
     this.writes.push({ kind: 'create', path, fields: Object.keys(fields) });
@@ -92,7 +94,7 @@ export class FakeCloudDocuments implements CloudDocuments {
 
   async addFields(path: string, fields: CloudFields): Promise<void> {
     checkDocumentPath(path);
-    await this.held;
+    if (this.heldKinds.includes('add')) await this.held;
     if (this.writeFailure) throw this.writeFailure;
     const existing = this.store.get(path);
     if (!existing) throw new Error(`No document to update: ${path}`);

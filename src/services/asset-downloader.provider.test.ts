@@ -269,24 +269,34 @@ describe('failures', () => {
     other.destroy();
   });
 
-  it.each(['../escape.json', 'sub/inner.json', '..\\escape.json', '.', '..', '', '.hidden'])(
-    'never requests or writes the file id %j and fails its run',
-    async (badId) => {
-      const h = await harness();
-      await offer(h, [packageRecord(h.server, 'x', '1.0.0', [bytes('ok.png'), { id: badId, content: '{}' }])]);
-      h.server.content.set('/escape.json', '{}');
-      h.server.content.set('/resources/sub/inner.json', '{}');
-      const end = await installAndWait(h, 'x');
-      expect(end).toMatchObject({
-        status: DownloadStatus.DownloadAbortedWithError,
-        errors: ['ID: ' + badId + ' invalid file id'],
-      });
-      expect(fileRequests(h.server)).toEqual(['ok.png']);
-      expect(await readdir(h.dir)).toEqual(['resources']);
-      expect(await h.resourceNames()).toEqual(['ok.png']);
-      expect(await readdir(dirname(h.dir))).not.toContain('escape.json');
-    },
-  );
+  it.each([
+    '../escape.json',
+    'sub/inner.json',
+    '..\\escape.json',
+    '.',
+    '..',
+    '',
+    '.hidden',
+    '%2e%2e',
+    '%2e.',
+    '%2e%2e%2fescape.json',
+    'a?b.png',
+    'tab\there.png',
+  ])('never requests or writes the file id %j and fails its run', async (badId) => {
+    const h = await harness();
+    await offer(h, [packageRecord(h.server, 'x', '1.0.0', [bytes('ok.png'), { id: badId, content: '{}' }])]);
+    h.server.content.set('/escape.json', '{}');
+    h.server.content.set('/resources/sub/inner.json', '{}');
+    const end = await installAndWait(h, 'x');
+    expect(end).toMatchObject({
+      status: DownloadStatus.DownloadAbortedWithError,
+      errors: ['ID: ' + badId + ' invalid file id'],
+    });
+    expect(fileRequests(h.server)).toEqual(['ok.png']);
+    expect(await readdir(h.dir)).toEqual(['resources']);
+    expect(await h.resourceNames()).toEqual(['ok.png']);
+    expect(await readdir(dirname(h.dir))).not.toContain('escape.json');
+  });
 });
 
 describe('recording file results', () => {
@@ -578,6 +588,25 @@ describe('removing files', () => {
     await h.downloader!.whenSettled();
     expect(await h.resourceNames()).toEqual(['a1.png', 'shared.png']);
     expect(h.logger.find('removing local files that are no longer in use')).toHaveLength(1);
+  });
+
+  it('downloads a broken installed version again, keeping files that another version lists', async () => {
+    const h = await harness();
+    await offer(h, [
+      packageRecord(h.server, 'a', '1.0.0', [json('a.json'), bytes('shared.png')]),
+      packageRecord(h.server, 'b', '1.0.0', [bytes('shared.png')]),
+    ]);
+    await installAndWait(h, 'a');
+    await installAndWait(h, 'b');
+    // The data file got truncated on the device.
+    await h.files.writeFile('resources/a.json', '{"id":');
+    h.server.resetCounters();
+    const from = h.reports.values.length;
+    await h.manager.reinstall(entry(h, 'a'));
+    await h.reports.until((report) => report.status === DownloadStatus.DownloadCompleted, from);
+    await localState(h, 'a', '1.0.0', [AssetStatus.ready, AssetStatus.active]);
+    expect(fileRequests(h.server)).toEqual(['a.json']);
+    expect(JSON.parse(await h.files.readText('resources/a.json'))).toEqual({ id: 'a.json', list: [1, 2, 3] });
   });
 
   it('deletes every file on reset during a download and lets no late report through', async () => {

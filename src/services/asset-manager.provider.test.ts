@@ -5,6 +5,8 @@ import type { Http } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import {
   AssetManagerProvider,
+  INDEX_TIMEOUT_MS,
+  type IndexCheck,
   isSemanticVersion,
   STORE_KEY_AVAILABLE,
   STORE_KEY_LOCAL,
@@ -142,6 +144,44 @@ describe('index check', () => {
     expect((await firstList(h.manager.availablePackages)).map((record) => record.id)).toEqual(['a']);
   });
 
+  it.each<[string, (h: Harness) => void, IndexCheck]>([
+    ['an empty index', (h) => h.server.setIndex([]), 'loaded'],
+    ['HTTP 500', (h) => h.server.faults.set('/index.json', { status: 500 }), 'failed'],
+    ['a body that is not JSON', (h) => h.server.content.set('/index.json', '<html>Wartung</html>'), 'failed'],
+    ['a truncated body', (h) => h.server.content.set('/index.json', '[{"id":"a","version":"1.0'), 'failed'],
+    ['JSON that is not a list', (h) => h.server.content.set('/index.json', '{"id":"a"}'), 'failed'],
+  ])('tells %s (%s) from an index it could use', async (_name, answer, outcome) => {
+    const h = await harness();
+    const seen: IndexCheck[] = [];
+    h.manager.indexCheck.subscribe((check) => seen.push(check));
+    answer(h);
+    await h.manager.checkForNewPackages();
+    expect(seen).toEqual(['pending', outcome]);
+    // A later check that gets the index clears a failure.
+    h.server.faults.clear();
+    h.server.setIndex([packageRecord(undefined, 'a', '1.0.0', [])]);
+    await h.manager.checkForNewPackages();
+    expect(seen.at(-1)).toBe('loaded');
+  });
+
+  it('gives up on an index that does not answer within 20 s', async () => {
+    const clock = new FakeClock(1_700_000_000_000);
+    const h = await harness({ clock });
+    h.server.faults.set('/index.json', { hold: true });
+    const seen: IndexCheck[] = [];
+    h.manager.indexCheck.subscribe((check) => seen.push(check));
+    const check = h.manager.checkForNewPackages();
+    await h.server.whenHeld(1);
+    clock.advance(INDEX_TIMEOUT_MS - 1);
+    await Promise.resolve();
+    expect(seen).toEqual(['pending']);
+    clock.advance(1);
+    await check;
+    expect(seen).toEqual(['pending', 'failed']);
+    expect(h.server.requests).toHaveLength(1);
+    h.server.release();
+  });
+
   it('uses the beta index while switched on and falls back to the standard one when it is missing', async () => {
     const clock = new FakeClock(1_700_000_000_000);
     const h = await harness({ clock });
@@ -201,7 +241,10 @@ describe('timer of the index check', () => {
     h.server.setIndex([]);
     await waitForRequests(h, 1);
     expect(h.logger.find('starting to check for new packages every every 30 minutes')).toHaveLength(1);
-    clock.advance(1800000 * 2);
+    // Each check gives up after 20 s without an answer: time moves on once its request is out.
+    clock.advance(1800000);
+    await waitForRequests(h, 2);
+    clock.advance(1800000);
     await waitForRequests(h, 3);
     await h.manager.resetPackageChecking();
     expect(clock.pendingTimers()).toBe(1);

@@ -1,6 +1,6 @@
 import equal from 'fast-deep-equal';
 import semver from 'semver';
-import { combineLatest, map, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
+import { BehaviorSubject, combineLatest, map, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 
 import type { AppFiles } from '../platform/app-files';
 import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
@@ -17,6 +17,7 @@ import {
   localVersionKey,
   type ProgressReport,
 } from './asset-model';
+import { isPlainFileId } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
 
 export const STORE_KEY_AVAILABLE = 'assetMger.available';
@@ -26,6 +27,15 @@ const STORE_PREFIX = 'assetMger.';
 
 /** Requests of the index in all (the first one and three repetitions). */
 const INDEX_ATTEMPTS = 4;
+/** An index check that has no usable answer this long after it started has failed. */
+export const INDEX_TIMEOUT_MS = 20_000;
+
+/**
+ * The outcome of the latest index check: `pending` before the first one has ended, `loaded` when
+ * it brought a usable index, `failed` when it did not (error status, a body that is not a list of
+ * records, no answer in time).
+ */
+export type IndexCheck = 'pending' | 'loaded' | 'failed';
 
 /** Default base URL of the package server when none is configured. */
 export const DEFAULT_PACKAGE_SERVER_URL = '/pellanapp/data';
@@ -53,10 +63,13 @@ export class AssetManagerProvider {
   private readonly downloadStatusSubject = new ReplaySubject<DownloadStatus>(1);
   private readonly downloadProgressSubject = new ReplaySubject<ProgressReport>(1);
   private readonly downloadEventsSubject = new Subject<DownloadEvent>();
+  private readonly indexCheckSubject = new BehaviorSubject<IndexCheck>('pending');
 
   readonly availablePackages: Observable<AssetVersion[]> = this.availableSubject.asObservable();
   readonly localPackages: Observable<AssetVersion[]> = this.localSubject.asObservable();
   readonly packages: Observable<AssetOverview[]> = this.packagesSubject.asObservable();
+  /** The outcome of the latest index check; the species group page tells a failed one from an empty index. */
+  readonly indexCheck: Observable<IndexCheck> = this.indexCheckSubject.asObservable();
   /** For each published local list: its records in state `beingInstalled`, in list order. */
   readonly packagesToBeInstalled: Observable<AssetVersion[]> = this.localPackages.pipe(
     map((list) => list.filter((record) => record.status === AssetStatus.beingInstalled)),
@@ -146,6 +159,39 @@ export class AssetManagerProvider {
       return;
     }
     await this.localPackagesUninstallCompleted(installed);
+  }
+
+  /**
+   * Downloads the entry's installed version again, for a group whose files turned out broken:
+   * its files that no other local version lists are deleted first, so that the downloader
+   * fetches every one of them anew. In online-only mode the version is only marked ready again.
+   */
+  async reinstall(overview: AssetOverview): Promise<void> {
+    const installed = overview.installed;
+    if (!installed) {
+      this.logger.error('aborting reinstall - no installed version');
+      return;
+    }
+    await this.enqueueLocalChange(async () => {
+      if (this.config.onlineOnly) return;
+      const key = localVersionKey(installed);
+      const kept = new Set<string>();
+      for (const record of this.local ?? []) {
+        if (localVersionKey(record) === key) continue;
+        for (const resource of record.inventory?.resources ?? []) kept.add(resource.id);
+      }
+      for (const resource of installed.inventory?.resources ?? []) {
+        if (!isPlainFileId(resource.id) || kept.has(resource.id)) continue;
+        try {
+          await this.files.removeFile(this.config.resourceDir + '/' + resource.id);
+        } catch (error) {
+          this.logger.log('reinstall: file not removed', resource.id, error);
+        }
+      }
+    });
+    const added = this.localPackagesAdd(installed);
+    this.downloadStatusSubject.next(DownloadStatus.Downloading);
+    await added;
   }
 
   /** Asks the downloader to delete every file that no local version needs. */
@@ -258,31 +304,60 @@ export class AssetManagerProvider {
     this.logger.log('checking for new packages at ' + url);
     try {
       await this.availablePackagesUpdate(await this.fetchIndex(url));
+      this.indexCheckSubject.next('loaded');
       return;
     } catch (error) {
       if (!beta) {
         this.logger.error('error when checking for new packages at ' + url, error);
+        this.indexCheckSubject.next('failed');
         return;
       }
     }
     this.logger.error('beta url cannot be found - falling back to standard url' + standardUrl);
     try {
       await this.availablePackagesUpdate(await this.fetchIndex(standardUrl));
+      this.indexCheckSubject.next('loaded');
     } catch (error) {
       this.logger.error('error when checking for new packages at ' + standardUrl, error);
+      this.indexCheckSubject.next('failed');
     }
   }
 
+  /** The index body, trying a few times; gives up once `INDEX_TIMEOUT_MS` have passed. */
   private async fetchIndex(url: string): Promise<unknown> {
-    let lastError: unknown;
-    for (let attempt = 0; attempt < INDEX_ATTEMPTS; attempt++) {
-      try {
-        return await this.http.get(url, 'json');
-      } catch (error) {
-        lastError = error;
+    const controller = new AbortController();
+    const timer = this.clock.setTimeout(() => controller.abort(), INDEX_TIMEOUT_MS);
+    let lastError: unknown = new Error(`no answer within ${INDEX_TIMEOUT_MS} ms`);
+    try {
+      for (let attempt = 0; attempt < INDEX_ATTEMPTS && !controller.signal.aborted; attempt++) {
+        try {
+          return await this.abortable(this.http.get(url, 'json', { signal: controller.signal }), controller.signal);
+        } catch (error) {
+          lastError = controller.signal.aborted ? new Error(`no answer within ${INDEX_TIMEOUT_MS} ms`) : error;
+        }
       }
+    } finally {
+      this.clock.clearTimeout(timer);
     }
     throw lastError;
+  }
+
+  /** `request`, or a failure as soon as `signal` aborts (also when the request ignores it). */
+  private abortable<T>(request: Promise<T>, signal: AbortSignal): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(new Error('aborted'));
+      signal.addEventListener('abort', onAbort, { once: true });
+      request.then(
+        (value) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(value);
+        },
+        (error: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
   }
 
   async availablePackagesUpdate(body: unknown): Promise<void> {

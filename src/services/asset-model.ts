@@ -173,19 +173,3 @@ export function assetUniqueId(asset: Pick<AssetVersion, 'id' | 'version'>): stri
 export function localVersionKey(asset: Pick<AssetVersion, 'id' | 'version'>): string {
   return `${asset.id}-${asset.version}`;
 }
-
-/**
- * Whether a file id is a plain file name that may be requested and written below the resources
- * directory. The index comes from outside: an id with a directory part, or one naming the
- * directory itself, its parent or a hidden file, is never requested or written.
- */
-export function isPlainFileId(id: unknown): id is string {
-  return (
-    typeof id === 'string' &&
-    id !== '' &&
-    !id.startsWith('.') &&
-    !id.includes('/') &&
-    !id.includes('\\') &&
-    !id.includes('\0')
-  );
-}

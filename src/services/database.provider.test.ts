@@ -32,8 +32,8 @@ function species(id: string, name = `Art ${id}`) {
     synon: '',
     family: 'F',
     familyScientifc: '',
-    url: `img/${id}.jpg`,
-    detailUrl: `profile/${id}.json`,
+    url: `bild-${id}.jpg`,
+    detailUrl: `profil-${id}.json`,
   };
 }
 
@@ -191,15 +191,15 @@ describe('DatabaseProvider.initialize', () => {
     await database.initialize('db.json', 'http://server/res/', '');
     expect(http.requested).toEqual(['http://server/res/db.json']);
     expect(database.getSpeciesOverview().map((s) => s.url)).toEqual([
-      'http://server/res/img/1.jpg',
-      'http://server/res/img/2.jpg',
-      'http://server/res/img/3.jpg',
+      'http://server/res/bild-1.jpg',
+      'http://server/res/bild-2.jpg',
+      'http://server/res/bild-3.jpg',
     ]);
   });
 
   it.each([
     ['the server answers with an error', 'db.json', /http:\/\/server\/res\/db\.json.*404/],
-    ['the path leaves the package directory', '../secret.json', /leaves the package directory/],
+    ['the path leaves the package directory', '../secret.json', /not a plain file name/],
   ])('fails over HTTP when %s', async (_case, path, message) => {
     const http = new TableHttp({ 'http://server/secret.json': dataFile() });
     const database = new DatabaseProvider({ files: new MemoryAppFiles(), http, logger: new MemoryLogger() });
@@ -225,8 +225,8 @@ describe('DatabaseProvider.initialize', () => {
   it('prefixes species pictures with the asset base URL', async () => {
     const { database } = await openMemory(dataFile());
     expect(database.getSpeciesOverview()[0]).toMatchObject({
-      url: 'memory:///resources/img/1.jpg',
-      detailUrl: 'profile/1.json',
+      url: 'memory:///resources/bild-1.jpg',
+      detailUrl: 'profil-1.json',
     });
   });
 });
@@ -460,49 +460,69 @@ describe('DatabaseProvider.getSpecies', () => {
     const logger = new MemoryLogger();
     const { database, files } = await openMemory(
       dataFile({
-        species: [species('1'), { ...species('2'), detailUrl: '/profile/2.json' }, species('3'), species('4')],
+        species: [species('1'), { ...species('2'), detailUrl: '/profil-2.json' }, species('3'), species('4')],
       }),
       logger,
     );
-    await files.writeFile('resources/profile/1.json', JSON.stringify(profile('1', 'img/1.jpg')));
-    await files.writeFile('resources/profile/2.json', JSON.stringify(profile('2', '/img/2.jpg')));
-    await files.writeFile('resources/profile/3.json', '{broken');
+    await files.writeFile('resources/profil-1.json', JSON.stringify(profile('1', 'bild-1.jpg')));
+    await files.writeFile('resources/profil-2.json', JSON.stringify(profile('2', '/bild-2.jpg')));
+    await files.writeFile('resources/profil-3.json', '{broken');
     const slots = await database.getSpecies(['2', 'nope', '3', '1', '4']);
     expect(slots.map((s) => s?.id)).toEqual(['2', undefined, undefined, '1', undefined]);
-    expect(slots[0]?.url).toBe('memory:///resources/img/2.jpg');
-    expect(slots[3]?.url).toBe('memory:///resources/img/1.jpg');
+    expect(slots[0]?.url).toBe('memory:///resources/bild-2.jpg');
+    expect(slots[3]?.url).toBe('memory:///resources/bild-1.jpg');
     expect(slots[3]?.content).toEqual(profile('1', '').content);
     expect(logger.find('Species id cannot be mapped to url: ')).toHaveLength(1);
-    expect(logger.find('resources/profile/3.json')).toHaveLength(1);
-    expect(logger.find('resources/profile/4.json')).toHaveLength(1);
+    expect(logger.find('resources/profil-3.json')).toHaveLength(1);
+    expect(logger.find('resources/profil-4.json')).toHaveLength(1);
   });
 
   it('requests profile files from the server with exactly one slash', async () => {
     const http = new TableHttp({
       'http://server/res/db.json': dataFile({
-        species: [species('1'), { ...species('2'), detailUrl: '/profile/2.json' }],
+        species: [species('1'), { ...species('2'), detailUrl: '/profil-2.json' }],
       }),
-      'http://server/res/profile/1.json': profile('1', 'img/1.jpg'),
-      'http://server/res/profile/2.json': profile('2', '/img/2.jpg'),
+      'http://server/res/profil-1.json': profile('1', 'bild-1.jpg'),
+      'http://server/res/profil-2.json': profile('2', '/bild-2.jpg'),
     });
     const database = new DatabaseProvider({ files: new MemoryAppFiles(), http, logger: new MemoryLogger() });
     await database.initialize('db.json', 'http://server/res/');
     const slots = await database.getSpecies(['1', '2']);
-    expect(http.requested.slice(1)).toEqual(['http://server/res/profile/1.json', 'http://server/res/profile/2.json']);
-    expect(slots.map((s) => s?.url)).toEqual(['http://server/res/img/1.jpg', 'http://server/res/img/2.jpg']);
+    expect(http.requested.slice(1)).toEqual(['http://server/res/profil-1.json', 'http://server/res/profil-2.json']);
+    expect(slots.map((s) => s?.url)).toEqual(['http://server/res/bild-1.jpg', 'http://server/res/bild-2.jpg']);
   });
 
-  it('does not request a profile path that leaves the package directory', async () => {
-    const http = new TableHttp({
-      'http://server/res/db.json': dataFile({ species: [{ ...species('1'), detailUrl: '%2e%2e/x.json' }] }),
-    });
-    const logger = new MemoryLogger();
-    const database = new DatabaseProvider({ files: new MemoryAppFiles(), http, logger });
-    await database.initialize('db.json', 'http://server/res/');
-    expect(await database.getSpecies(['1'])).toEqual([undefined]);
-    expect(http.requested).toEqual(['http://server/res/db.json']);
-    expect(logger.find('leaves the package directory')).toHaveLength(1);
-  });
+  it.each(['%2e%2e/x.json', '../x.json', '/../x.json', 'sub/x.json', '%2e%2e'])(
+    'does not request the profile path %j, which is not a plain file name',
+    async (detailUrl) => {
+      const http = new TableHttp({
+        'http://server/res/db.json': dataFile({ species: [{ ...species('1'), detailUrl }] }),
+      });
+      const logger = new MemoryLogger();
+      const database = new DatabaseProvider({ files: new MemoryAppFiles(), http, logger });
+      await database.initialize('db.json', 'http://server/res/');
+      expect(await database.getSpecies(['1'])).toEqual([undefined]);
+      expect(http.requested).toEqual(['http://server/res/db.json']);
+      expect(logger.find('invalid file reference (species 1 detailUrl)')).toHaveLength(1);
+    },
+  );
+
+  it.each(['../../outside-1.png', '%2e%2e/%2e%2e/outside-1.png', '/../../outside-1.png', 'a%2fb.png'])(
+    'shows no picture for the picture path %j and logs it',
+    async (url) => {
+      const http = new TableHttp({
+        'http://server/res/db.json': dataFile({ species: [{ ...species('1'), url }] }),
+        'http://server/res/profil-1.json': profile('1', url),
+      });
+      const logger = new MemoryLogger();
+      const database = new DatabaseProvider({ files: new MemoryAppFiles(), http, logger });
+      await database.initialize('db.json', 'http://server/res/');
+      expect(database.getSpeciesOverview()[0].url).toBe('');
+      expect((await database.getSpecies(['1']))[0]?.url).toBe('');
+      expect(logger.find('invalid file reference (species 1 url)')).toHaveLength(1);
+      expect(logger.find('invalid file reference (profile 1 url)')).toHaveLength(1);
+    },
+  );
 });
 
 describe('DatabaseProvider ranking view on generated groups', () => {

@@ -5,6 +5,7 @@
  */
 import type { AppFiles } from '../platform/app-files';
 import type { Http } from '../platform/http';
+import { fileIdProblem, packageFileUrl } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
 import type {
   CharacteristicSpecies,
@@ -31,26 +32,20 @@ export interface DatabaseProviderDeps {
 /** The data file's members other than the match list and the receivability table. */
 type StoredData = Omit<SpeciesGroupDataFile, 'matchList' | 'receivability'>;
 
+/**
+ * The file id of a path that is joined to a base with exactly one "/": the path without its
+ * leading slashes, or undefined (with the reason) when that is not a plain file name.
+ */
+function joinedFileId(path: unknown): { id?: string; problem?: string } {
+  const id = typeof path === 'string' ? path.replace(/^\/+/, '') : path;
+  const problem = fileIdProblem(id);
+  return problem === undefined ? { id: id as string } : { problem };
+}
+
 /** Joins a base and a relative path with exactly one "/" between them. */
 export function joinPath(base: string, path: string): string {
   if (!base) return path;
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
-}
-
-/**
- * Why a relative path from a data file may not be appended to the server's base URL ("..",
- * also percent-encoded, or a backslash would leave the base), or undefined when it may.
- */
-function unsafeUrlPath(path: string): string | undefined {
-  let decoded = path;
-  try {
-    for (let round = 0; round < 3 && decoded.includes('%'); round++) decoded = decodeURIComponent(decoded);
-  } catch {
-    return `path "${path}" is not a valid URL path`;
-  }
-  if (decoded.includes('\\')) return `path "${path}" contains a backslash`;
-  if (decoded.split('/').some((segment) => segment === '..')) return `path "${path}" leaves the package directory`;
-  return undefined;
 }
 
 function describe(error: unknown): string {
@@ -93,6 +88,9 @@ export class DatabaseProvider {
    * naming the file when it cannot be read, is not JSON or has no species list.
    */
   async initialize(path: string, assetBaseUrl: string, fileSystemBase?: string): Promise<void> {
+    const { problem } = joinedFileId(path);
+    if (problem !== undefined)
+      throw new Error(`data file ${JSON.stringify(path)} is not a plain file name: ${problem}`);
     const useFileSystem = !!fileSystemBase;
     const location = useFileSystem ? joinPath(fileSystemBase, path) : joinPath(assetBaseUrl, path);
     let parsed: unknown;
@@ -105,8 +103,6 @@ export class DatabaseProvider {
           throw new Error(`data file "${location}" is not valid JSON: ${describe(error)}`);
         }
       } else {
-        const unsafe = unsafeUrlPath(path);
-        if (unsafe) throw new Error(unsafe);
         parsed = await this.http.get(location, 'json');
         if (typeof parsed === 'string') {
           try {
@@ -145,9 +141,14 @@ export class DatabaseProvider {
     for (const record of species) {
       record.id = String(record.id);
       if (typeof record.detailUrl === 'string' && record.detailUrl !== '') {
-        detailUrls.set(record.id, record.detailUrl);
+        const { problem } = joinedFileId(record.detailUrl);
+        if (problem === undefined) detailUrls.set(record.id, record.detailUrl);
+        else
+          this.logger.error(
+            `invalid file reference (species ${record.id} detailUrl): ${JSON.stringify(record.detailUrl)} ${problem}`,
+          );
       }
-      record.url = assetBaseUrl + (record.url ?? '');
+      record.url = packageFileUrl(assetBaseUrl, record.url, this.logger, `species ${record.id} url`);
     }
 
     const index = new RankingIndex(
@@ -297,8 +298,6 @@ export class DatabaseProvider {
       if (this.useFileSystem) {
         record = JSON.parse(await this.files.readText(location));
       } else {
-        const unsafe = unsafeUrlPath(detailUrl);
-        if (unsafe) throw new Error(unsafe);
         record = await this.http.get(location, 'json');
         if (typeof record === 'string') record = JSON.parse(record);
       }
@@ -306,7 +305,10 @@ export class DatabaseProvider {
         throw new Error('not a JSON object');
       }
       const detail = record as SpeciesDetail;
-      if (typeof detail.url === 'string') detail.url = joinPath(this.assetBaseUrl, detail.url);
+      if (typeof detail.url === 'string') {
+        const file = packageFileUrl('', detail.url.replace(/^\/+/, ''), this.logger, `profile ${id} url`);
+        detail.url = file === '' ? '' : joinPath(this.assetBaseUrl, file);
+      }
       return detail;
     } catch (error) {
       this.logger.error(`species profile "${location}" cannot be read: `, describe(error));

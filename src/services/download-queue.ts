@@ -2,7 +2,8 @@ import type { AppFiles, FileData } from '../platform/app-files';
 import type { Clock } from '../platform/clock';
 import { FILE_ERROR_NAMES, isFileError } from '../platform/file-error';
 import { HttpError, type Http, type ResponseType } from '../platform/http';
-import { type AssetDownloaderConfig, type AssetResource, isPlainFileId } from './asset-model';
+import { type AssetDownloaderConfig, type AssetResource } from './asset-model';
+import { isPlainFileId } from './file-ids';
 import type { Logger } from './logger';
 
 /** Requests per file in all (the first one and three repetitions). */

@@ -16,6 +16,7 @@ import {
   SkipStatus,
   SpeciesGroupRecord,
 } from './identification-model';
+import { packageFileUrl } from './file-ids';
 import type { Logger } from './logger';
 import {
   SpeciesProfileContentBlockType,
@@ -177,10 +178,11 @@ export class IdentificationSession {
       const questions = this.database.getQuestions() ?? {};
       const categories = new Set<string>();
       for (const question of Object.values(questions)) {
-        if (question.image) question.image = this.assetBaseUrl + question.image;
-        if (question.video) question.video = this.assetBaseUrl + question.video;
+        const what = `question ${question.id}`;
+        if (question.image) question.image = packageFileUrl(this.assetBaseUrl, question.image, this.logger, what);
+        if (question.video) question.video = packageFileUrl(this.assetBaseUrl, question.video, this.logger, what);
         for (const option of question.options ?? []) {
-          if (option.url) option.url = this.assetBaseUrl + option.url;
+          if (option.url) option.url = packageFileUrl(this.assetBaseUrl, option.url, this.logger, `${what} option`);
         }
         categories.add(question.category);
       }
@@ -441,7 +443,7 @@ export class IdentificationSession {
       for (const part of detail.content ?? []) {
         for (const item of part.content ?? []) {
           if (item.type === SpeciesProfileContentBlockType.file && typeof item.file === 'string') {
-            item.file = this.assetBaseUrl + item.file;
+            item.file = packageFileUrl(this.assetBaseUrl, item.file, this.logger, `profile ${id} file`);
           }
         }
       }

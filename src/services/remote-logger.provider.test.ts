@@ -412,6 +412,24 @@ describe('RemoteLoggerProvider: disable and log documents', () => {
     expect(s.cloud.document(second!)).toMatchObject({ time: '5.1.2026 - 09:06:03', info: 'zweiter Versuch' });
   });
 
+  it('a send still under way when logging is switched on again stays in its own document', async () => {
+    const s = setup();
+    await s.logger.enable();
+    s.console.log('alt');
+    s.cloud.holdWrites(['add']);
+    await s.tick();
+    await s.logger.disable();
+    s.clock.setNow(START + 30_000);
+    // The new period does not wait for the old send (which may hang while the device is offline).
+    await s.logger.enable();
+    s.console.log('neu');
+    s.cloud.releaseWrites();
+    await s.tick();
+    const [old, fresh] = s.logPaths();
+    expect(s.logFields(old)).toEqual({ log_000001: '["alt"]' });
+    expect(s.logFields(fresh)).toEqual({ log_000002: '["neu"]' });
+  });
+
   it('starts a new log document before one would pass about 900 KiB; the numbers go on', async () => {
     const s = setup();
     await s.logger.enable('groß');

@@ -157,8 +157,8 @@ export class RemoteLoggerProvider {
   private collected: unknown[][] = [];
   private timer: TimerHandle | undefined;
   private takenOver = false;
-  private current: LogDocument | undefined;
-  private info = NO_INFO;
+  /** The current period of logging: its info text and the log document it writes into now. */
+  private period: { info: string; document: LogDocument } | undefined;
   /** Start time of the latest log document. */
   private lastStart = -Infinity;
   /** The enabling under way, which a second `enable` joins instead of starting another. */
@@ -229,7 +229,8 @@ export class RemoteLoggerProvider {
 
   /** The collected entries are sent now (the timer calls this every 10 seconds). */
   send(): Promise<void> {
-    if (this.collected.length === 0 || !this.current) return this.writes;
+    const period = this.period;
+    if (this.collected.length === 0 || !period) return this.writes;
     const entries = this.collected;
     this.collected = [];
     const fields: CloudFields = {};
@@ -238,7 +239,7 @@ export class RemoteLoggerProvider {
       fields[logFieldName(this.logCounter)] = JSON.stringify(shortenEntry(entry));
     }
     this.kept?.log('sending log', fields);
-    const write = this.writes.then(() => this.write(fields));
+    const write = this.writes.then(() => this.write(period, fields));
     this.writes = write.catch((error: unknown) => this.kept?.error(error));
     return this.writes;
   }
@@ -271,12 +272,9 @@ export class RemoteLoggerProvider {
       this.console?.log('remote logging is enabled on serverside');
       if (overtaken()) return;
 
-      // Earlier sends go into their document first; then the new one takes over.
-      await this.writes;
-      this.info = info;
-      const document = await this.openDocument();
+      const document = await this.openDocument(info);
       if (overtaken()) return;
-      this.current = document;
+      this.period = { info, document };
       if (this.timer !== undefined) this.clock.clearInterval(this.timer);
       timer = this.timer = this.clock.setInterval(() => void this.send(), SEND_INTERVAL_MS);
 
@@ -294,7 +292,7 @@ export class RemoteLoggerProvider {
   }
 
   /** Creates the log document of a new period with its five starting fields. */
-  private async openDocument(): Promise<LogDocument> {
+  private async openDocument(info: string): Promise<LogDocument> {
     // Each period has its own document, also when two start within the same millisecond.
     const start = Math.max(this.clock.now(), this.lastStart + 1);
     this.lastStart = start;
@@ -304,33 +302,33 @@ export class RemoteLoggerProvider {
       time: germanTime(start),
       version: this.version,
       packageServer: this.packageServer,
-      info: this.info,
+      info,
     };
     await this.cloud.createDocument(path, fields);
     return { path, bytes: documentBytes(path, fields), fields: 0 };
   }
 
-  /** Adds a send's fields to the current document, opening new ones whenever it would grow too big. */
-  private async write(fields: CloudFields): Promise<void> {
+  /** Adds a send's fields to its period's document, opening new ones whenever it would grow too big. */
+  private async write(period: { info: string; document: LogDocument }, fields: CloudFields): Promise<void> {
     let batch: CloudFields = {};
     let count = 0;
     let bytes = 0;
     for (const [name, value] of Object.entries(fields)) {
       const size = fieldBytes(name, value);
-      const document = this.current!;
+      const document = period.document;
       const full = document.bytes + bytes + size > ROLL_OVER_BYTES || document.fields + count >= MAX_LOG_FIELDS;
       if (full && document.fields + count > 0) {
         await this.addToDocument(document, batch, count, bytes);
         batch = {};
         count = 0;
         bytes = 0;
-        this.current = await this.openDocument();
+        period.document = await this.openDocument(period.info);
       }
       batch[name] = value;
       count += 1;
       bytes += size;
     }
-    await this.addToDocument(this.current!, batch, count, bytes);
+    await this.addToDocument(period.document, batch, count, bytes);
   }
 
   private async addToDocument(document: LogDocument, batch: CloudFields, count: number, bytes: number): Promise<void> {

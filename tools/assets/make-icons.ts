@@ -1,5 +1,7 @@
 /**
- * Draws the app's glyphs (`PellanIcons`) as SVG files in src/assets/icons/, one per name.
+ * Draws the app's glyphs (`PellanIcons`) as SVG files in src/assets/icons/, one per name, and
+ * the app icon (favicon, home-screen and maskable icons of the web app manifest) as PNG files in
+ * src/assets/icon/, all from one drawing of the app icon.
  * Run: node --import tsx tools/assets/make-icons.ts
  *
  * Every glyph is drawn on a 24 × 24 grid with round 2-unit strokes in the current colour;
@@ -8,6 +10,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
 
 import { PELLAN_ICON_NAMES, type PellanIconName } from '../../src/app/icons/pellan-icons';
 
@@ -104,11 +108,60 @@ export function glyphSvg(name: PellanIconName): string {
   );
 }
 
-function main(): void {
-  const out = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/assets/icons');
+/** The app's primary colour (src/theme/variables.scss), the icon's and the manifest's theme. */
+export const APP_ICON_BACKGROUND = '#2f6b3a';
+
+/**
+ * The app icon on a 512 × 512 canvas: a leaf under a magnifier in white on the forest green.
+ * The drawing stays inside the central circle of 40 % radius, the part a maskable icon keeps
+ * under every mask; `maskable` fills the whole square, otherwise the square has round corners.
+ */
+export function appIconSvg(maskable: boolean): string {
+  const background = maskable
+    ? `<rect width="512" height="512" fill="${APP_ICON_BACKGROUND}"/>`
+    : `<rect width="512" height="512" rx="112" fill="${APP_ICON_BACKGROUND}"/>`;
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">' +
+    background +
+    '<g fill="none" stroke="#ffffff" stroke-linecap="round" stroke-linejoin="round">' +
+    '<circle cx="226" cy="226" r="106" stroke-width="30"/>' +
+    '<path d="M304 304l70 70" stroke-width="44"/>' +
+    '<path d="M182 270c0-56 38-94 94-94 0 58-38 94-94 94z" fill="#ffffff" stroke-width="8"/>' +
+    `<path d="M182 270l50-50" stroke="${APP_ICON_BACKGROUND}" stroke-width="10"/>` +
+    '</g></svg>\n'
+  );
+}
+
+/** The PNG files drawn from the app icon, in src/assets/icon/. */
+export const APP_ICON_FILES: { name: string; size: number; maskable: boolean }[] = [
+  { name: 'favicon.png', size: 64, maskable: false },
+  { name: 'apple-touch-icon.png', size: 180, maskable: true },
+  { name: 'icon-192.png', size: 192, maskable: false },
+  { name: 'icon-512.png', size: 512, maskable: false },
+  { name: 'maskable-192.png', size: 192, maskable: true },
+  { name: 'maskable-512.png', size: 512, maskable: true },
+];
+
+/** Renders one app icon file as PNG bytes. */
+export function renderAppIcon(size: number, maskable: boolean): Promise<Buffer> {
+  return sharp(Buffer.from(appIconSvg(maskable)), { density: (72 * size) / 512 })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+async function main(): Promise<void> {
+  const assets = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/assets');
+  const out = resolve(assets, 'icons');
   mkdirSync(out, { recursive: true });
   for (const name of PELLAN_ICON_NAMES) writeFileSync(resolve(out, `${name}.svg`), glyphSvg(name));
   console.log(`${PELLAN_ICON_NAMES.length} glyphs written to ${out}`);
+  const iconDir = resolve(assets, 'icon');
+  mkdirSync(iconDir, { recursive: true });
+  for (const file of APP_ICON_FILES) {
+    writeFileSync(resolve(iconDir, file.name), await renderAppIcon(file.size, file.maskable));
+  }
+  console.log(`${APP_ICON_FILES.length} app icons written to ${iconDir}`);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();

@@ -1,13 +1,16 @@
 import { stat } from 'node:fs/promises';
 import type { Command } from '../cli';
 import { describeFsError } from '../package/package-files';
+import { MEMBERS_SHOWN, SETS_SHOWN } from '../package/data-file';
 import { validateDataFile, validatePackageSource } from '../package/validate-package';
 
-const USAGE = `Usage: pellan validate <package source dir | data file>
+const USAGE = `Usage: pellan validate [--all] <package source dir | data file>
 
 Checks a package source (a directory with pellan.json and resources/) or a species-group data
 file in the installed layout (paths resolved beside the file). Prints one line per problem,
 "<file>: <JSON path>: <cause>"; warnings start with "warning:" and do not fail.
+Species that no question separates are reported once per set, the first ${SETS_SHOWN} sets with
+their first ${MEMBERS_SHOWN} members, followed by the total; --all lists every set and member.
 Exit status: 0 when no errors were found, 1 otherwise.`;
 
 function plural(count: number, word: string): string {
@@ -18,8 +21,9 @@ export const validateCommand: Command = {
   summary: 'check a package source or a data file',
   usage: USAGE,
   run: async (args) => {
+    const all = args.includes('--all');
     const targets = args.filter((arg) => !arg.startsWith('-'));
-    if (targets.length !== 1 || targets.length !== args.length) {
+    if (targets.length !== 1 || targets.length + (all ? 1 : 0) !== args.length) {
       console.error(USAGE);
       return 1;
     }
@@ -32,7 +36,9 @@ export const validateCommand: Command = {
       return 1;
     }
     try {
-      const result = isDirectory ? await validatePackageSource(target) : await validateDataFile(target);
+      const result = isDirectory
+        ? await validatePackageSource(target, { all })
+        : await validateDataFile(target, { all });
       for (const line of result.errors) console.log(line);
       for (const line of result.warnings) console.log(line);
       console.log(`${target}: ${plural(result.errors.length, 'error')}, ${plural(result.warnings.length, 'warning')}`);

@@ -153,7 +153,7 @@ describe('buildPackages', () => {
           source.files['bilder/buche.jpg'] = 'x';
           await writeSource(join(packages, 'baeume'), source);
         },
-        'baeume/resources/bilder/buche.jpg: file id "bilder/buche.jpg" is not a plain file name (no "/", "\\", "..", and no leading ".")',
+        'baeume/resources/bilder/buche.jpg: file id "bilder/buche.jpg" is not a plain file name (no "/", "\\", "%", "?", "#" or control characters, and no leading ".")',
       ],
       [
         'a hidden file',
@@ -162,7 +162,7 @@ describe('buildPackages', () => {
           source.files['.DS_Store'] = 'x';
           await writeSource(join(packages, 'baeume'), source);
         },
-        'baeume/resources/.DS_Store: file id ".DS_Store" is not a plain file name (no "/", "\\", "..", and no leading ".")',
+        'baeume/resources/.DS_Store: file id ".DS_Store" is not a plain file name (no "/", "\\", "%", "?", "#" or control characters, and no leading ".")',
       ],
       [
         'a file id with a backslash',
@@ -171,7 +171,7 @@ describe('buildPackages', () => {
           source.files['a\\b.jpg'] = 'x';
           await writeSource(join(packages, 'baeume'), source);
         },
-        'baeume/resources/a\\b.jpg: file id "a\\b.jpg" is not a plain file name (no "/", "\\", "..", and no leading ".")',
+        'baeume/resources/a\\b.jpg: file id "a\\b.jpg" is not a plain file name (no "/", "\\", "%", "?", "#" or control characters, and no leading ".")',
       ],
       [
         'a changed file under an old name',

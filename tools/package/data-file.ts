@@ -1,7 +1,7 @@
 import type { JsonPath } from './json-text';
 import { FileChecker, isRecord, Problems } from './problems';
 import { PackageFiles } from './package-files';
-import { findInseparablePairs } from './separability';
+import { findInseparableSets } from './separability';
 
 const DECIMAL = /^\d+$/;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
@@ -47,6 +47,16 @@ interface QuestionInfo {
   options: Map<string, number>;
 }
 
+/** How much of what the checks find is reported. */
+export interface CheckOptions {
+  /** Report every set of species that no question separates, with every member. */
+  all?: boolean;
+}
+
+/** Without `all`: the sets of unseparated species reported one by one, and the members named per set. */
+export const SETS_SHOWN = 20;
+export const MEMBERS_SHOWN = 5;
+
 /**
  * Checks a species-group data file and the profile files it names. `label` is the data file's
  * name in messages; paths in the file are resolved in `files`.
@@ -56,6 +66,7 @@ export async function checkDataFile(
   label: string,
   files: PackageFiles,
   problems: Problems,
+  options: CheckOptions = {},
 ): Promise<void> {
   const c = new FileChecker(problems, label);
   if (!c.expect(data, [], 'object')) return;
@@ -355,13 +366,48 @@ export async function checkDataFile(
 
   // Species no question can tell apart.
   if (species && matchList && problems.errors.length === 0) {
-    for (const [a, b] of findInseparablePairs(root)) {
-      c.warning(
-        ['species', speciesIndex.get(a) ?? a],
-        `no question tells species "${a}" (${speciesNames.get(a) ?? ''}) from "${b}" (${speciesNames.get(b) ?? ''})`,
-      );
-    }
+    reportInseparable(c, findInseparableSets(root), speciesIndex, speciesNames, options);
   }
+}
+
+/**
+ * One warning per set of species that no question separates (a pair names both species), at most
+ * `SETS_SHOWN` of them with at most `MEMBERS_SHOWN` members each, then the total (unless a single
+ * set said it all); `all` lifts both limits.
+ */
+function reportInseparable(
+  c: FileChecker,
+  sets: string[][],
+  speciesIndex: ReadonlyMap<string, number>,
+  speciesNames: ReadonlyMap<string, string>,
+  options: CheckOptions,
+): void {
+  if (sets.length === 0) return;
+  const named = (id: string) => `"${id}" (${speciesNames.get(id) ?? ''})`;
+  const shown = options.all ? sets : sets.slice(0, SETS_SHOWN);
+  for (const set of shown) {
+    const path = ['species', speciesIndex.get(set[0]) ?? set[0]];
+    if (set.length === 2) {
+      c.warning(path, `no question tells species ${named(set[0])} from ${named(set[1])}`);
+      continue;
+    }
+    const members = options.all ? set : set.slice(0, MEMBERS_SHOWN);
+    const rest = set.length - members.length;
+    c.warning(
+      path,
+      `no question tells these ${set.length} species apart: ${members.map(named).join(', ')}` +
+        (rest > 0 ? ` and ${rest} more (--all names them all)` : ''),
+    );
+  }
+  const species = sets.reduce((sum, set) => sum + set.length, 0);
+  const hidden = sets.length - shown.length;
+  // One pair or one fully named set says it all; anything more ends with the total.
+  if (sets.length === 1 && (options.all || sets[0].length <= MEMBERS_SHOWN)) return;
+  c.warning(
+    ['species'],
+    `${sets.length} set${sets.length === 1 ? '' : 's'} of species (${species} species in all) that no question separates` +
+      (hidden > 0 ? `; ${hidden} not shown (--all shows them)` : ''),
+  );
 }
 
 function checkSpeciesRef(c: FileChecker, species: ReadonlyMap<string, number>, value: unknown, path: JsonPath): void {

@@ -3,16 +3,7 @@ import { join } from 'node:path';
 import { parseJsonText } from './json-text';
 import { FileChecker, Problems } from './problems';
 import type { JsonPath } from './json-text';
-
-/**
- * A file id is a plain file name: every package file lies in one flat directory, on the server
- * and on the device, so ids with directory parts, dots or hidden names are refused.
- */
-export function isPlainFileId(id: string): boolean {
-  return (
-    id !== '' && id !== '.' && !id.includes('/') && !id.includes('\\') && !id.includes('..') && !id.startsWith('.')
-  );
-}
+import { isPlainFileId } from '../../src/services/file-ids';
 
 /** The files a package can refer to: the plain files of one directory. */
 export class PackageFiles {

@@ -27,13 +27,14 @@ export function widenedAnswers(
 }
 
 /**
- * Pairs of species that no question can tell apart. After an answer the species listed under
+ * Sets of species that no question can tell apart, each of at least two species in the order of
+ * the species list; the sets in the order of their first members. After an answer the species listed under
  * the chosen (widened) characteristic remain, and so do the species for which the question
  * lists no characteristic at all; two species are told apart when some answer of a question
  * that can be offered (stored `charCount` of at least 2) keeps one of them and drops the other.
  * Species without a name are left out: the app drops them.
  */
-export function findInseparablePairs(data: unknown): [string, string][] {
+export function findInseparableSets(data: unknown): string[][] {
   if (!isRecord(data) || !Array.isArray(data['species']) || !Array.isArray(data['matchList'])) return [];
   const questions = isRecord(data['questions']) ? data['questions'] : {};
   const similarities = isRecord(data['similarities']) ? data['similarities'] : {};
@@ -73,9 +74,5 @@ export function findInseparablePairs(data: unknown): [string, string][] {
     group.push(id);
     groups.set(key, group);
   }
-  const pairs: [string, string][] = [];
-  for (const group of groups.values()) {
-    for (let i = 0; i < group.length; i++) for (let j = i + 1; j < group.length; j++) pairs.push([group[i], group[j]]);
-  }
-  return pairs;
+  return [...groups.values()].filter((group) => group.length > 1);
 }

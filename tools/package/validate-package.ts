@@ -1,8 +1,9 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import semver from 'semver';
-import { checkDataFile } from './data-file';
-import { describeFsError, isPlainFileId, PackageFiles, parseReported } from './package-files';
+import { checkDataFile, type CheckOptions } from './data-file';
+import { describeFsError, PackageFiles, parseReported } from './package-files';
+import { isPlainFileId, PLAIN_FILE_ID_RULE } from '../../src/services/file-ids';
 import { FileChecker, Problems, type ValidationResult } from './problems';
 
 export type { ValidationResult } from './problems';
@@ -36,15 +37,15 @@ export function isSemanticVersion(text: string): boolean {
 }
 
 /** Checks a package source directory: pellan.json, its pictures, the data file and the profiles. */
-export async function validatePackageSource(dir: string): Promise<ValidationResult> {
-  return (await inspectPackageSource(dir)).result;
+export async function validatePackageSource(dir: string, options: CheckOptions = {}): Promise<ValidationResult> {
+  return (await inspectPackageSource(dir, '', options)).result;
 }
 
 /**
  * Checks a data file in the installed layout: the paths it names are resolved in the file's
  * own directory.
  */
-export async function validateDataFile(path: string): Promise<ValidationResult> {
+export async function validateDataFile(path: string, options: CheckOptions = {}): Promise<ValidationResult> {
   const problems = new Problems();
   const label = basename(path);
   let text: string;
@@ -61,33 +62,62 @@ export async function validateDataFile(path: string): Promise<ValidationResult> 
   }
   const parsed = parseReported(text, label, problems);
   if (parsed.ok)
-    await checkDataFile(parsed.value, label, new PackageFiles(dir, names, "the data file's directory"), problems);
+    await checkDataFile(
+      parsed.value,
+      label,
+      new PackageFiles(dir, names, "the data file's directory"),
+      problems,
+      options,
+    );
   return problems.result();
 }
 
-async function listFiles(root: string, relative = ''): Promise<SourceFile[]> {
+/**
+ * Every regular file below `root`, with its id relative to it. Anything else (a symbolic link,
+ * a device, a socket, a pipe) is collected in `irregular` and never read: a link in a package
+ * source could publish a file from elsewhere on the machine.
+ */
+async function listFiles(root: string, irregular: string[], relative = ''): Promise<SourceFile[]> {
   const found: SourceFile[] = [];
   const entries = await readdir(join(root, relative), { withFileTypes: true });
   for (const entry of entries) {
     const id = relative === '' ? entry.name : `${relative}/${entry.name}`;
-    if (entry.isDirectory()) found.push(...(await listFiles(root, id)));
-    else {
+    if (entry.isDirectory()) found.push(...(await listFiles(root, irregular, id)));
+    else if (entry.isFile()) {
       const path = join(root, id);
-      found.push({ id, path, size: (await stat(path)).size });
-    }
+      found.push({ id, path, size: (await lstat(path)).size });
+    } else irregular.push(id);
   }
   return found.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** Whether `path` is a regular file or directory itself, not a link to one. */
+async function isRegular(path: string, kind: 'file' | 'directory'): Promise<boolean> {
+  try {
+    const info = await lstat(path);
+    return kind === 'file' ? info.isFile() : info.isDirectory();
+  } catch {
+    return true; // missing: reported where it is read
+  }
 }
 
 /**
  * Checks a package source and returns its record and files. `prefix` goes before every file
  * name in the messages (the source's name when several sources are checked together).
  */
-export async function inspectPackageSource(dir: string, prefix = ''): Promise<PackageSource> {
+export async function inspectPackageSource(
+  dir: string,
+  prefix = '',
+  options: CheckOptions = {},
+): Promise<PackageSource> {
   const problems = new Problems(prefix);
   const source: PackageSource = { dir, result: { errors: [], warnings: [] }, indexes: [], files: [] };
   const done = (): PackageSource => ({ ...source, result: problems.result() });
 
+  if (!(await isRegular(join(dir, SOURCE_FILE), 'file'))) {
+    problems.error(SOURCE_FILE, '', 'not a regular file');
+    return done();
+  }
   let text: string;
   try {
     text = await readFile(join(dir, SOURCE_FILE), 'utf8');
@@ -97,19 +127,25 @@ export async function inspectPackageSource(dir: string, prefix = ''): Promise<Pa
   }
 
   let resourcesReadable = true;
-  try {
-    source.files = await listFiles(join(dir, RESOURCES_DIR));
-  } catch (error) {
-    resourcesReadable = false;
-    if ((error as { code?: string }).code !== 'ENOENT')
-      problems.error(`${RESOURCES_DIR}/`, '', `cannot be read (${describeFsError(error)})`);
+  const irregular: string[] = [];
+  if (!(await isRegular(join(dir, RESOURCES_DIR), 'directory'))) {
+    problems.error(`${RESOURCES_DIR}/`, '', 'not a regular directory');
+  } else {
+    try {
+      source.files = await listFiles(join(dir, RESOURCES_DIR), irregular);
+    } catch (error) {
+      resourcesReadable = false;
+      if ((error as { code?: string }).code !== 'ENOENT')
+        problems.error(`${RESOURCES_DIR}/`, '', `cannot be read (${describeFsError(error)})`);
+    }
   }
+  for (const id of irregular) problems.error(`${RESOURCES_DIR}/${id}`, '', 'not a regular file');
   for (const file of source.files) {
     if (!isPlainFileId(file.id))
       problems.error(
         `${RESOURCES_DIR}/${file.id}`,
         '',
-        `file id "${file.id}" is not a plain file name (no "/", "\\", "..", and no leading ".")`,
+        `file id "${file.id}" is not a plain file name (${PLAIN_FILE_ID_RULE})`,
       );
   }
   const files = new PackageFiles(
@@ -164,7 +200,7 @@ export async function inspectPackageSource(dir: string, prefix = ''): Promise<Pa
     if (dbUrl !== undefined && (available || files.has(dbUrl))) {
       if (files.checkRef(c, [...ip, 'dbUrl'], dbUrl, false)) {
         const data = await files.readJson(dbUrl, dbUrl, problems);
-        if (data.ok) await checkDataFile(data.value, dbUrl, files, problems);
+        if (data.ok) await checkDataFile(data.value, dbUrl, files, problems, options);
       }
     }
   }

@@ -1,10 +1,12 @@
+import { isPlainFileId } from '../../src/services/file-ids';
+
 /**
  * Turns the path of an HTTP request into a safe, clean path below a served directory, before any
  * file is looked at. The query string and fragment are dropped, repeated slashes count as one,
- * and every segment is decoded once. A path is refused (undefined) when a segment could step out
- * of the directory or be read differently by a later decoding step: "." or "..", a leading dot,
- * a slash or backslash (raw or encoded), a NUL or other control character, a "%" left after
- * decoding (double encoding), "?" or "#" after decoding, or malformed percent-encoding.
+ * and every segment is decoded once. A path is refused (undefined) when a decoded segment is not a
+ * plain file name, the rule of package file ids (so "." and "..", a leading dot, a slash or
+ * backslash, raw or encoded, a control character, a "%" left after decoding, "?" or "#"), or when
+ * its percent-encoding is malformed.
  */
 export interface CleanPath {
   /** Decoded segments, each a plain name. */
@@ -14,9 +16,6 @@ export interface CleanPath {
   /** Whether the request path ended in a slash (names a directory). */
   trailingSlash: boolean;
 }
-
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_IN_SEGMENT = /[/\\%?#\u0000-\u001f\u007f]/;
 
 /** The path part of a request target: everything before "?" or "#". */
 export function pathOfUrl(url: string): string {
@@ -37,7 +36,7 @@ export function cleanRequestPath(url: string | undefined): CleanPath | undefined
     } catch {
       return undefined;
     }
-    if (name.startsWith('.') || FORBIDDEN_IN_SEGMENT.test(name)) return undefined;
+    if (!isPlainFileId(name)) return undefined;
     segments.push(name);
   }
   return { segments, path: '/' + segments.join('/'), trailingSlash: raw.length > 1 && raw.endsWith('/') };

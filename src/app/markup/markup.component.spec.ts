@@ -15,10 +15,11 @@ const sanitisingWindow = new JSDOM('').window as unknown as Window;
 
 @Component({
   imports: [MarkupComponent],
-  template: `<app-markup [html]="html()" />`,
+  template: `<app-markup [html]="html()" [hyphenate]="hyphenate()" />`,
 })
 class HostComponent {
   readonly html = signal('');
+  readonly hyphenate = signal(false);
 }
 
 const HOSTILE = [
@@ -109,6 +110,49 @@ describe('MarkupComponent', () => {
     expect(spy).toHaveBeenCalledWith('nabel');
   });
 
+  it('keeps a same-page anchor in the page: a tap scrolls to its target within the shown content', async () => {
+    const markup = await render(
+      '<p><a href="#teil2">Sprung</a> <a href="#">leer</a></p><p>lang</p><h3 id="teil2">Teil 2</h3>',
+    );
+    const scrolled: string[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.id);
+    };
+    try {
+      const [jump, empty] = Array.from(markup.querySelectorAll('a'));
+      for (const link of [jump, empty]) {
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+        link.dispatchEvent(click);
+        expect(click.defaultPrevented, link.textContent ?? '').toBe(true);
+      }
+      expect(scrolled).toEqual(['teil2']);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+  it('opens a glossary term written as a span with the Enter key, as a link would', async () => {
+    const markup = await render(GLOSSARY);
+    const span = markup.querySelector('span[data-glossary]') as HTMLElement;
+    span.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(opened).toEqual(['muendung']);
+  });
+
+  it('puts soft hyphens into German words when told to, and leaves markup and short words alone', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    fixture.componentInstance.html.set('<b>Wissenschaftlicher</b> Name der Blattstellung');
+    fixture.componentInstance.hyphenate.set(true);
+    await fixture.whenStable();
+    const markup = (fixture.nativeElement as HTMLElement).querySelector('app-markup') as HTMLElement;
+    await vi.waitFor(() => expect(markup.textContent).toContain('\u00ad'));
+    expect(markup.innerHTML).toBe(
+      '<b>Wis\u00adsen\u00adschaft\u00adli\u00adcher</b> Name der Blatt\u00adstel\u00adlung',
+    );
+
+    const plain = await render('<p>Wissenschaftlicher Name</p>');
+    expect(plain.textContent).toBe('Wissenschaftlicher Name');
+  });
+
   it('follows changes of its input', async () => {
     const fixture = TestBed.createComponent(HostComponent);
     fixture.componentInstance.html.set('<p>eins</p>');
@@ -118,6 +162,13 @@ describe('MarkupComponent', () => {
     expect((fixture.nativeElement as HTMLElement).textContent).toBe('zwei');
   });
 });
+
+/** Sanitised markup as elements of the test DOM, to read what it keeps. */
+function parsed(html: string): HTMLElement {
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  return box;
+}
 
 describe('sanitizeMarkup', () => {
   it('shows the markup as plain text where the DOM cannot sanitise reliably', () => {
@@ -136,6 +187,51 @@ describe('sanitizeMarkup', () => {
     const result = sanitizeMarkup(html, sanitisingWindow);
     expect(result).toContain(`data-glossary="${key}"`);
     expect(result).not.toMatch(/onclick|javascript:/i);
+  });
+
+  const APP = 'https://app.example';
+  it.each([
+    ['#teil2', { href: '#teil2' }],
+    ['#', { href: '#' }],
+    ['sp1.json', {}],
+    ['./intern.html', {}],
+    ['/setting', {}],
+    ['?q=1', {}],
+    [`${APP}/setting`, {}],
+    ['//app.example/setting', {}],
+    ['ftp://example.org/datei', {}],
+    ['https://example.org/seite', { href: 'https://example.org/seite', target: '_blank', rel: 'noopener noreferrer' }],
+    ['http://example.org/seite', { href: 'http://example.org/seite', target: '_blank', rel: 'noopener noreferrer' }],
+    ['//example.org/seite', { href: '//example.org/seite', target: '_blank', rel: 'noopener noreferrer' }],
+    ['mailto:team@example.org', { href: 'mailto:team@example.org' }],
+  ])('a link to %s keeps %j', (href, kept) => {
+    const result = sanitizeMarkup(`<a href="${href}" target="_top">Ziel</a>`, sanitisingWindow, APP);
+    const link = parsed(result).querySelector('a') as Element;
+    expect(link.textContent).toBe('Ziel');
+    const attributes = Object.fromEntries(Array.from(link.attributes).map((a) => [a.name, a.value]));
+    expect(attributes).toEqual(kept);
+  });
+
+  it('shows links of other elements and of SVG pictures to the app as text', () => {
+    const result = sanitizeMarkup(
+      '<map><area href="/setting" alt="Fläche"></map><svg><a href="/setting"><text>Ziel</text></a></svg>',
+      sanitisingWindow,
+      APP,
+    );
+    expect(result).not.toContain('href');
+  });
+
+  it('marks both glossary forms as links that the keyboard reaches', () => {
+    const result = sanitizeMarkup(
+      '<span data-glossary="nabel">Nabel</span><a onclick="openGlossary(\'rand\')">Rand</a>',
+      sanitisingWindow,
+      APP,
+    );
+    const doc = parsed(result);
+    expect(doc.querySelector('span')?.getAttribute('role')).toBe('link');
+    expect(doc.querySelector('span')?.getAttribute('tabindex')).toBe('0');
+    expect(doc.querySelector('a')?.getAttribute('role')).toBe('link');
+    expect(doc.querySelector('a')?.getAttribute('href')).toBe('#');
   });
 
   it('drops other code in an onclick even when it mentions openGlossary', () => {

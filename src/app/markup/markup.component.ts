@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, InjectionToken, input } from '@angular/core';
 
-import { sanitizeMarkup } from './markup';
+import { germanHyphenation, hyphenateTexts } from './hyphenation';
+import { MARKUP_CLASS, sanitizeMarkup } from './markup';
 
 /** The window whose DOM sanitises package markup; the app's own one. */
 export const MARKUP_WINDOW = new InjectionToken<Window>('MARKUP_WINDOW', {
@@ -16,17 +17,31 @@ export const MARKUP_WINDOW = new InjectionToken<Window>('MARKUP_WINDOW', {
 @Component({
   selector: 'app-markup',
   template: '',
-  host: { class: 'pellan-markup' },
+  host: { class: MARKUP_CLASS },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MarkupComponent {
   readonly html = input<string | null | undefined>('');
+  /** Put soft hyphens into German words, for narrow cells such as the label column of a table. */
+  readonly hyphenate = input(false);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly markupWindow = inject(MARKUP_WINDOW);
+  private readonly appOrigin = inject(DOCUMENT).defaultView?.location.origin ?? '';
 
   constructor() {
+    let rendering = 0;
     effect(() => {
-      this.host.nativeElement.innerHTML = sanitizeMarkup(this.html(), this.markupWindow);
+      const host = this.host.nativeElement;
+      host.innerHTML = sanitizeMarkup(this.html(), this.markupWindow, this.appOrigin);
+      const shown = ++rendering;
+      if (this.hyphenate() && host.textContent) {
+        void germanHyphenation().then(
+          (hyphenate) => {
+            if (shown === rendering) hyphenateTexts(host, hyphenate);
+          },
+          () => undefined, // without hyphenation the text still shows, broken where the browser breaks it
+        );
+      }
     });
   }
 }

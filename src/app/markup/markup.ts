@@ -1,5 +1,8 @@
 import DOMPurify, { type Config } from 'dompurify';
 
+/** Class of every element that shows package markup. */
+export const MARKUP_CLASS = 'pellan-markup';
+
 /** Attribute that marks a link to a glossary term; its value is the term's key. */
 export const GLOSSARY_ATTRIBUTE = 'data-glossary';
 
@@ -34,13 +37,40 @@ export function glossaryKeyOf(value: string | null): string | undefined {
   return match ? match[2] : undefined;
 }
 
-function isExternal(href: string): boolean {
-  return /^(https?:)?\/\//i.test(href.trim());
+/** Attributes through which an element links somewhere. */
+const LINK_ATTRIBUTES = ['href', 'xlink:href'];
+
+/**
+ * What a link of package markup does in the app. Package markup is shown inside the app, whose
+ * page has `<base href="/">`: a relative or same-origin link followed there would reload the app
+ * and lose the running identification. So only these stay links: a same-page anchor ("#part-2",
+ * scrolled to within the shown content), a link to another site ("http(s)" of another origin,
+ * opened outside the app) and mail and telephone links. Any other link is shown as its text.
+ */
+export function linkKind(href: string, appOrigin: string): 'anchor' | 'outside' | 'handoff' | 'text' {
+  const value = href.trim();
+  if (value.startsWith('#')) return 'anchor';
+  // Mail and telephone links hand over to another app and leave the page as it is.
+  if (/^(mailto|tel):/i.test(value)) return 'handoff';
+  if (!/^([a-z][a-z0-9+.-]*:)?\/\//i.test(value)) return 'text';
+  let url: URL;
+  try {
+    url = new URL(value, appOrigin && appOrigin !== 'null' ? appOrigin : 'https://app.invalid');
+  } catch {
+    return 'text';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'text';
+  return url.origin === appOrigin ? 'text' : 'outside';
+}
+
+function isLinkElement(node: Element): boolean {
+  const name = node.localName.toLowerCase();
+  return name === 'a' || name === 'area';
 }
 
 type Purifier = ReturnType<typeof DOMPurify>;
 
-const purifiers = new WeakMap<Window, Purifier | null>();
+const purifiers = new WeakMap<Window, Map<string, Purifier | null>>();
 
 function isElement(node: Node): node is Element {
   return node.nodeType === 1;
@@ -50,18 +80,23 @@ function isElement(node: Node): node is Element {
 const PROBE = '<p onclick="x()">a</p><img src="x" onerror="x()"><script>x()</script>';
 const PROBE_RESULT = '<p>a</p><img src="x">';
 
-/** A purifier for the window, or null when its DOM cannot sanitise reliably. */
-function purifierFor(win: Window): Purifier | null {
-  let purifier = purifiers.get(win);
+/** A purifier for the window and the app's origin, or null when its DOM cannot sanitise reliably. */
+function purifierFor(win: Window, appOrigin: string): Purifier | null {
+  let byOrigin = purifiers.get(win);
+  if (!byOrigin) {
+    byOrigin = new Map();
+    purifiers.set(win, byOrigin);
+  }
+  let purifier = byOrigin.get(appOrigin);
   if (purifier === undefined) {
-    const candidate = createPurifier(win);
+    const candidate = createPurifier(win, appOrigin);
     purifier = candidate.isSupported && candidate.sanitize(PROBE, CONFIG) === PROBE_RESULT ? candidate : null;
-    purifiers.set(win, purifier);
+    byOrigin.set(appOrigin, purifier);
   }
   return purifier;
 }
 
-function createPurifier(win: Window): Purifier {
+function createPurifier(win: Window, appOrigin: string): Purifier {
   const instance = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]);
   instance.addHook('beforeSanitizeAttributes', (node) => {
     if (!isElement(node)) return;
@@ -71,23 +106,37 @@ function createPurifier(win: Window): Purifier {
     if (key !== undefined) {
       node.setAttribute(GLOSSARY_ATTRIBUTE, key);
       node.removeAttribute('onclick');
-      if (node.tagName === 'A') node.setAttribute('href', '#');
+      if (isLinkElement(node)) node.setAttribute('href', '#');
     }
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
-    if (!isElement(node) || node.tagName !== 'A') return;
+    if (!isElement(node)) return;
     if (node.hasAttribute(GLOSSARY_ATTRIBUTE)) {
+      // Both forms are links to the user: reachable by keyboard and named as links.
       node.setAttribute('role', 'link');
+      if (!isLinkElement(node)) node.setAttribute('tabindex', '0');
       node.removeAttribute('target');
       return;
     }
-    const href = node.getAttribute('href');
-    if (href !== null && isExternal(href)) {
-      // Outside pages open outside the app's web view.
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    } else {
-      node.removeAttribute('target');
+    const attribute = LINK_ATTRIBUTES.find((name) => node.hasAttribute(name));
+    if (attribute === undefined) {
+      if (isLinkElement(node)) node.removeAttribute('target');
+      return;
+    }
+    switch (linkKind(node.getAttribute(attribute) ?? '', appOrigin)) {
+      case 'outside':
+        // Other sites open outside the app's web view.
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+        break;
+      case 'anchor':
+      case 'handoff':
+        node.removeAttribute('target');
+        break;
+      case 'text':
+        for (const name of LINK_ATTRIBUTES) node.removeAttribute(name);
+        node.removeAttribute('target');
+        break;
     }
   });
   return instance;
@@ -96,11 +145,17 @@ function createPurifier(win: Window): Purifier {
 /**
  * Package markup made safe to show: paragraphs, emphasis, lists, tables, links and pictures
  * (also data: pictures) stay; scripts, event handlers, javascript: URLs, forms and frames go.
- * Glossary links carry their key in `data-glossary`.
+ * Glossary links carry their key in `data-glossary`. Links keep their target only when they
+ * point into the shown content ("#…") or to another site than `appOrigin` (then they open in a
+ * new browsing context without opener or referrer); every other link becomes plain text.
  */
-export function sanitizeMarkup(html: string | null | undefined, win: Window = window): string {
+export function sanitizeMarkup(
+  html: string | null | undefined,
+  win: Window = window,
+  appOrigin: string = win.location?.origin ?? '',
+): string {
   if (!html) return '';
-  const purifier = purifierFor(win);
+  const purifier = purifierFor(win, appOrigin);
   // Where the DOM cannot sanitise reliably, the markup is shown as plain text.
   return purifier ? (purifier.sanitize(html, CONFIG) as string) : escapeText(html);
 }

@@ -22,6 +22,11 @@ export interface StartupServices {
   dismissOverlay(): Promise<boolean>;
   /** The active navigation stack. */
   navigation: { canGoBack(): boolean | Promise<boolean>; goBack(): unknown };
+  /**
+   * Device mode in a browser (keeping packages in the browser's storage): `decide` tells whether
+   * it is on, `start` runs the downloader and what goes with it in place of the plain start.
+   */
+  browserDevice?: { decide(): Promise<boolean>; start(): Promise<void> };
   clock: Clock;
   logger: Logger;
 }
@@ -60,9 +65,19 @@ export class AppStartup {
     const { device, data, catalogue, downloader } = this.services;
     await this.attempt('status bar', () => device.styleStatusBar(STATUS_BAR_BACKGROUND));
     await this.attempt('splash screen', () => device.hideSplashScreen());
-    this.onlineOnly = !device.isNativeApp();
-    void this.attempt('package catalogue', async () => catalogue.init({ onlineOnly: this.onlineOnly }));
-    if (!this.onlineOnly) void this.attempt('asset downloader', async () => downloader.init());
+    const browserDevice = device.isNativeApp() ? undefined : this.services.browserDevice;
+    let deviceModeInBrowser = false;
+    if (browserDevice)
+      await this.attempt('device mode', async () => (deviceModeInBrowser = await browserDevice.decide()));
+    this.onlineOnly = !device.isNativeApp() && !deviceModeInBrowser;
+    const catalogueStarted = this.attempt('package catalogue', async () =>
+      catalogue.init({ onlineOnly: this.onlineOnly }),
+    );
+    if (browserDevice && deviceModeInBrowser) {
+      void catalogueStarted.then(() => this.attempt('device mode', () => browserDevice.start()));
+    } else if (!this.onlineOnly) {
+      void this.attempt('asset downloader', async () => downloader.init());
+    }
     await this.attempt('orientation', () => data.enactScreenOrientationLocking());
     // The root text size follows the width from the start, not only after the first resize.
     data.updateViewSize();

@@ -6,9 +6,12 @@ import { ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DataProvider } from '../../services/data.provider';
+import { EventBus } from '../../services/event-bus';
+import { GpsProvider } from '../../services/gps.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeDevice } from '../../platform/device.fake';
+import { FakeLocation } from '../../platform/location.fake';
 import { CLOCK, DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { quietIonicInTestDom } from '../../pages/identification/identification.testing';
@@ -80,6 +83,8 @@ async function setUp(width: number) {
       { provide: DEVICE, useValue: device },
       { provide: CLOCK, useValue: new FakeClock() },
       { provide: SHELL_LOGGER, useValue: logger },
+      // The side pane's sightings list measures distances from the position.
+      { provide: GpsProvider, useValue: new GpsProvider(new FakeLocation(), new EventBus(), new FakeClock(), logger) },
       { provide: AlertController, useValue: alerts },
       { provide: MARKUP_WINDOW, useValue: sanitisingWindow },
     ],

@@ -27,7 +27,7 @@ import { distinctUntilChanged, type Subscription } from 'rxjs';
 
 import { DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { installGlossaryLinks } from '../markup/glossary-links';
-import { sanitizeMarkup } from '../markup/markup';
+import { MARKUP_CLASS, sanitizeMarkup } from '../markup/markup';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { ActiveStack } from '../navigation/active-stack';
 import { MAIN_TAB_PATHS } from '../navigation/page-table';
@@ -242,8 +242,8 @@ export class TabsPage implements TabShellPort {
     const message = alert.querySelector('.alert-message');
     if (message) {
       const body = this.document.createElement('div');
-      body.className = 'pellan-markup';
-      body.innerHTML = sanitizeMarkup(entry.content, this.markupWindow);
+      body.className = MARKUP_CLASS;
+      body.innerHTML = sanitizeMarkup(entry.content, this.markupWindow, this.document.defaultView?.location.origin);
       message.appendChild(body);
     }
     await alert.present();

@@ -16,6 +16,8 @@ export class FakeCatalogue {
   readonly packages = this.packagesSubject.asObservable();
   readonly downloadStatus = this.downloadStatusSubject.asObservable();
   readonly downloadProgress = this.downloadProgressSubject.asObservable();
+  readonly indexCheckSubject = new BehaviorSubject<'pending' | 'loaded' | 'failed'>('pending');
+  readonly indexCheck = this.indexCheckSubject.asObservable();
   readonly calls: { name: string; arg?: unknown }[] = [];
   useBeta = false;
 
@@ -28,11 +30,20 @@ export class FakeCatalogue {
   async uninstall(entry: AssetOverview): Promise<void> {
     this.calls.push({ name: 'uninstall', arg: entry });
   }
+  async reinstall(entry: AssetOverview): Promise<void> {
+    this.calls.push({ name: 'reinstall', arg: entry });
+  }
   async resetPackageChecking(): Promise<void> {
     this.calls.push({ name: 'resetPackageChecking' });
   }
   removeUnused(): void {
     this.calls.push({ name: 'removeUnused' });
+  }
+  async localPackageUpdateStatus(asset: AssetVersion, status: AssetStatus): Promise<void> {
+    this.calls.push({ name: 'localPackageUpdateStatus', arg: { id: asset.id, version: asset.version, status } });
+  }
+  getFilesystemBaseUrl(): string {
+    return 'resources/';
   }
   async reset(): Promise<void> {
     this.calls.push({ name: 'reset' });
@@ -55,13 +66,15 @@ export class FakeData {
   readonly viewSizeChangedSubject = new Subject<void>();
   readonly viewSizeChanged = this.viewSizeChangedSubject.asObservable();
   readonly calls: { name: string; arg?: unknown }[] = [];
+  /** What `setSpeciesGroup` answers. */
+  loads = true;
   /** Steps of other fakes that share this list, so that their order can be checked. */
   constructor(readonly journal: string[] = []) {}
 
   async setSpeciesGroup(record?: unknown): Promise<boolean> {
     this.calls.push({ name: 'setSpeciesGroup', arg: record });
     this.journal.push(record ? 'setSpeciesGroup' : 'setSpeciesGroup(none)');
-    return true;
+    return this.loads;
   }
   async resetHintStatus(): Promise<void> {
     this.calls.push({ name: 'resetHintStatus' });

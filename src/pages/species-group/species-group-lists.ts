@@ -1,11 +1,13 @@
 import { type AssetOverview, AssetStatus, type AssetVersion, DownloadStatus } from '../../services/asset-model';
+import { packageFileUrl } from '../../services/file-ids';
+import { consoleLogger } from '../../services/logger';
 
 /** One tile of the species group page: an overview entry shown through one of its versions. */
 export interface GroupTile {
   entry: AssetOverview;
   /** The version whose picture and texts the tile shows. */
   version: AssetVersion;
-  /** The version's `baseUrl` followed by its `info.imageUrl`. */
+  /** The version's `baseUrl` followed by its `info.imageUrl`; empty when that is not a plain file name. */
   picture: string;
   name: string;
   description: string;
@@ -28,7 +30,7 @@ export function tileOf(entry: AssetOverview, version: AssetVersion): GroupTile {
   return {
     entry,
     version,
-    picture: (version.baseUrl ?? '') + (info.imageUrl ?? ''),
+    picture: packageFileUrl(version.baseUrl ?? '', info.imageUrl, consoleLogger, `package ${version.id} imageUrl`),
     name: info.name ?? '',
     description: info.description ?? '',
     author: info.author ?? '',
@@ -82,7 +84,28 @@ export function downloadStatusReaction(status: DownloadStatus): DownloadStatusRe
 }
 
 export const FAILURE_TITLE = 'Fehler';
+/** A group whose data cannot be read (truncated, missing or malformed data file). */
+export const OPEN_FAILURE_MESSAGE =
+  'Die Artengruppe konnte nicht geöffnet werden. Ihre Daten sind beschädigt oder unvollständig.';
+export const OPEN_FAILURE_RETRY = 'Erneut herunterladen';
+/** In place of the available groups when the index check failed. */
+export const INDEX_FAILURE_TEXT =
+  'Die Liste der Artengruppen konnte nicht geladen werden. Zum erneuten Versuch nach unten ziehen.';
 export const FAILURE_MESSAGE = 'Leider konnten die Daten nicht geladen werden. Bitte versuch es später noch einmal.';
+export const NO_SPACE_MESSAGE =
+  'Auf dem Gerät ist nicht genug Speicherplatz frei. Bitte gib Speicherplatz frei und versuch es noch einmal.';
+
+/** The message of the "Fehler" alert for a failed run: a full storage says so, anything else is the general one. */
+export function failureMessage(errors: readonly string[] | undefined): string {
+  return errors?.some((line) => line.includes('QUOTA_EXCEEDED_ERR')) ? NO_SPACE_MESSAGE : FAILURE_MESSAGE;
+}
+
+export const MISSING_DATA_TITLE = 'Achtung!';
+
+/** The question when an installed group's data file is gone (the browser cleared its storage). */
+export function missingDataMessage(name: string): string {
+  return `Die Daten der Artengruppe ${name} fehlen auf diesem Gerät. Möchtest Du sie jetzt erneut herunterladen?`;
+}
 
 /**
  * Keeps an info alert from being shown twice: while an alert with a message is open, a second

@@ -4,15 +4,19 @@ import { provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import { Subject } from 'rxjs';
+
+import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import { MemoryAppFiles } from '../../platform/memory-app-files';
+import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeNetworkState } from '../../platform/device.fake';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
-import { AssetStatus, DownloadStatus } from '../../services/asset-model';
+import { AssetStatus, type DownloadReport, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeCatalogue, FakeData, overview, version } from './page-fakes';
-import { FAILURE_MESSAGE } from './species-group-lists';
+import { FAILURE_MESSAGE, NO_SPACE_MESSAGE } from './species-group-lists';
 import { REFRESH_CLOSE_MS, SpeciesGroupPage } from './species-group.page';
 import { NETWORK_CHECK_DISABLED } from './species-group.settings';
 
@@ -54,6 +58,8 @@ describe('SpeciesGroupPage', () => {
   let logger: MemoryLogger;
   let networkCheckDisabled: boolean;
   let fixture: ComponentFixture<SpeciesGroupPage>;
+  let files: MemoryAppFiles;
+  let runs: Subject<DownloadReport>;
 
   beforeEach(() => {
     catalogue = new FakeCatalogue();
@@ -62,6 +68,8 @@ describe('SpeciesGroupPage', () => {
     clock = new FakeClock();
     logger = new MemoryLogger();
     networkCheckDisabled = false;
+    files = new MemoryAppFiles();
+    runs = new Subject<DownloadReport>();
   });
 
   afterEach(async () => {
@@ -80,6 +88,8 @@ describe('SpeciesGroupPage', () => {
         { provide: NETWORK_CHECK_DISABLED, useValue: networkCheckDisabled },
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
+        { provide: APP_FILES, useValue: files },
+        { provide: AssetDownloaderProvider, useValue: { downloadStatus: runs.asObservable() } },
       ],
     });
     fixture = TestBed.createComponent(SpeciesGroupPage);
@@ -133,6 +143,25 @@ describe('SpeciesGroupPage', () => {
       expect(text()).toContain('noch keine Artengruppe installiert');
       expect(text()).toContain('Es sind keine weiteren Artengruppen verfügbar');
       expect(text()).not.toContain('Demnächst erhältlich');
+    });
+
+    it('tells a failed index check from an empty index and shows the offer again once a check succeeds', async () => {
+      await create();
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.available]);
+      catalogue.indexCheckSubject.next('failed');
+      await settle(fixture);
+      expect(text()).toContain(
+        'Die Liste der Artengruppen konnte nicht geladen werden. Zum erneuten Versuch nach unten ziehen.',
+      );
+      expect(text()).not.toContain('Es sind keine weiteren Artengruppen verfügbar');
+      expect(tileNames('available')).toEqual([]);
+      expect(tileNames('installed')).toEqual(['Moose']);
+
+      catalogue.indexCheckSubject.next('loaded');
+      await settle(fixture);
+      expect(text()).not.toContain('konnte nicht geladen werden');
+      expect(tileNames('available')).toEqual(['Schnecken']);
     });
 
     it('leaves out an empty author', async () => {
@@ -206,6 +235,49 @@ describe('SpeciesGroupPage', () => {
       ]);
     });
 
+    describe('a group whose files the browser has cleared', () => {
+      function keptOnDevice() {
+        const entries = overview();
+        entries.installed.installed!.useFileSystem = true;
+        return entries.installed;
+      }
+
+      it.each([
+        ['Abbrechen', []],
+        ['Herunterladen', [{ name: 'localPackageUpdateStatus', arg: { status: AssetStatus.beingInstalled } }]],
+      ])('asks to download it again; "%s"', async (button, calls) => {
+        await create();
+        const entry = keptOnDevice();
+        catalogue.packagesSubject.next([entry]);
+        await settle(fixture);
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.installed')!.click();
+        const name = entry.installed!.info.name;
+        await vi.waitFor(() =>
+          expect(alertTexts()).toEqual([
+            {
+              header: 'Achtung!',
+              message: `Die Daten der Artengruppe ${name} fehlen auf diesem Gerät. Möchtest Du sie jetzt erneut herunterladen?`,
+            },
+          ]),
+        );
+        await pressAlertButton(button);
+        await vi.waitFor(() => expect(alertTexts()).toHaveLength(0));
+        expect(catalogue.calls).toMatchObject(calls);
+        expect(data.calls).toEqual([]);
+      });
+
+      it('opens it as usual while its data file is there', async () => {
+        await create();
+        const entry = keptOnDevice();
+        await files.writeFile(`resources/${entry.installed!.info.dbUrl}`, '{}');
+        catalogue.packagesSubject.next([entry]);
+        await settle(fixture);
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.installed')!.click();
+        await vi.waitFor(() => expect(data.calls).toEqual([{ name: 'setSpeciesGroup', arg: entry.installed }]));
+        expect(alertTexts()).toEqual([]);
+      });
+    });
+
     it('selects an installed group without an update at once', async () => {
       await create();
       const entries = overview();
@@ -241,6 +313,43 @@ describe('SpeciesGroupPage', () => {
       }
     });
 
+    it.each([
+      ['Abbrechen', []],
+      ['Erneut herunterladen', ['reinstall']],
+    ])('says so when the group cannot be opened; "%s"', async (button, calls) => {
+      const page = await create();
+      const entries = overview();
+      data.loads = false;
+      await page.selectSpeciesGroup(entries.installed);
+      await settle(fixture);
+      expect(alertTexts()).toEqual([
+        {
+          header: 'Fehler',
+          message: 'Die Artengruppe konnte nicht geöffnet werden. Ihre Daten sind beschädigt oder unvollständig.',
+        },
+      ]);
+      await pressAlertButton(button);
+      await settle(fixture);
+      expect(catalogue.names()).toEqual(calls);
+      if (calls.length) expect(catalogue.calls[0].arg).toBe(entries.installed);
+    });
+
+    it('says nothing about a load that a later tap overtook', async () => {
+      const page = await create();
+      const entries = overview();
+      let finish!: (loaded: boolean) => void;
+      data.setSpeciesGroup = () => new Promise<boolean>((resolve) => (finish = resolve));
+      const first = page.selectSpeciesGroup(entries.installed);
+      const overtaken = finish;
+      const other = { id: 'zweite', sortId: 'z', installed: version('zweite', '1.0.0', AssetStatus.active) };
+      const second = page.selectSpeciesGroup(other);
+      overtaken(false);
+      finish(true);
+      await Promise.all([first, second]);
+      await settle(fixture);
+      expect(alertTexts()).toEqual([]);
+    });
+
     it('asks the catalogue for the index on a pull and closes the indicator after 1500 ms', async () => {
       const page = await create();
       const complete = vi.fn();
@@ -271,6 +380,16 @@ describe('SpeciesGroupPage', () => {
 
       catalogue.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError);
       await vi.waitFor(() => expect(alertTexts()).toHaveLength(1));
+    });
+
+    it('says so when the storage is full', async () => {
+      await create();
+      runs.next({
+        status: DownloadStatus.DownloadAbortedWithError,
+        errors: ['ID: a.jpg QUOTA_EXCEEDED_ERR: full'],
+      } as DownloadReport);
+      catalogue.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError);
+      await vi.waitFor(() => expect(alertTexts()).toEqual([{ header: 'Fehler', message: NO_SPACE_MESSAGE }]));
     });
 
     it('shows the failure of a run that ended before the page was created', async () => {

@@ -35,18 +35,24 @@ import {
 } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
-import { CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
-import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
+import { AssetStatus, type AssetOverview, type AssetVersion, type DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
 import { type CancelAction, DownloadingPage } from '../downloading/downloading.page';
 import {
   downloadStatusReaction,
-  FAILURE_MESSAGE,
   FAILURE_TITLE,
+  failureMessage,
+  MISSING_DATA_TITLE,
+  missingDataMessage,
   type GroupTile,
   groupLists,
+  INDEX_FAILURE_TEXT,
   offersUpdate,
+  OPEN_FAILURE_MESSAGE,
+  OPEN_FAILURE_RETRY,
   OpenMessages,
 } from './species-group-lists';
 import { NETWORK_CHECK_DISABLED } from './species-group.settings';
@@ -134,6 +140,8 @@ class PopoverSlot {
 })
 export class SpeciesGroupPage implements OnInit, OnDestroy {
   private readonly assetManager = inject(AssetManagerProvider);
+  private readonly downloader = inject(AssetDownloaderProvider, { optional: true });
+  private readonly files = inject(APP_FILES, { optional: true });
   private readonly data = inject(DataProvider);
   private readonly network = inject(NETWORK_STATE);
   private readonly networkCheckDisabled = inject(NETWORK_CHECK_DISABLED);
@@ -149,9 +157,16 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   private readonly downloadingPopover = new PopoverSlot();
   private readonly preparingPopover = new PopoverSlot();
   private readonly openMessages = new OpenMessages();
+  /** The errors of the latest download run this window made. */
+  private lastRunErrors: readonly string[] | undefined;
 
   /** True from the page's creation until the first overview arrives. */
   readonly loading = signal(true);
+  /** Whether the latest check of the package index failed (shown in place of the available groups). */
+  readonly indexFailed = signal(false);
+  readonly indexFailureText = INDEX_FAILURE_TEXT;
+  /** Counts the taps that select a group: only the latest one's failure is shown. */
+  private selection = 0;
   /** Whether the network is taken to be available. */
   readonly connected = signal(typeof navigator === 'undefined' ? true : navigator.onLine);
   private readonly overview = signal<readonly AssetOverview[]>([]);
@@ -166,6 +181,14 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.subscriptions.push(
       this.assetManager.packages.subscribe((overview) => this.overviewArrived(overview)),
+      ...(this.downloader
+        ? [
+            this.downloader.downloadStatus.subscribe(
+              (report) => (this.lastRunErrors = 'errors' in report ? report.errors : undefined),
+            ),
+          ]
+        : []),
+      this.assetManager.indexCheck.subscribe((check) => this.indexFailed.set(check === 'failed')),
       this.assetManager.downloadStatus.subscribe((status) => this.downloadStatusChanged(status)),
       this.assetManager.downloadProgress.subscribe((report) => {
         if (this.downloadingPopover.isOpen) this.logger.log('downloadprogress: ', report);
@@ -199,8 +222,12 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     this.logger.log('setting species group - ui');
     const installed = entry.installed;
     if (!installed) return;
+    if (installed.useFileSystem && this.files && (await this.dataFileMissing(installed))) {
+      await this.offerDownloadAgain(installed);
+      return;
+    }
     if (!offersUpdate(entry)) {
-      void this.data.setSpeciesGroup(installed);
+      void this.openGroup(entry, installed);
       return;
     }
     const alert = await this.alerts.create({
@@ -210,11 +237,74 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
         installed.info.name +
         '. Möchtest Du sie jetzt herunterladen?',
       buttons: [
-        { text: 'Nicht jetzt', handler: () => void this.data.setSpeciesGroup(installed) },
+        { text: 'Nicht jetzt', handler: () => void this.openGroup(entry, installed) },
         { text: 'Herunterladen', handler: () => void this.assetManager.install(entry) },
       ],
     });
     await alert.present();
+  }
+
+  /** Whether an installed version keeps its files on the device and its data file is gone. */
+  private async dataFileMissing(installed: AssetVersion): Promise<boolean> {
+    const dbUrl = installed.info?.dbUrl;
+    if (!this.files || !dbUrl) return false;
+    try {
+      return !(await this.files.exists(this.assetManager.getFilesystemBaseUrl() + dbUrl));
+    } catch (error) {
+      this.logger.error('cannot tell whether the data file is there', error);
+      return false;
+    }
+  }
+
+  /** "Achtung!": the group's data are gone; "Herunterladen" installs the version again. */
+  private async offerDownloadAgain(installed: AssetVersion): Promise<void> {
+    this.logger.warn('the data file of an installed group is missing', installed.id, installed.version);
+    const alert = await this.alerts.create({
+      header: MISSING_DATA_TITLE,
+      message: missingDataMessage(installed.info.name),
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel', cssClass: 'alert-button-cancel' },
+        {
+          text: 'Herunterladen',
+          role: 'confirm',
+          cssClass: 'alert-button-confirm',
+          handler: () => void this.assetManager.localPackageUpdateStatus(installed, AssetStatus.beingInstalled),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Loads the group; when it cannot be loaded (and no later tap has asked for another group)
+   * says so and offers to download it again. The previous state of the app stays usable.
+   */
+  private async openGroup(entry: AssetOverview, installed: AssetVersion): Promise<void> {
+    const selection = ++this.selection;
+    const loaded = await this.data.setSpeciesGroup(installed);
+    if (loaded || selection !== this.selection || this.unloaded) return;
+    if (!this.openMessages.claim(OPEN_FAILURE_MESSAGE)) return;
+    try {
+      const alert = await this.alerts.create({
+        header: FAILURE_TITLE,
+        message: OPEN_FAILURE_MESSAGE,
+        cssClass: 'pellan-open-failure',
+        buttons: [
+          { text: 'Abbrechen', role: 'cancel', cssClass: 'alert-button-cancel' },
+          {
+            text: OPEN_FAILURE_RETRY,
+            role: 'confirm',
+            cssClass: 'alert-button-confirm',
+            handler: () => void this.assetManager.reinstall(entry),
+          },
+        ],
+      });
+      void alert.onDidDismiss().then(() => this.openMessages.release(OPEN_FAILURE_MESSAGE));
+      await alert.present();
+    } catch (error) {
+      this.openMessages.release(OPEN_FAILURE_MESSAGE);
+      this.logger.error('alert could not be shown', error);
+    }
   }
 
   /** Tap on an offered group: install it. */
@@ -264,7 +354,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     if (reaction.downloading === 'open') this.openDownloadingPopover();
     else this.downloadingPopover.close();
     this.preparingPopover.close();
-    if (reaction.failureAlert) void this.showInfoAlert(FAILURE_TITLE, FAILURE_MESSAGE);
+    if (reaction.failureAlert) void this.showInfoAlert(FAILURE_TITLE, failureMessage(this.lastRunErrors));
   }
 
   private openDownloadingPopover(): void {

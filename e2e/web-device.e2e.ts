@@ -1,0 +1,330 @@
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+
+import { findChromium } from './support/chromium';
+import {
+  ALL_HINTS,
+  answerUntil,
+  DEMO_GROUP,
+  detailPage,
+  groupPage,
+  groupTile,
+  idPage,
+  openGroup,
+  openTab,
+  shot,
+  speciesPage,
+  storedValue,
+  waitForTestHooks,
+} from './support/app';
+import { expect, test } from './support/fixtures';
+
+/*
+ * The browser as a device: a build with WEB_DEVICE_MODE=always keeps the packages in the
+ * browser's storage (served by the service worker under /pellan-files/) and works offline; the
+ * default build stays online-only in an ordinary tab.
+ */
+
+const FILES = '/pellan-files/';
+
+function deviceUrl(path = '/'): string {
+  const base = process.env['PELLAN_E2E_DEVICE_URL'];
+  if (!base) throw new Error('PELLAN_E2E_DEVICE_URL is not set: the global set-up did not start the device build');
+  return new URL(path, base).href;
+}
+
+/** Opens the device build, waits for its service worker to control the page and marks the hints seen. */
+async function openDeviceApp(page: Page): Promise<void> {
+  await page.goto(deviceUrl());
+  await waitForTestHooks(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.evaluate(async (keys) => {
+    const hooks = window.pellanTest as {
+      store: { set(key: string, value: unknown): Promise<void> };
+      data: { loadHintStatus(): Promise<void> };
+    };
+    await hooks.store.set('hintStatus', Object.fromEntries(keys.map((key) => [key, true])));
+    await hooks.data.loadHintStatus();
+  }, ALL_HINTS);
+}
+
+/** The file names in the browser storage's resources directory. */
+async function storedResources(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const files = window.pellanTest!['files'] as { listDir(path: string): Promise<{ name: string }[]> };
+    return (await files.listDir('resources').catch(() => [])).map((entry) => entry.name);
+  });
+}
+
+/** The file names of the installed version's inventory (as the package index lists them). */
+async function inventory(page: Page, id = 'laubbaeume'): Promise<string[]> {
+  const index = (await (await page.request.get(deviceUrl('/pellanapp/data/index.json'))).json()) as {
+    id: string;
+    inventory: { resources: { id: string }[] };
+  }[];
+  const version = index.find((record) => record.id === id);
+  if (!version) throw new Error(`no ${id} in the index`);
+  return version.inventory.resources.map((file) => file.id).sort();
+}
+
+async function expectInstalled(page: Page): Promise<void> {
+  await expect(groupTile(page, 'installed', DEMO_GROUP)).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('ion-popover:visible')).toHaveCount(0);
+}
+
+/** Counts the package server's file downloads of a context by file name. */
+function countFileRequests(context: BrowserContext): Map<string, number> {
+  const counts = new Map<string, number>();
+  context.on('request', (request) => {
+    // The downloader fetches; the group tiles show their title pictures from the server as images.
+    if (request.resourceType() !== 'fetch') return;
+    const match = /\/pellanapp\/data\/resources\/([^?]+)/.exec(request.url());
+    if (match) counts.set(match[1], (counts.get(match[1]) ?? 0) + 1);
+  });
+  return counts;
+}
+
+test.describe('the installed web app (device mode)', () => {
+  test('installs a group with progress and then works without network', async ({ page, context }, testInfo) => {
+    await openDeviceApp(page);
+    const progress: number[] = [];
+    await page.exposeFunction('pellanProgress', (value: number) => progress.push(value));
+    await page.evaluate(() => {
+      const catalogue = window.pellanTest!['catalogue'] as {
+        downloadProgress: { subscribe(next: (report: { progress?: number }) => void): unknown };
+      };
+      catalogue.downloadProgress.subscribe((report) => {
+        if (typeof report.progress === 'number')
+          void (window as unknown as { pellanProgress(value: number): void }).pellanProgress(report.progress);
+      });
+    });
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    expect(progress.some((value) => value > 0 && value < 100)).toBe(true);
+    expect(progress[progress.length - 1]).toBe(100);
+    expect(await storedResources(page)).toEqual(await inventory(page));
+    await shot(page, testInfo, '01-installed');
+
+    // No network from here on.
+    await context.setOffline(true);
+    await page.reload();
+    await waitForTestHooks(page);
+    await expect(groupTile(page, 'installed', DEMO_GROUP)).toBeVisible();
+    await openGroup(page);
+    const firstPicture = speciesPage(page).locator('img').first();
+    await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await firstPicture.getAttribute('src')).toContain(`${FILES}resources/`);
+    await shot(page, testInfo, '02-offline-species');
+
+    // An identification to its end.
+    await openTab(page, 'identification');
+    expect(await answerUntil(page, 3)).toBeLessThanOrEqual(3);
+    const notice = page.locator('ion-alert:visible');
+    await expect(notice).toContainText('Gut gemacht!');
+    await notice.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(idPage(page)).toContainText('Die Bestimmung ist beendet!');
+    await shot(page, testInfo, '03-offline-identification');
+
+    // A profile with its pictures.
+    await openTab(page, 'species');
+    await speciesPage(page).locator('.pellan-species-row').first().click();
+    const profile = detailPage(page);
+    await expect(profile.locator('ion-title')).toHaveText('Steckbrief');
+    const profilePicture = profile.locator('img').first();
+    await expect.poll(() => profilePicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, testInfo, '04-offline-profile');
+
+    // A glossary term.
+    await openTab(page, 'glossary');
+    const glossary = page.locator('app-glossary-page:visible');
+    await glossary.locator('.pellan-glossary-row').first().click();
+    const term = page.locator('app-glossary-detail-page:visible');
+    await expect(term.locator('ion-title')).toHaveText('Glossarbegriff');
+    await expect(term.locator('.pellan-glossary-content')).not.toBeEmpty();
+    await shot(page, testInfo, '05-offline-glossary');
+
+    // The help video is answered from the browser storage in byte ranges.
+    const video = await page.evaluate(async (prefix) => {
+      const response = await fetch(`${prefix}resources/laubbaeume_blattstellung.webm`, {
+        headers: { range: 'bytes=0-99' },
+      });
+      const length = (await response.arrayBuffer()).byteLength;
+      return { status: response.status, length, range: response.headers.get('content-range') };
+    }, FILES);
+    expect(video).toMatchObject({ status: 206, length: 100 });
+    expect(video.range).toMatch(/^bytes 0-99\/\d+$/);
+  });
+
+  test('plays the help video offline', async ({ page, context }, testInfo) => {
+    await openDeviceApp(page);
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForTestHooks(page);
+    await openGroup(page);
+    await openTab(page, 'identification');
+    await idPage(page).locator('ion-segment-button[value="new"]').click();
+    await idPage(page).locator('ion-button', { hasText: 'Neue Bestimmung starten' }).click();
+    await page.locator('ion-alert:visible').getByRole('button', { name: 'Nein' }).click();
+    await idPage(page).locator('.video-button').click();
+    const video = page.locator('app-video-page:visible video');
+    expect(await video.evaluate((element: HTMLVideoElement) => element.src)).toContain(`${FILES}resources/`);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await shot(page, testInfo, 'offline-video');
+  });
+
+  test('an installation cut short by a reload ends at the next start with every file once', async ({
+    page,
+    context,
+  }) => {
+    await openDeviceApp(page);
+    // The package server answers the first few files and then holds the others back.
+    let answered = 0;
+    const held: (() => Promise<void>)[] = [];
+    await context.route('**/pellanapp/data/resources/**', async (route) => {
+      answered += 1;
+      if (answered <= 5) await route.continue();
+      else held.push(() => route.abort().catch(() => undefined));
+    });
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const before = await storedResources(page);
+    expect(before.length).toBeLessThan((await inventory(page)).length);
+
+    await context.unroute('**/pellanapp/data/resources/**');
+    await page.reload();
+    for (const release of held.splice(0)) await release();
+    await waitForTestHooks(page);
+    await expectInstalled(page);
+    const names = await storedResources(page);
+    expect(names).toEqual(await inventory(page));
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  test('removing a group and the unused data deletes its files from the browser storage', async ({
+    page,
+  }, testInfo) => {
+    await openDeviceApp(page);
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    expect((await storedResources(page)).length).toBeGreaterThan(0);
+
+    const tile = groupTile(page, 'installed', DEMO_GROUP);
+    await page.evaluate(async () => {
+      const catalogue = window.pellanTest!['catalogue'] as {
+        packages: { subscribe(next: (list: { installed?: unknown }[]) => void): { unsubscribe(): void } };
+        uninstall(entry: unknown): Promise<void>;
+      };
+      let entry: unknown;
+      catalogue.packages.subscribe((list) => (entry = list.find((item) => item.installed))).unsubscribe();
+      await catalogue.uninstall(entry);
+    });
+    await expect(tile).toHaveCount(0);
+    await openTab(page, 'setting');
+    await page.locator('app-settings-page:visible').getByText('Nicht mehr benötigte Daten löschen').click();
+    await expect.poll(() => storedResources(page)).toEqual([]);
+    await shot(page, testInfo, 'removed');
+  });
+
+  test('a full storage fails the installation with the German message', async ({ page }, testInfo) => {
+    await openDeviceApp(page);
+    // Room for the app and its lists, but not for the group's 900 kB of files.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(deviceUrl()).origin,
+      quotaSize: usage + 400_000,
+    });
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    const alert = page.locator('ion-alert:visible');
+    await expect(alert.locator('.alert-title')).toHaveText('Fehler', { timeout: 30_000 });
+    await expect(alert).toContainText(
+      'Auf dem Gerät ist nicht genug Speicherplatz frei. Bitte gib Speicherplatz frei und versuch es noch einmal.',
+    );
+    await shot(page, testInfo, 'quota');
+    await alert.getByRole('button', { name: 'Okay' }).click();
+    await expect(groupTile(page, 'installed', DEMO_GROUP)).toHaveCount(0);
+    const local = (await storedValue(page, 'assetMger.local')) as { status: number }[];
+    expect(local.every((record) => record.status !== 2 && record.status !== 3)).toBe(true);
+  });
+
+  test('two windows of one origin download once and keep one local list', async ({ context }) => {
+    const counts = countFileRequests(context);
+    const first = await context.newPage();
+    await openDeviceApp(first);
+    const second = await context.newPage();
+    await openDeviceApp(second);
+    // The second window installs; the first one, which holds the downloader, fetches.
+    await groupTile(second, 'available', DEMO_GROUP).click();
+    await expectInstalled(first);
+    await expectInstalled(second);
+    const expected = await inventory(first);
+    // Every file of the group fetched once.
+    expect(expected.map((name) => `${name}: ${counts.get(name) ?? 0}`)).toEqual(expected.map((name) => `${name}: 1`));
+    const lists = [await storedValue(first, 'assetMger.local'), await storedValue(second, 'assetMger.local')];
+    expect(lists[0]).toEqual(lists[1]);
+    expect(lists[0]).toHaveLength(1);
+  });
+});
+
+test.describe('an ordinary tab of the default build', () => {
+  test('stays online-only, and a stored photo displays after a reload', async ({ page }) => {
+    await page.goto('/');
+    await waitForTestHooks(page);
+    await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
+    const local = await storedValue(page, 'assetMger.local');
+    expect(local ?? []).toEqual([]);
+    const configuration = await page.evaluate(
+      () => (window.pellanTest!['catalogue'] as { configuration: { onlineOnly: boolean } }).configuration,
+    );
+    expect(configuration.onlineOnly).toBe(true);
+
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const url = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 40;
+      canvas.height = 30;
+      canvas.getContext('2d')!.fillRect(0, 0, 40, 30);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/jpeg'));
+      const files = window.pellanTest!['files'] as {
+        writeFile(path: string, data: Blob): Promise<void>;
+        toUrl(path: string): Promise<string>;
+      };
+      await files.writeFile('userdata/test-photo.jpg', blob);
+      return files.toUrl('userdata/test-photo.jpg');
+    });
+    expect(url).toBe(`${FILES}userdata/test-photo.jpg`);
+    await page.reload();
+    await waitForTestHooks(page);
+    const width = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return img.naturalWidth;
+    }, url);
+    expect(width).toBe(40);
+  });
+
+  test('Chromium reports the app installable', async ({ browserName: _browser }, testInfo) => {
+    // Installability is not told in incognito windows, which Playwright's contexts are: use a profile.
+    const profile = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    try {
+      const page = profile.pages()[0] ?? (await profile.newPage());
+      await page.goto(process.env['PELLAN_E2E_URL']!);
+      await waitForTestHooks(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const cdp = await profile.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+    } finally {
+      await profile.close();
+    }
+  });
+});
