@@ -21,6 +21,7 @@ import { RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
 import { BrowserDeviceMode } from './startup/browser-device-mode';
+import { closeOverlayOnBack } from './startup/overlay-back';
 
 declare global {
   interface Window {
@@ -68,16 +69,7 @@ export class AppComponent {
       data,
       catalogue,
       downloader,
-      dismissOverlay: async () => {
-        for (const controller of overlays) {
-          const top = await controller.getTop();
-          if (top) {
-            await top.dismiss(undefined, 'backdrop');
-            return true;
-          }
-        }
-        return false;
-      },
+      dismissOverlay: () => closeOverlayOnBack(overlays),
       navigation: inject(ActiveStack),
       browserDevice,
       clock: inject(CLOCK),

@@ -10,8 +10,17 @@ import { FileError, FileErrorCode } from '../platform/file-error';
 import { FetchHttp } from '../platform/fetch-http';
 import type { Http } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import type { NodeAppFiles } from '../platform/node-app-files';
 import { AssetDownloaderProvider } from './asset-downloader.provider';
-import { type AssetOverview, AssetStatus, type DownloadInfo, type DownloadReport, DownloadStatus } from './asset-model';
+import { STORE_KEY_LOCAL } from './asset-manager.provider';
+import {
+  type AssetOverview,
+  AssetStatus,
+  type AssetVersion,
+  type DownloadInfo,
+  type DownloadReport,
+  DownloadStatus,
+} from './asset-model';
 import { DownloadQueue } from './download-queue';
 import { MemoryLogger } from './logger';
 import { createHarness, type Harness, installAndWait, localRecord, localState } from '../testing/package-harness';
@@ -588,6 +597,64 @@ describe('removing files', () => {
     await h.downloader!.whenSettled();
     expect(await h.resourceNames()).toEqual(['a1.png', 'shared.png']);
     expect(h.logger.find('removing local files that are no longer in use')).toHaveLength(1);
+  });
+
+  describe("the catalogue's reset", () => {
+    /** Data directory files whose directory removal waits for the test and can fail. */
+    function gatedRemoval() {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const gate = { release: () => release(), fail: false };
+      const files = (inner: NodeAppFiles): AppFiles =>
+        Object.assign(Object.create(inner) as AppFiles, {
+          removeDir: async (path: string) => {
+            await released;
+            if (gate.fail) throw new Error('the directory is in use');
+            return inner.removeDir(path);
+          },
+        });
+      return { gate, files };
+    }
+
+    it('completes only once the package files are gone', async () => {
+      const { gate, files } = gatedRemoval();
+      const h = await harness({ files });
+      await offer(h, [packageRecord(h.server, 'r', '1.0.0', [bytes('r1.png')])]);
+      await installAndWait(h, 'r');
+      let done = false;
+      const reset = h.manager.reset().then(() => (done = true));
+      await settle();
+      expect(done).toBe(false);
+      gate.release();
+      await reset;
+      expect(await readdir(h.dir)).toEqual([]);
+    });
+
+    it('fails when the files cannot be removed, and leaves the package records alone', async () => {
+      const { gate, files } = gatedRemoval();
+      gate.fail = true;
+      const h = await harness({ files });
+      await offer(h, [packageRecord(h.server, 'r', '1.0.0', [bytes('r1.png')])]);
+      await installAndWait(h, 'r');
+      const reset = h.manager.reset();
+      await settle();
+      gate.release();
+      await expect(reset).rejects.toThrow('the directory is in use');
+      expect(h.logger.find('error when resetting the package files')).toHaveLength(1);
+      expect(localRecord((await h.store.get<AssetVersion[]>(STORE_KEY_LOCAL)) ?? [], 'r')?.version).toBe('1.0.0');
+    });
+  });
+
+  it('removes the files only a replaced version listed, once its update is installed', async () => {
+    const h = await harness();
+    await offer(h, [packageRecord(h.server, 'u', '1.0.0', [bytes('u1.png'), bytes('old.png')])]);
+    await installAndWait(h, 'u');
+    await offer(h, [packageRecord(h.server, 'u', '1.1.0', [bytes('u1.png'), bytes('new.png')])]);
+    await installAndWait(h, 'u');
+    expect(entry(h, 'u').installed?.version).toBe('1.1.0');
+    h.manager.removeUnused();
+    await h.downloader!.whenSettled();
+    expect(await h.resourceNames()).toEqual(['new.png', 'u1.png']);
   });
 
   it('downloads a broken installed version again, keeping files that another version lists', async () => {

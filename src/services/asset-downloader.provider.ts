@@ -9,6 +9,7 @@ import type { AssetManagerProvider } from './asset-manager.provider';
 import {
   type AssetDownloaderConfig,
   type AssetResource,
+  AssetStatus,
   type AssetVersion,
   assetUniqueId,
   DEFAULT_DOWNLOADER_CONFIG,
@@ -57,6 +58,8 @@ export class AssetDownloaderProvider {
   private readonly removedLog = new WeakMap<DownloadInfo, AssetResource[]>();
   /** The removal or reset in progress; new runs wait for it. */
   private maintenance: Promise<void> = Promise.resolve();
+  /** The reset started last on the catalogue's command; fails when the files could not be removed. */
+  private lastReset: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly catalogue: AssetManagerProvider,
@@ -100,6 +103,7 @@ export class AssetDownloaderProvider {
       }),
       this.catalogue.downloadEvents.subscribe((event) => this.handleEvent(event)),
       this.downloadStatus.subscribe((report) => this.catalogue.installationProgress.next(report)),
+      this.catalogue.attachFiles({ whenReset: () => this.lastReset }),
     );
     this.resume();
   }
@@ -286,7 +290,7 @@ export class AssetDownloaderProvider {
   // ---------------------------------------------------------------------------------------------
   // Maintenance
 
-  /** Deletes every file of the resources directory that no local version lists. */
+  /** Deletes every file of the resources directory that no local version (still in use) lists. */
   async removeUnusedFiles(): Promise<void> {
     const [entries, local] = await Promise.all([this.listResources(), Promise.resolve(this.latestLocal)]);
     if (!local) {
@@ -295,6 +299,8 @@ export class AssetDownloaderProvider {
     }
     const used = new Set<string>();
     for (const version of local) {
+      // A version displaced by another of its package is on its way out: its files go too.
+      if (version.status === AssetStatus.beingUninstalled) continue;
       for (const resource of version.inventory?.resources ?? []) used.add(resource.id);
     }
     await this.removeEntries(entries.filter((entry) => !used.has(entry.name)));
@@ -326,9 +332,12 @@ export class AssetDownloaderProvider {
 
   private handleEvent(event: DownloadEvent): void {
     switch (event) {
-      case 'reset':
-        void this.reset().catch(() => undefined);
+      case 'reset': {
+        const reset = this.reset();
+        reset.catch(() => undefined);
+        this.lastReset = reset;
         break;
+      }
       case 'cancelDownload':
         this.logger.log('pausing and resuming to flush current downloads');
         this.pause(true);

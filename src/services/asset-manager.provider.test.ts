@@ -218,6 +218,24 @@ describe('index check', () => {
   });
 });
 
+describe('overlapping index checks', () => {
+  it('drops an index answer that arrives after a later request was made', async () => {
+    // Checks on demand only: each switch of the beta index checks at once.
+    const h = await harness({ manager: { checkForNewAssetsMS: 0 } });
+    h.server.setIndex([packageRecord(undefined, 'standard', '1.0.0', [])]);
+    h.server.setIndex([packageRecord(undefined, 'beta', '1.0.0', [])], '/index_test.json');
+    h.server.faults.set('/index_test.json', { hold: true });
+    const on = h.manager.useBetaPackages(true);
+    await h.server.whenHeld(1);
+    await h.manager.useBetaPackages(false);
+    h.server.faults.delete('/index_test.json');
+    h.server.release();
+    await on;
+    expect((await firstList(h.manager.availablePackages)).map((record) => record.id)).toEqual(['standard']);
+    expect(h.overviews.last!.map((item) => item.id)).toEqual(['standard']);
+  });
+});
+
 describe('timer of the index check', () => {
   it.each([
     [0, 1, 0],
@@ -324,7 +342,52 @@ describe('stored lists', () => {
     const published = h.local.values.length;
     await h.manager.install(entry(h.overviews.last, 'a')!);
     expect(h.local.values.length).toBe(published);
-    expect(h.statuses.values).toEqual([DownloadStatus.Downloading]);
+    // The failed write ends the installation with the error status, so that the page says so.
+    expect(h.statuses.values).toEqual([DownloadStatus.Downloading, DownloadStatus.DownloadAbortedWithError]);
+    expect(h.logger.find('error when changing the local packages')).toHaveLength(1);
+  });
+
+  it('ends a device install whose list cannot be stored with the error status; no run starts', async () => {
+    const store = new GatedStore();
+    store.open();
+    const h = await harness({ store, withoutDownloader: false });
+    h.server.setIndex([packageRecord(h.server, 'a', '1.0.0', [{ id: 'a.json', content: '{}' }])]);
+    await h.manager.checkForNewPackages();
+    store.failSets = true;
+    await h.manager.install(entry(h.overviews.last, 'a')!);
+    expect(h.statuses.values).toEqual([DownloadStatus.Downloading, DownloadStatus.DownloadAbortedWithError]);
+    await h.downloader!.whenSettled();
+    expect(h.server.requests.filter((path) => path.includes('/resources/'))).toEqual([]);
+    expect(await h.store.get(STORE_KEY_LOCAL)).toBeNull();
+  });
+
+  describe('a local list that cannot be read at start', () => {
+    async function withUnreadableList(failingReads: number) {
+      const store = new FlakyStore({ [STORE_KEY_LOCAL]: [{ id: 'a', version: '1.0.0', status: AssetStatus.active }] });
+      store.failingReads = failingReads;
+      const h = await harness({ store, manager: { onlineOnly: true } });
+      h.server.setIndex([packageRecord(undefined, 'b', '1.0.0', [])]);
+      await h.manager.checkForNewPackages();
+      const [latest] = await firstList(h.manager.availablePackages);
+      return { h, store, b: { id: 'b', sortId: 'b', latest } as AssetOverview };
+    }
+
+    it('is read again before the next change, which then keeps every stored version', async () => {
+      const { h, store, b } = await withUnreadableList(1);
+      expect(h.logger.find('error when initializing storage.')).toHaveLength(1);
+      await h.manager.install(b);
+      expect(((await store.get<AssetVersion[]>(STORE_KEY_LOCAL)) ?? []).map((r) => r.id)).toEqual(['a', 'b']);
+      expect(h.statuses.values).toEqual([DownloadStatus.Downloading, DownloadStatus.DownloadCompleted]);
+    });
+
+    it('is never overwritten while it cannot be read, and the install ends with the error status', async () => {
+      const { h, store, b } = await withUnreadableList(Infinity);
+      await h.manager.install(b);
+      store.failingReads = 0;
+      expect(((await store.get<AssetVersion[]>(STORE_KEY_LOCAL)) ?? []).map((r) => r.id)).toEqual(['a']);
+      expect(h.statuses.values).toEqual([DownloadStatus.Downloading, DownloadStatus.DownloadAbortedWithError]);
+      expect(h.logger.find('error when changing the local packages')).toHaveLength(1);
+    });
   });
 });
 
@@ -453,6 +516,38 @@ describe('commands', () => {
       'b-1.0.0:active',
     ]);
     expect(entry(h.overviews.last, 'a')?.installed?.version).toBe('2.0.0');
+  });
+
+  describe('an update', () => {
+    async function updated() {
+      const h = await harness({ store: new MemoryKeyValueStore({ [STORE_KEY_LOCAL]: [] }) });
+      const one = stored(h, 'a', '1.0.0', AssetStatus.beingInstalled) as unknown as AssetVersion;
+      const two = stored(h, 'a', '1.1.0', AssetStatus.beingInstalled) as unknown as AssetVersion;
+      await h.manager.localPackagesAdd(one);
+      await h.manager.localPackageUpdateStatus(one, AssetStatus.ready);
+      await h.manager.localPackagesAdd(two);
+      await h.manager.localPackageUpdateStatus(two, AssetStatus.ready);
+      return h;
+    }
+
+    it('retires the version it replaces as soon as the new one is ready', async () => {
+      const h = await updated();
+      expect(h.localStates.last).toEqual(['a-1.0.0:beingUninstalled', 'a-1.1.0:ready']);
+      expect(entry(h.overviews.last, 'a')?.installed?.version).toBe('1.1.0');
+      await h.manager.uninstall(entry(h.overviews.last, 'a')!);
+      expect(entry(h.overviews.last, 'a')?.installed).toBeUndefined();
+    });
+
+    it.each([
+      ['in that order', ['1.0.0', '1.1.0']],
+      ['the other way round', ['1.1.0', '1.0.0']],
+    ])('keeps the highest of two stored active versions (%s)', async (_case, versions) => {
+      const first = await harness();
+      const list = versions.map((version) => stored(first, 'a', version, AssetStatus.active));
+      const h = await harness({ store: new MemoryKeyValueStore({ [STORE_KEY_LOCAL]: list }) });
+      expect(entry(h.overviews.last, 'a')?.installed?.version).toBe('1.1.0');
+      expect(localRecord(h.local.last, 'a', '1.0.0')?.status).toBe(AssetStatus.beingUninstalled);
+    });
   });
 
   it('logs an update of an unknown version and still writes the list', async () => {
@@ -601,6 +696,18 @@ const noHttp = { get: () => Promise.reject(new Error('offline')) } as Http;
 
 function firstList(source: Observable<AssetVersion[]>): Promise<AssetVersion[]> {
   return firstValueFrom(source);
+}
+
+/** A store whose reads of the local list fail while `failingReads` is above 0 (counting down). */
+class FlakyStore extends MemoryKeyValueStore {
+  failingReads = 0;
+  override async get<T>(key: string): Promise<T | null> {
+    if (key === STORE_KEY_LOCAL && this.failingReads > 0) {
+      this.failingReads--;
+      throw new Error('read failed');
+    }
+    return super.get<T>(key);
+  }
 }
 
 class BrokenStore extends MemoryKeyValueStore {

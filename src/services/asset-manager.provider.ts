@@ -5,6 +5,7 @@ import { BehaviorSubject, combineLatest, map, Observable, ReplaySubject, Subject
 import type { AppFiles } from '../platform/app-files';
 import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
 import type { Http } from '../platform/http';
+import { errorText } from '../platform/error-text';
 import type { KeyValueStore } from '../platform/key-value-store';
 import {
   type AssetManagerConfig,
@@ -50,6 +51,11 @@ export function isSemanticVersion(version: unknown): version is string {
   );
 }
 
+/** The downloader's side of a reset: completes when the package files are gone, fails if not. */
+export interface FileReset {
+  whenReset(): Promise<void>;
+}
+
 /**
  * The package catalogue: which packages the server offers, which versions are on the device and
  * in which state, and one sorted overview of both for the screens. File work is left to the
@@ -87,13 +93,23 @@ export class AssetManagerProvider {
   private subscriptions: Subscription[] = [];
   private normalizedBase = '';
 
-  /** The latest published lists; `undefined` before the first publication. */
+  /** The number of the latest index check; an answer to an earlier one is dropped. */
+  private indexRequest = 0;
+
+  /** The latest published available list; `undefined` before the first publication. */
   private available: AssetVersion[] | undefined;
+  /**
+   * The local list as stored: `undefined` until the stored entry has been read, so that no
+   * change can replace the entry with a list that did not start from it.
+   */
   private local: AssetVersion[] | undefined;
   /** Changes of the local list run one after another, each from the list the previous one left. */
   private localChain: Promise<unknown> = Promise.resolve();
 
   private readonly collator = new Intl.Collator(undefined);
+
+  /** The downloader's side of a reset, while one is attached (device mode). */
+  private fileReset: FileReset | undefined;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -176,7 +192,7 @@ export class AssetManagerProvider {
       if (this.config.onlineOnly) return;
       const key = localVersionKey(installed);
       const kept = new Set<string>();
-      for (const record of this.local ?? []) {
+      for (const record of await this.readLocal()) {
         if (localVersionKey(record) === key) continue;
         for (const resource of record.inventory?.resources ?? []) kept.add(resource.id);
       }
@@ -200,10 +216,32 @@ export class AssetManagerProvider {
     this.downloadEventsSubject.next('removeUnused');
   }
 
-  /** Forgets all packages, has all package files deleted and starts afresh. */
+  /**
+   * Lets the catalogue wait for the downloader's reset; the returned subscription detaches it.
+   */
+  attachFiles(files: FileReset): Subscription {
+    this.fileReset = files;
+    return new Subscription(() => {
+      if (this.fileReset === files) this.fileReset = undefined;
+    });
+  }
+
+  /**
+   * Forgets all packages, has all package files deleted and starts afresh. Completes once the
+   * downloader has deleted the files (at once without a downloader, in online-only mode) and the
+   * catalogue has started again; fails, with the package records kept, when the files could not
+   * be deleted.
+   */
   async reset(): Promise<void> {
     this.logger.log('AssetManagerProvider: resetting');
     this.downloadEventsSubject.next('reset');
+    try {
+      // The event reached the downloader synchronously: its reset has started.
+      await this.fileReset?.whenReset();
+    } catch (error) {
+      this.logger.error('error when resetting the package files', error);
+      throw error;
+    }
     this.betaInUse = false;
     await this.enqueueLocalChange(async () => {
       await this.store.ready();
@@ -277,36 +315,81 @@ export class AssetManagerProvider {
   // ---------------------------------------------------------------------------------------------
   // Loading and index
 
+  /**
+   * Loads the stored lists and the beta switch. A list that cannot be read is published empty;
+   * the local one is then read again before the next change of it (see `readLocal`).
+   */
   async dehydrate(): Promise<void> {
     await this.enqueueLocalChange(async () => {
+      const failed: unknown[] = [];
+      const read = <T>(key: string): Promise<T | null> =>
+        this.store.get<T>(key).catch((error: unknown) => {
+          failed.push(error);
+          return null;
+        });
       try {
         await this.store.ready();
-        const [available, local, useBeta] = await Promise.all([
-          this.store.get<AssetVersion[]>(STORE_KEY_AVAILABLE),
-          this.store.get<AssetVersion[]>(STORE_KEY_LOCAL),
-          this.store.get<boolean>(STORE_KEY_USE_BETA),
-        ]);
-        this.betaInUse = useBeta === true;
-        this.publishAvailable(Array.isArray(available) ? available : []);
-        this.publishLocal(Array.isArray(local) ? local : []);
       } catch (error) {
-        this.logger.error('error when initializing storage.', error);
+        failed.push(error);
+      }
+      const [available, local, useBeta] = await Promise.all([
+        read<AssetVersion[]>(STORE_KEY_AVAILABLE),
+        this.readStoredLocal().catch((error: unknown) => {
+          failed.push(error);
+          return undefined;
+        }),
+        read<boolean>(STORE_KEY_USE_BETA),
+      ]);
+      if (failed.length > 0) this.logger.error('error when initializing storage.', ...failed);
+      this.betaInUse = useBeta === true;
+      this.publishAvailable(Array.isArray(available) ? available : []);
+      if (local) {
+        this.publishLocal(local);
+      } else {
+        // Shown as empty, but not taken as the stored list.
+        this.local = undefined;
+        this.localSubject.next([]);
       }
     });
   }
 
+  /**
+   * The stored local list, with at most one installed (`ready` or `active`) version per package:
+   * of several, the highest stays and the others are displaced (`beingUninstalled`).
+   */
+  private async readStoredLocal(): Promise<AssetVersion[]> {
+    const stored = await this.store.get<AssetVersion[]>(STORE_KEY_LOCAL);
+    return retireDisplaced(Array.isArray(stored) ? stored : []);
+  }
+
+  /** The local list every change starts from; read from the store when it has not been yet. */
+  private async readLocal(): Promise<AssetVersion[]> {
+    if (this.local !== undefined) return this.local;
+    try {
+      const list = await this.readStoredLocal();
+      this.publishLocal(list);
+      return list;
+    } catch (error) {
+      throw new Error('the local packages cannot be read: ' + errorText(error), { cause: error });
+    }
+  }
+
   /** Fetches the index (the beta one while it is used) and takes it over when it changed. */
   async checkForNewPackages(): Promise<void> {
+    const request = ++this.indexRequest;
     const suffix = '?time=' + this.clock.now();
     const standardUrl = this.config.baseUrl + this.config.baseFile + suffix;
     const beta = this.betaInUse;
     const url = beta ? this.config.baseUrl + this.config.baseFileBeta + suffix : standardUrl;
     this.logger.log('checking for new packages at ' + url);
     try {
-      await this.availablePackagesUpdate(await this.fetchIndex(url));
+      const body = await this.fetchIndex(url);
+      if (this.overtakenIndex(request, url)) return;
+      await this.availablePackagesUpdate(body);
       this.indexCheckSubject.next('loaded');
       return;
     } catch (error) {
+      if (this.overtakenIndex(request, url)) return;
       if (!beta) {
         this.logger.error('error when checking for new packages at ' + url, error);
         this.indexCheckSubject.next('failed');
@@ -315,12 +398,22 @@ export class AssetManagerProvider {
     }
     this.logger.error('beta url cannot be found - falling back to standard url' + standardUrl);
     try {
-      await this.availablePackagesUpdate(await this.fetchIndex(standardUrl));
+      const body = await this.fetchIndex(standardUrl);
+      if (this.overtakenIndex(request, standardUrl)) return;
+      await this.availablePackagesUpdate(body);
       this.indexCheckSubject.next('loaded');
     } catch (error) {
+      if (this.overtakenIndex(request, standardUrl)) return;
       this.logger.error('error when checking for new packages at ' + standardUrl, error);
       this.indexCheckSubject.next('failed');
     }
+  }
+
+  /** True (and logged) when a later index check has started since check number `request`. */
+  private overtakenIndex(request: number, url: string): boolean {
+    if (request === this.indexRequest) return false;
+    this.logger.log('dropping the answer of an overtaken index check: ' + url);
+    return true;
   }
 
   /** The index body, trying a few times; gives up once `INDEX_TIMEOUT_MS` have passed. */
@@ -415,62 +508,66 @@ export class AssetManagerProvider {
 
   /** Adds (or replaces) a local record for the version, ready at once in online-only mode. */
   localPackagesAdd(asset: AssetVersion): Promise<void> {
-    return this.enqueueLocalChange(async () => {
-      const onlineOnly = this.config.onlineOnly;
-      const copy: AssetVersion = {
-        ...structuredClone(asset),
-        status: onlineOnly ? AssetStatus.ready : AssetStatus.beingInstalled,
-        useFileSystem: !onlineOnly,
-        baseUrl: this.getOnlineBaseUrl(asset),
-      };
-      const key = localVersionKey(copy);
-      const current = this.local ?? [];
-      const index = current.findIndex((record) => localVersionKey(record) === key);
-      const next = index >= 0 ? current.map((record, i) => (i === index ? copy : record)) : [...current, copy];
-      await this.storeAndPublishLocal(next);
-      if (onlineOnly) this.downloadStatusSubject.next(DownloadStatus.DownloadCompleted);
-    });
+    return this.enqueueLocalChange(
+      async () => {
+        const onlineOnly = this.config.onlineOnly;
+        const copy: AssetVersion = {
+          ...structuredClone(asset),
+          status: onlineOnly ? AssetStatus.ready : AssetStatus.beingInstalled,
+          useFileSystem: !onlineOnly,
+          baseUrl: this.getOnlineBaseUrl(asset),
+        };
+        const key = localVersionKey(copy);
+        const current = await this.readLocal();
+        const index = current.findIndex((record) => localVersionKey(record) === key);
+        const next = index >= 0 ? current.map((record, i) => (i === index ? copy : record)) : [...current, copy];
+        await this.storeAndPublishLocal(onlineOnly ? retireOthers(next, copy) : next);
+        if (onlineOnly) this.downloadStatusSubject.next(DownloadStatus.DownloadCompleted);
+      },
+      // Without its record no run would start: the installation has failed, and says so.
+      () => this.downloadStatusSubject.next(DownloadStatus.DownloadAbortedWithError),
+    );
   }
 
-  /** Sets a local version's state; setting another version `active` displaces the active one. */
+  /**
+   * Sets a local version's state. A version that becomes `ready` or `active` displaces every
+   * other installed (`ready` or `active`) version of its package: they become `beingUninstalled`.
+   */
   localPackageUpdateStatus(asset: AssetVersion, status: AssetStatus): Promise<void> {
     if (status === AssetStatus.preview) {
       this.logger.error('attempt to manually set a status that can only be changed internally', status);
       return Promise.resolve();
     }
     return this.enqueueLocalChange(async () => {
-      const current = this.local ?? [];
+      const current = await this.readLocal();
       const same = (record: AssetVersion) => record.id === asset.id && record.version === asset.version;
       if (!current.some(same)) {
         this.logger.error('attempt to modify a version that is not available', asset.id, asset.version);
       }
-      const next = current.map((record) => {
-        if (record.id !== asset.id) return record;
-        if (same(record)) return { ...record, status };
-        if (status === AssetStatus.active && record.status === AssetStatus.active) {
-          return { ...record, status: AssetStatus.beingUninstalled };
-        }
-        return record;
-      });
-      await this.storeAndPublishLocal(next);
+      const next = current.map((record) => (same(record) ? { ...record, status } : record));
+      await this.storeAndPublishLocal(isInstalled(status) ? retireOthers(next, asset) : next);
     });
   }
 
   localPackagesUninstallCompleted(asset: AssetVersion): Promise<void> {
     return this.enqueueLocalChange(async () => {
-      const current = this.local ?? [];
+      const current = await this.readLocal();
       const next = current.filter((record) => !(record.id === asset.id && record.version === asset.version));
       this.downloadStatusSubject.next(DownloadStatus.DownloadCompleted);
       await this.storeAndPublishLocal(next);
     });
   }
 
-  /** Runs `change` after every change queued before it; a failure is logged and ends only it. */
-  private enqueueLocalChange(change: () => Promise<void>): Promise<void> {
+  /**
+   * Runs `change` after every change queued before it; a failure is logged, handed to `failed`
+   * and ends only this change.
+   */
+  private enqueueLocalChange(change: () => Promise<void>, failed?: (error: unknown) => void): Promise<void> {
     const run = this.localChain.then(change);
     this.localChain = run.catch(() => undefined);
-    return run.catch((error) => {
+    return run.catch((error: unknown) => {
       this.logger.error('error when changing the local packages', error);
+      failed?.(error);
     });
   }
 
@@ -595,6 +692,40 @@ export class AssetManagerProvider {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
   }
+}
+
+function isInstalled(status: AssetStatus): boolean {
+  return status === AssetStatus.ready || status === AssetStatus.active;
+}
+
+/** The list with every other installed version of `kept`'s package displaced. */
+function retireOthers(list: AssetVersion[], kept: Pick<AssetVersion, 'id' | 'version'>): AssetVersion[] {
+  return list.map((record) =>
+    record.id === kept.id && record.version !== kept.version && isInstalled(record.status)
+      ? { ...record, status: AssetStatus.beingUninstalled }
+      : record,
+  );
+}
+
+/** Of several installed versions of one package, keeps the highest and displaces the others. */
+function retireDisplaced(list: AssetVersion[]): AssetVersion[] {
+  const highest = new Map<string, AssetVersion>();
+  for (const record of list) {
+    if (!isInstalled(record.status)) continue;
+    const best = highest.get(record.id);
+    if (!best || isHigher(record.version, best.version)) highest.set(record.id, record);
+  }
+  return list.map((record) =>
+    isInstalled(record.status) && highest.get(record.id) !== record
+      ? { ...record, status: AssetStatus.beingUninstalled }
+      : record,
+  );
+}
+
+function isHigher(a: unknown, b: unknown): boolean {
+  if (!isSemanticVersion(a)) return false;
+  if (!isSemanticVersion(b)) return true;
+  return semver.gt(a, b);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -14,6 +14,7 @@ import { MemoryAppFiles } from '../platform/memory-app-files';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NodeAppFiles } from '../platform/node-app-files';
 import { DataProvider } from './data.provider';
+import { DatabaseProvider } from './database.provider';
 import { fixtureGroup, fixtureProfile, type FixtureOptions } from '../testing/group-data.fixture';
 import {
   CustomQuestionStatus,
@@ -1076,5 +1077,237 @@ describe('sighting store', () => {
     await dp.sightingsSave(sighting('5'));
     // the next write holds only what was saved
     expect((store.snapshot()['tg_sightings'] as Sighting[]).map((s) => s.species.id)).toEqual(['5']);
+  });
+});
+
+describe('overlapping and failing group loads', () => {
+  /** Memory files whose reads of one path wait until the test opens the gate. */
+  class GatedFiles extends MemoryAppFiles {
+    private readonly gates = new Map<string, Promise<void>>();
+    hold(path: string): () => void {
+      const gate = deferred();
+      this.gates.set(path, gate.promise);
+      return () => {
+        this.gates.delete(path);
+        gate.resolve();
+      };
+    }
+    override async readText(path: string): Promise<string> {
+      const gate = this.gates.get(path);
+      if (gate) await gate;
+      return super.readText(path);
+    }
+  }
+
+  /** A second group: other name, other species names, no question 10. */
+  function secondGroup(): SpeciesGroupDataFile {
+    const data = fixtureGroup({ id: 'gb' });
+    data.config.name = 'Zweitgehölze';
+    for (const species of data.species) species.name = 'Zweit-' + species.name;
+    delete data.questions['10'];
+    delete data.receivability['10'];
+    data.matchList = data.matchList.filter((entry) => entry.attributeId !== 10);
+    return data;
+  }
+
+  function groupSighting(speciesId: string, note: string): Sighting {
+    return {
+      id: 'x' + note,
+      species: { id: speciesId, name: note, scientific: '', url: BASE + `s${speciesId}.jpg` },
+      images: [],
+      notes: note,
+    } as unknown as Sighting;
+  }
+
+  async function twoGroups() {
+    const files = new GatedFiles();
+    const store = new ControlledStore({
+      ga_sightings: [groupSighting('1', 'A')],
+      gb_sightings: [groupSighting('2', 'B'), groupSighting('3', 'B')],
+    });
+    const setup = create({ files, store });
+    await files.writeFile('resources/ga.json', JSON.stringify(fixtureGroup({ id: 'ga' })));
+    await files.writeFile('resources/gb.json', JSON.stringify(secondGroup()));
+    await setup.dp.ready();
+    return { ...setup, files };
+  }
+
+  /** What the screens see of the current group. */
+  function shown(dp: DataProvider) {
+    return {
+      group: latest(dp.speciesGroup)?.id ?? null,
+      name: latest(dp.configuration)?.name,
+      species: (latest(dp.allSpecies) ?? []).map((s) => s.name).slice(0, 2),
+      questions: Object.keys(latest(dp.allQuestionsById) ?? {}),
+      sightings: (latest(dp.sightings) ?? []).map((s) => s.notes),
+      preparing: latest(dp.preparingSpecies),
+    };
+  }
+
+  const groupA = {
+    group: 'ga',
+    name: 'Testgehölze',
+    species: ['Ahorn', 'Birke'],
+    questions: ['10', '20', '30', '40', '50'],
+    sightings: ['A'],
+    preparing: false,
+  };
+  const groupB = {
+    group: 'gb',
+    name: 'Zweitgehölze',
+    species: ['Zweit-Ahorn', 'Zweit-Birke'],
+    questions: ['20', '30', '40', '50'],
+    sightings: ['B', 'B'],
+    preparing: false,
+  };
+
+  it('ends with the group of the last call when a slow load is overtaken, and stores new sightings under its key', async () => {
+    const { dp, files, store, logger } = await twoGroups();
+    const release = files.hold('resources/ga.json');
+    const first = dp.setSpeciesGroup(groupRecord('ga'));
+    const second = dp.setSpeciesGroup(groupRecord('gb'));
+    expect(await second).toBe(true);
+    release();
+    expect(await first).toBe(false);
+    expect(shown(dp)).toEqual(groupB);
+    expect(logger.find('Error in initialization')).toHaveLength(0);
+
+    await dp.sightingsSave(groupSighting('4', 'neu'));
+    expect((store.snapshot()['gb_sightings'] as Sighting[]).map((s) => s.notes)).toEqual(['B', 'B', 'neu']);
+    expect((store.snapshot()['ga_sightings'] as Sighting[]).map((s) => s.notes)).toEqual(['A']);
+    await dp.startNewIdentification(false);
+    expect(current(dp).id).not.toBe(10);
+  });
+
+  it('ends with the group of the last call when the earlier load finishes last', async () => {
+    const { dp, files } = await twoGroups();
+    const release = files.hold('resources/gb.json');
+    const first = dp.setSpeciesGroup(groupRecord('ga'));
+    const second = dp.setSpeciesGroup(groupRecord('gb'));
+    const firstResult = await Promise.race([first, second.then(() => 'second first')]);
+    release();
+    expect(firstResult).toBe(false);
+    expect(await second).toBe(true);
+    expect(shown(dp)).toEqual(groupB);
+  });
+
+  it('keeps the current group when it is chosen again during the load of another', async () => {
+    const { dp, files } = await twoGroups();
+    expect(await dp.setSpeciesGroup(groupRecord('ga'))).toBe(true);
+    const release = files.hold('resources/gb.json');
+    const other = dp.setSpeciesGroup(groupRecord('gb'));
+    expect(await dp.setSpeciesGroup(groupRecord('ga'))).toBe(true);
+    release();
+    expect(await other).toBe(false);
+    expect(shown(dp)).toEqual(groupA);
+  });
+
+  it('ends without a group when the group is cleared during a load', async () => {
+    const { dp, files } = await twoGroups();
+    const release = files.hold('resources/ga.json');
+    const load = dp.setSpeciesGroup(groupRecord('ga'));
+    const statuses = collect(dp.questionStatus);
+    expect(await dp.setSpeciesGroup(null)).toBe(true);
+    release();
+    expect(await load).toBe(false);
+    expect(latest(dp.speciesGroup)).toBeNull();
+    expect(latest(dp.sightings)).toEqual([]);
+    expect(latest(dp.preparingSpecies)).toBe(false);
+    expect(statusNames(statuses).slice(-3)).toEqual(['notStarted', 'resetting', 'notStarted']);
+    await expect(dp.sightingsSave(groupSighting('1', 'neu'))).rejects.toThrow();
+  });
+
+  it('leaves the previous group exactly as it was when a load fails after reading the data file', async () => {
+    const { dp, store, logger } = await twoGroups();
+    expect(await dp.setSpeciesGroup(groupRecord('ga'))).toBe(true);
+    await dp.startNewIdentification(false);
+    const before = { ...shown(dp), question: current(dp).id };
+    await store.set('gb_sightings', { broken: true });
+    const published = collect(dp.configuration);
+    expect(await dp.setSpeciesGroup(groupRecord('gb'))).toBe(false);
+    expect(logger.find('Error in initialization')).toHaveLength(1);
+    expect(published.slice(1)).toEqual([]);
+    expect({ ...shown(dp), question: current(dp).id }).toEqual(before);
+
+    // The group is still the one the reader answers for.
+    expect(await dp.setSpeciesGroup(groupRecord('ga'))).toBe(true);
+    await dp.startNewIdentification(false);
+    expect(current(dp).id).toBe(before.question);
+    expect(dp.currentAssetBaseUrl).toBe(BASE);
+  });
+});
+
+describe('a data file the identification cannot work with', () => {
+  it('fails the load and keeps the previous group instead of stalling the key later', async () => {
+    const { dp, files, logger } = await loaded();
+    const data = fixtureGroup({ id: 'noconfig' }) as Partial<SpeciesGroupDataFile>;
+    delete data.config;
+    await files.writeFile('resources/noconfig.json', JSON.stringify(data));
+    expect(await dp.setSpeciesGroup(groupRecord('noconfig'))).toBe(false);
+    expect(logger.find('Error in initialization')).toHaveLength(1);
+    expect(latest(dp.speciesGroup)?.id).toBe('tg');
+    await dp.startNewIdentification(false);
+    expect(latest(dp.questionStatus)).toBe(QuestionStatus.inProgress);
+  });
+});
+
+describe('a ranking that fails', () => {
+  /** A reader whose ranking view fails while `failing` is set. */
+  class FailingDatabase extends DatabaseProvider {
+    failing = false;
+    override restrictForRanking(speciesIds: readonly string[], attributeIds: readonly number[]) {
+      if (this.failing) throw new TypeError("Cannot read properties of undefined (reading 'species')");
+      return super.restrictForRanking(speciesIds, attributeIds);
+    }
+  }
+
+  async function failingSetup() {
+    const files = new MemoryAppFiles();
+    const logger = new MemoryLogger();
+    const database = new FailingDatabase({ files, http: noHttp, logger });
+    const dp = new DataProvider({
+      store: new ControlledStore(),
+      files,
+      http: noHttp,
+      device: new FakeDevice(),
+      clock: new FakeClock(Date.UTC(2026, 5, 1, 10)),
+      logger,
+      database,
+    });
+    await files.writeFile('resources/tg.json', JSON.stringify(fixtureGroup()));
+    await dp.ready();
+    expect(await dp.setSpeciesGroup(groupRecord('tg'))).toBe(true);
+    return { dp, database, logger };
+  }
+
+  it('is logged, leaves a status without the loading overlay and fails the answer; history and a new start still work', async () => {
+    const { dp, database, logger } = await failingSetup();
+    await dp.startNewIdentification(false);
+    const first = current(dp);
+    database.failing = true;
+    const statuses = collect(dp.questionStatus);
+    await expect(answer(dp, 101)).rejects.toThrow('the next question could not be computed');
+    expect(statusNames(statuses).slice(-2)).toEqual(['calculating', 'manualSelectionForced']);
+    expect(logger.find('error when ranking the questions')).toHaveLength(1);
+    expect(latest(dp.skipStatus)).toBe(SkipStatus.disabled);
+
+    dp.resetToQuestionFromHistory(historyEntry(dp, 1));
+    expect(latest(dp.questionStatus)).toBe(QuestionStatus.inProgress);
+    expect(current(dp).id).toBe(first.id);
+
+    await expect(dp.startNewIdentification(false)).rejects.toThrow();
+    expect(latest(dp.questionStatus)).toBe(QuestionStatus.manualSelectionForced);
+    database.failing = false;
+    await dp.startNewIdentification(false);
+    expect(latest(dp.questionStatus)).toBe(QuestionStatus.inProgress);
+    expect(current(dp).id).toBe(first.id);
+  });
+
+  it('fails a skip the same way', async () => {
+    const { dp, database } = await failingSetup();
+    await dp.startNewIdentification(false);
+    database.failing = true;
+    await expect(dp.skipQuestion()).rejects.toThrow('the next question could not be computed');
+    expect(latest(dp.questionStatus)).toBe(QuestionStatus.manualSelectionForced);
   });
 });

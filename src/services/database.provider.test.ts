@@ -185,6 +185,49 @@ describe('DatabaseProvider.initialize', () => {
     expect(logger.find('config: ')).toHaveLength(configLines);
   });
 
+  /** A member of a data file as a plain record, for breaking it. */
+  const member = (value: unknown) => value as Record<string, unknown>;
+  it.each<[string, (file: Record<string, unknown>) => void, RegExp]>([
+    ['without "config"', (f) => delete f.config, /"config" object is missing/],
+    ['with "config" as a list', (f) => (f.config = []), /"config" object is missing/],
+    ['without "config.ratio"', (f) => delete member(f.config).ratio, /"config\.ratio" is not a number/],
+    ['with a text as "config.ratio"', (f) => (member(f.config).ratio = '0.5'), /"config\.ratio"/],
+    [
+      'with a text as "config.manualSelectionFrom"',
+      (f) => (member(f.config).manualSelectionFrom = 'zwei'),
+      /"config\.manualSelectionFrom" is not a number/,
+    ],
+    ['without "questions"', (f) => delete f.questions, /"questions" object is missing/],
+    ['with a question that is null', (f) => (member(f.questions)['1'] = null), /question "1"/],
+    [
+      'with options that are no list',
+      (f) => (member(member(f.questions)['1']).options = {}),
+      /options of question "1"/,
+    ],
+    ['without "matchList"', (f) => delete f.matchList, /"matchList" list is missing/],
+    ['with a match list entry that is null', (f) => ((f.matchList as unknown[])[0] = null), /match list entry 0/],
+    [
+      'with a characteristic that is null',
+      (f) => ((f.matchList as MatchListEntry[])[0].charSpeciesMap[0] = null as never),
+      /match list entry 0 holds a characteristic/,
+    ],
+  ])('fails naming the file and the member for a file %s', async (_case, edit, message) => {
+    const file = dataFile() as unknown as Record<string, unknown>;
+    edit(file);
+    await expect(openMemory(file)).rejects.toThrow(message);
+    await expect(openMemory(file)).rejects.toThrow(/data file "resources\/db\.json"/);
+  });
+
+  it('accepts a configuration without the numbers the identification can do without', async () => {
+    const file = dataFile();
+    const config = file.config as unknown as Record<string, unknown>;
+    delete config.firstQuestionId;
+    delete config.ownQuestionStartingAt;
+    delete config.manualSelectionFrom;
+    const { database } = await openMemory(file);
+    expect(database.getConfigurationData().ratio).toBe(0.5);
+  });
+
   it('without a file-system base requests the file from the asset base URL', async () => {
     const http = new TableHttp({ 'http://server/res/db.json': dataFile() });
     const database = new DatabaseProvider({ files: new MemoryAppFiles(), http, logger: new MemoryLogger() });

@@ -58,6 +58,52 @@ function describe(error: unknown): string {
   }
 }
 
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Configuration numbers the identification reads: required ones, and ones it can do without. */
+const REQUIRED_CONFIG_NUMBERS = ['ratio'];
+const OPTIONAL_CONFIG_NUMBERS = ['firstQuestionId', 'ownQuestionStartingAt', 'manualSelectionFrom'];
+
+/**
+ * The first fault among the members the identification relies on (the configuration and its
+ * numbers, the questions and the match list), or undefined when there is none. Also reported,
+ * with every other problem, by `pellan validate`.
+ */
+export function engineProblem(file: Partial<Record<keyof SpeciesGroupDataFile, unknown>>): string | undefined {
+  const config = file.config;
+  if (!isPlainObject(config)) return 'the "config" object is missing';
+  for (const field of REQUIRED_CONFIG_NUMBERS) {
+    if (typeof config[field] !== 'number' || !Number.isFinite(config[field])) {
+      return `"config.${field}" is not a number`;
+    }
+  }
+  for (const field of OPTIONAL_CONFIG_NUMBERS) {
+    const value = config[field];
+    if (value !== undefined && value !== null && (typeof value !== 'number' || !Number.isFinite(value))) {
+      return `"config.${field}" is not a number`;
+    }
+  }
+  if (!isPlainObject(file.questions)) return 'the "questions" object is missing';
+  for (const [key, question] of Object.entries(file.questions)) {
+    if (!isPlainObject(question)) return `question "${key}" is not an object`;
+    if (question['options'] !== undefined && !Array.isArray(question['options'])) {
+      return `the options of question "${key}" are not a list`;
+    }
+  }
+  if (!Array.isArray(file.matchList)) return 'the "matchList" list is missing';
+  for (const [position, entry] of file.matchList.entries()) {
+    if (!isPlainObject(entry) || !Array.isArray(entry['charSpeciesMap'])) {
+      return `match list entry ${position} has no "charSpeciesMap" list`;
+    }
+    if (!entry['charSpeciesMap'].every(isPlainObject)) {
+      return `match list entry ${position} holds a characteristic that is not an object`;
+    }
+  }
+  return undefined;
+}
+
 /**
  * Reader of the current species group's data file and of the per-species profile files.
  * Holds the parsed file in memory; every getter hands out an independent deep copy.
@@ -67,14 +113,8 @@ export class DatabaseProvider {
   private readonly http: Http;
   private readonly logger: Logger;
 
-  private data: StoredData | undefined;
-  private assetBaseUrl = '';
-  private fileSystemBase = '';
-  private useFileSystem = false;
-  private detailUrls = new Map<string, string>();
-
-  /** The match list and receivability table of the data file, for the ranking. */
-  private index: RankingIndex | undefined;
+  /** The current group's data file. */
+  private current: DataFile | undefined;
 
   constructor(deps: DatabaseProviderDeps) {
     this.files = deps.files;
@@ -83,14 +123,27 @@ export class DatabaseProvider {
   }
 
   /**
-   * Reads, validates and indexes the data file at `path`: from the app data directory below
-   * `fileSystemBase` when one is given, else from `assetBaseUrl` over HTTP. Fails with an Error
-   * naming the file when it cannot be read, is not JSON or has no species list.
+   * Reads, checks and indexes the data file at `path` and makes it the current one (see `read`).
    */
   async initialize(path: string, assetBaseUrl: string, fileSystemBase?: string): Promise<void> {
-    const { problem } = joinedFileId(path);
-    if (problem !== undefined)
-      throw new Error(`data file ${JSON.stringify(path)} is not a plain file name: ${problem}`);
+    this.use(await this.read(path, assetBaseUrl, fileSystemBase));
+  }
+
+  /** Makes a data file from `read` the current one. */
+  use(file: DataFile): void {
+    this.current = file;
+  }
+
+  /**
+   * Reads, checks and indexes the data file at `path`, without making it the current one: from
+   * the app data directory below `fileSystemBase` when one is given, else from `assetBaseUrl`
+   * over HTTP. Fails with an Error naming the file when it cannot be read, is not JSON or lacks
+   * a member the identification needs.
+   */
+  async read(path: string, assetBaseUrl: string, fileSystemBase?: string): Promise<DataFile> {
+    const { problem: pathProblem } = joinedFileId(path);
+    if (pathProblem !== undefined)
+      throw new Error(`data file ${JSON.stringify(path)} is not a plain file name: ${pathProblem}`);
     const useFileSystem = !!fileSystemBase;
     const location = useFileSystem ? joinPath(fileSystemBase, path) : joinPath(assetBaseUrl, path);
     let parsed: unknown;
@@ -124,6 +177,8 @@ export class DatabaseProvider {
     if (!Array.isArray(file.species)) {
       throw new Error(`data file "${location}" lacks the "species" list`);
     }
+    const problem = engineProblem(file);
+    if (problem) throw new Error(`data file "${location}": ${problem}`);
 
     const invalid: unknown[] = [];
     const species: Species[] = [];
@@ -157,7 +212,7 @@ export class DatabaseProvider {
       file.receivability,
     );
 
-    this.data = {
+    const data: StoredData = {
       config: file.config as Configuration,
       species,
       questions: file.questions ?? {},
@@ -166,45 +221,165 @@ export class DatabaseProvider {
       similarSpecies: file.similarSpecies ?? {},
       glossary: Array.isArray(file.glossary) ? file.glossary : [],
     };
-    this.assetBaseUrl = assetBaseUrl;
-    this.useFileSystem = useFileSystem;
-    this.fileSystemBase = useFileSystem ? fileSystemBase : '';
-    this.detailUrls = detailUrls;
-    this.index = index;
+    return new DataFile(data, index, assetBaseUrl, useFileSystem ? fileSystemBase : '', detailUrls);
   }
 
   getConfigurationData(): Configuration {
-    return copyValue(this.loaded().config);
+    return this.loaded().getConfigurationData();
   }
 
   getQuestions(): Record<string, Question> {
-    return structuredClone(this.loaded().questions);
+    return this.loaded().getQuestions();
   }
 
   /** The stored questions themselves, for readers that copy what they hand on (the ranking). */
   getQuestionsView(): Readonly<Record<string, Question>> {
-    return this.loaded().questions;
+    return this.loaded().getQuestionsView();
   }
 
   /** The valid species, pictures resolved against the asset base URL. */
   getSpeciesOverview(): Species[] {
-    return structuredClone(this.loaded().species);
+    return this.loaded().getSpeciesOverview();
   }
 
   getGlossaryData(): GlossaryEntry[] {
-    return structuredClone(this.loaded().glossary);
+    return this.loaded().getGlossaryData();
   }
 
   getSimilarSpeciesData(): Record<string, SimilarSpeciesRef[]> {
-    return structuredClone(this.loaded().similarSpecies);
+    return this.loaded().getSimilarSpeciesData();
   }
 
   getSimilarities(): Record<string, number[]> {
-    return structuredClone(this.loaded().similarities);
+    return this.loaded().getSimilarities();
   }
 
   getDependingAttributes(): Record<string, string[]> {
-    return structuredClone(this.loaded().dependingAttributes);
+    return this.loaded().getDependingAttributes();
+  }
+
+  /** See `DataFile.setInitialMatchList`. */
+  setInitialMatchList(day?: number): void {
+    this.loaded().setInitialMatchList(day);
+  }
+
+  /** See `DataFile.getMatchList`. */
+  getMatchList(speciesIds?: string[], attributeIds?: number[], day?: number): MatchListEntry[] {
+    return this.loaded().getMatchList(speciesIds, attributeIds, day);
+  }
+
+  /** See `DataFile.getReceivability`. */
+  getReceivability(attributeIds: number[], speciesIds: string[]): ReceivabilityValue[] {
+    return this.loaded().getReceivability(attributeIds, speciesIds);
+  }
+
+  /**
+   * The profile records of the given species, one slot per id in the same order. A slot stays
+   * empty when the id has no profile file or the file cannot be read or parsed.
+   */
+  async getSpecies(ids: string[]): Promise<(SpeciesDetail | undefined)[]> {
+    return Promise.all(ids.map((id) => this.readProfile(id)));
+  }
+
+  /** See `DataFile.restrictForRanking`. */
+  restrictForRanking(speciesIds: readonly string[], attributeIds: readonly number[]): RankingMatch {
+    return this.loaded().restrictForRanking(speciesIds, attributeIds);
+  }
+
+  /** See `DataFile.receivabilityForRanking`. */
+  receivabilityForRanking(
+    attributeId: number,
+    match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>,
+  ): number | undefined {
+    return this.loaded().receivabilityForRanking(attributeId, match);
+  }
+
+  private async readProfile(id: string): Promise<SpeciesDetail | undefined> {
+    const { detailUrls, assetBaseUrl, fileSystemBase } = this.loaded();
+    const useFileSystem = fileSystemBase !== '';
+    const detailUrl = detailUrls.get(String(id));
+    if (detailUrl === undefined) {
+      this.logger.error('Species id cannot be mapped to url: ', id);
+      return undefined;
+    }
+    const location = useFileSystem ? joinPath(fileSystemBase, detailUrl) : joinPath(assetBaseUrl, detailUrl);
+    try {
+      let record: unknown;
+      if (useFileSystem) {
+        record = JSON.parse(await this.files.readText(location));
+      } else {
+        record = await this.http.get(location, 'json');
+        if (typeof record === 'string') record = JSON.parse(record);
+      }
+      if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+        throw new Error('not a JSON object');
+      }
+      const detail = record as SpeciesDetail;
+      if (typeof detail.url === 'string') {
+        const file = packageFileUrl('', detail.url.replace(/^\/+/, ''), this.logger, `profile ${id} url`);
+        detail.url = file === '' ? '' : joinPath(assetBaseUrl, file);
+      }
+      return detail;
+    } catch (error) {
+      this.logger.error(`species profile "${location}" cannot be read: `, describe(error));
+      return undefined;
+    }
+  }
+
+  private loaded(): DataFile {
+    if (!this.current) throw new Error('no species group data file has been read');
+    return this.current;
+  }
+}
+
+/**
+ * A data file as read and checked by `DatabaseProvider`: its members in memory, the match list
+ * and the receivability table in a `RankingIndex`. Every getter hands out an independent deep
+ * copy.
+ */
+export class DataFile {
+  constructor(
+    private readonly data: StoredData,
+    private readonly index: RankingIndex,
+    /** Where its files are: the asset base URL, and the file-system base ("" without). */
+    readonly assetBaseUrl: string,
+    readonly fileSystemBase: string,
+    /** Species id → path of its profile file. */
+    readonly detailUrls: ReadonlyMap<string, string>,
+  ) {}
+
+  getConfigurationData(): Configuration {
+    return copyValue(this.data.config);
+  }
+
+  getQuestions(): Record<string, Question> {
+    return structuredClone(this.data.questions);
+  }
+
+  /** The stored questions themselves, for readers that copy what they hand on (the ranking). */
+  getQuestionsView(): Readonly<Record<string, Question>> {
+    return this.data.questions;
+  }
+
+  /** The valid species, pictures resolved against the asset base URL. */
+  getSpeciesOverview(): Species[] {
+    return structuredClone(this.data.species);
+  }
+
+  getGlossaryData(): GlossaryEntry[] {
+    return structuredClone(this.data.glossary);
+  }
+
+  getSimilarSpeciesData(): Record<string, SimilarSpeciesRef[]> {
+    return structuredClone(this.data.similarSpecies);
+  }
+
+  getSimilarities(): Record<string, number[]> {
+    return structuredClone(this.data.similarities);
+  }
+
+  getDependingAttributes(): Record<string, string[]> {
+    return structuredClone(this.data.dependingAttributes);
   }
 
   /**
@@ -213,7 +388,7 @@ export class DatabaseProvider {
    * a characteristic without season details keeps its stored species); `speciesDetail` is dropped.
    */
   setInitialMatchList(day?: number): void {
-    this.indexed().setDay(day);
+    this.index.setDay(day);
   }
 
   /**
@@ -223,7 +398,7 @@ export class DatabaseProvider {
    */
   getMatchList(speciesIds?: string[], attributeIds?: number[], day?: number): MatchListEntry[] {
     void day;
-    const index = this.indexed();
+    const index = this.index;
     const seasonList = index.season();
     const restrict = attributeIds !== undefined;
     const attributes = restrict ? new Set(attributeIds.map(Number)) : undefined;
@@ -248,7 +423,7 @@ export class DatabaseProvider {
    * Answers synchronously with the array.
    */
   getReceivability(attributeIds: number[], speciesIds: string[]): ReceivabilityValue[] {
-    const index = this.indexed();
+    const index = this.index;
     const attributes = new Set(attributeIds.map(String));
     const { mark } = index.markSpecies(speciesIds);
     return index.receivabilityTable
@@ -257,19 +432,11 @@ export class DatabaseProvider {
   }
 
   /**
-   * The profile records of the given species, one slot per id in the same order. A slot stays
-   * empty when the id has no profile file or the file cannot be read or parsed.
-   */
-  async getSpecies(ids: string[]): Promise<(SpeciesDetail | undefined)[]> {
-    return Promise.all(ids.map((id) => this.readProfile(id)));
-  }
-
-  /**
    * For the ranking: the season-adapted match list restricted to the given attributes and
    * species, in species positions. Same content as `getMatchList(speciesIds, attributeIds)`.
    */
   restrictForRanking(speciesIds: readonly string[], attributeIds: readonly number[]): RankingMatch {
-    return this.indexed().restrict(speciesIds, attributeIds);
+    return this.index.restrict(speciesIds, attributeIds);
   }
 
   /**
@@ -281,48 +448,6 @@ export class DatabaseProvider {
     attributeId: number,
     match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>,
   ): number | undefined {
-    return this.indexed().receivabilityOf(attributeId, match);
-  }
-
-  private async readProfile(id: string): Promise<SpeciesDetail | undefined> {
-    const detailUrl = this.detailUrls.get(String(id));
-    if (detailUrl === undefined) {
-      this.logger.error('Species id cannot be mapped to url: ', id);
-      return undefined;
-    }
-    const location = this.useFileSystem
-      ? joinPath(this.fileSystemBase, detailUrl)
-      : joinPath(this.assetBaseUrl, detailUrl);
-    try {
-      let record: unknown;
-      if (this.useFileSystem) {
-        record = JSON.parse(await this.files.readText(location));
-      } else {
-        record = await this.http.get(location, 'json');
-        if (typeof record === 'string') record = JSON.parse(record);
-      }
-      if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-        throw new Error('not a JSON object');
-      }
-      const detail = record as SpeciesDetail;
-      if (typeof detail.url === 'string') {
-        const file = packageFileUrl('', detail.url.replace(/^\/+/, ''), this.logger, `profile ${id} url`);
-        detail.url = file === '' ? '' : joinPath(this.assetBaseUrl, file);
-      }
-      return detail;
-    } catch (error) {
-      this.logger.error(`species profile "${location}" cannot be read: `, describe(error));
-      return undefined;
-    }
-  }
-
-  private loaded(): StoredData {
-    if (!this.data) throw new Error('no species group data file has been read');
-    return this.data;
-  }
-
-  private indexed(): RankingIndex {
-    this.loaded();
-    return this.index!;
+    return this.index.receivabilityOf(attributeId, match);
   }
 }

@@ -42,6 +42,14 @@ export interface IdentificationSessionDeps {
 /** Directory of the installed package files, relative to the app data directory. */
 const FILE_SYSTEM_BASE = 'resources/';
 
+/** The failure of a ranking: the identification stays usable through the history and a new start. */
+export class RankingError extends Error {
+  constructor(readonly reason: unknown) {
+    super('the next question could not be computed', { cause: reason });
+    this.name = 'RankingError';
+  }
+}
+
 /** Compares two texts by their UTF-16 code units. */
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -66,6 +74,12 @@ export class IdentificationSession {
   private remainingIds: string[] | null = null;
   private dependingAttributes: Record<string, string[]> = {};
   private similarities: Record<string, number[]> = {};
+
+  // Loads: the number of the latest `setSpeciesGroup` call, whether a load runs, and the number
+  // of group changes (a ranking started before one does not publish).
+  private loadToken = 0;
+  private loading = false;
+  private generation = 0;
 
   // Identification state
   private history: HistoryEntry[] = [];
@@ -144,12 +158,24 @@ export class IdentificationSession {
   // ---------------------------------------------------------------------------------------------
   // Loading a species group
 
+  /**
+   * Loads a group, or clears it without a record. A load reads everything aside and changes the
+   * state in one step at its end; a load overtaken by a later call gives up without changing or
+   * publishing anything and completes with false; a failed load leaves the previous group as it
+   * was and completes with false.
+   */
   async setSpeciesGroup(record?: SpeciesGroupRecord | null): Promise<boolean> {
-    if (record && this.currentGroup && this.currentGroup.id === record.id) return true;
+    const token = ++this.loadToken;
+    if (record && this.currentGroup && this.currentGroup.id === record.id) {
+      this.endLoading();
+      return true;
+    }
 
     if (!record) {
       this.logger.log('resetting species group');
+      this.generation++;
       this.currentGroup = null;
+      this.endLoading();
       this.questionStatus$.next(QuestionStatus.notStarted);
       this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
       this.speciesGroup$.next(null);
@@ -159,58 +185,82 @@ export class IdentificationSession {
     }
 
     // In device mode the record's base is the catalogue's normalised base of the installed files.
-    this.assetBaseUrl = record.baseUrl ?? '';
+    const assetBaseUrl = record.baseUrl ?? '';
     const fileSystemBase = record.useFileSystem ? FILE_SYSTEM_BASE : '';
 
+    this.loading = true;
     this.preparingSpecies$.next(true);
     const dbUrl = record.info?.dbUrl;
     this.logger.log('db file:', dbUrl);
-    this.logger.log('assetBaseUrl:', this.assetBaseUrl);
+    this.logger.log('assetBaseUrl:', assetBaseUrl);
 
     try {
-      await this.database.initialize(dbUrl, this.assetBaseUrl, fileSystemBase);
+      const file = await this.database.read(dbUrl, assetBaseUrl, fileSystemBase);
+      if (token !== this.loadToken) return this.overtaken(record);
 
-      this.config = this.database.getConfigurationData();
-      this.configuration$.next(this.config);
-      this.glossary = this.database.getGlossaryData() ?? [];
-      this.allGlossaryEntries$.next(this.glossary);
-
-      const questions = this.database.getQuestions() ?? {};
+      const config = file.getConfigurationData();
+      const glossary = file.getGlossaryData() ?? [];
+      const questions = file.getQuestions() ?? {};
       const categories = new Set<string>();
       for (const question of Object.values(questions)) {
         const what = `question ${question.id}`;
-        if (question.image) question.image = packageFileUrl(this.assetBaseUrl, question.image, this.logger, what);
-        if (question.video) question.video = packageFileUrl(this.assetBaseUrl, question.video, this.logger, what);
+        if (question.image) question.image = packageFileUrl(assetBaseUrl, question.image, this.logger, what);
+        if (question.video) question.video = packageFileUrl(assetBaseUrl, question.video, this.logger, what);
         for (const option of question.options ?? []) {
-          if (option.url) option.url = packageFileUrl(this.assetBaseUrl, option.url, this.logger, `${what} option`);
+          if (option.url) option.url = packageFileUrl(assetBaseUrl, option.url, this.logger, `${what} option`);
         }
         categories.add(question.category);
       }
+      const species = file.getSpeciesOverview();
+      const dependingAttributes = file.getDependingAttributes() ?? {};
+      const similarities = file.getSimilarities() ?? {};
+
+      const sightings = await this.sightings.read(record.id, assetBaseUrl, Boolean(record.useFileSystem));
+      if (token !== this.loadToken) return this.overtaken(record);
+
+      // From here on nothing waits: the new group replaces the previous one in one step.
+      this.generation++;
+      this.database.use(file);
+      this.assetBaseUrl = assetBaseUrl;
+      this.config = config;
+      this.configuration$.next(config);
+      this.glossary = glossary;
+      this.allGlossaryEntries$.next(glossary);
       this.questionsById = questions;
       this.allQuestionsById$.next(questions);
       this.allAttributeIds = Object.keys(questions).map((key) => parseInt(key, 10));
       this.categories = [...categories].sort(compareText);
-
-      this.species = this.database.getSpeciesOverview();
-      await this.sightings.load(record.id, this.assetBaseUrl, Boolean(record.useFileSystem));
-
-      this.allSpecies$.next(this.species);
-      this.setRemaining(this.species);
+      this.species = species;
+      this.sightings.use(sightings);
+      this.allSpecies$.next(species);
+      this.setRemaining(species);
       this.remainingSpecies$.next(this.remaining ?? []);
-
-      this.dependingAttributes = this.database.getDependingAttributes() ?? {};
-      this.similarities = this.database.getSimilarities() ?? {};
+      this.dependingAttributes = dependingAttributes;
+      this.similarities = similarities;
 
       this.currentGroup = record;
       this.speciesGroup$.next(record);
-      this.preparingSpecies$.next(false);
+      this.endLoading();
       this.resetAllIdentificationSettings();
       return true;
     } catch (error) {
-      this.preparingSpecies$.next(false);
+      if (token !== this.loadToken) return this.overtaken(record);
+      this.endLoading();
       this.logger.error('Error in initialization', error);
       return false;
     }
+  }
+
+  private overtaken(record: SpeciesGroupRecord): false {
+    this.logger.log('species group load overtaken by a later one:', record.id);
+    return false;
+  }
+
+  /** Publishes `preparingSpecies` = false when a load was running. */
+  private endLoading(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.preparingSpecies$.next(false);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -360,19 +410,38 @@ export class IdentificationSession {
   // ---------------------------------------------------------------------------------------------
   // Ranking
 
+  /**
+   * Runs the ranking and makes its best question current. A ranking that fails is logged, ends
+   * in `manualSelectionForced` (the user can still pick from the species list, go back in the
+   * history or start anew) and fails the operation. A ranking overtaken by a change of the group
+   * publishes nothing.
+   */
   async getNextQuestion(silent = false): Promise<void> {
     if (!silent) this.questionStatus$.next(QuestionStatus.calculating);
 
-    const ranked = await rankQuestions({
-      database: this.database,
-      allAttributeIds: [...this.allAttributeIds],
-      history: this.history.map((entry) => ({ questionId: entry.question?.id, skipped: entry.skipped })),
-      remainingSpeciesIds: [...(this.remainingIds ?? [])],
-      configuration: this.config as Configuration,
-      dependingAttributes: this.dependingAttributes,
-      similarities: this.similarities,
-      questions: this.questionsById,
-    });
+    const generation = this.generation;
+    let ranked: RankedQuestion[];
+    try {
+      ranked = await rankQuestions({
+        database: this.database,
+        allAttributeIds: [...this.allAttributeIds],
+        history: this.history.map((entry) => ({ questionId: entry.question?.id, skipped: entry.skipped })),
+        remainingSpeciesIds: [...(this.remainingIds ?? [])],
+        configuration: this.config as Configuration,
+        dependingAttributes: this.dependingAttributes,
+        similarities: this.similarities,
+        questions: this.questionsById,
+      });
+    } catch (error) {
+      if (generation !== this.generation) return;
+      this.logger.error('error when ranking the questions', error);
+      this.ranked = [];
+      this.currentIndex = -1;
+      this.questionStatus$.next(QuestionStatus.manualSelectionForced);
+      this.updateSkipStatus();
+      throw new RankingError(error);
+    }
+    if (generation !== this.generation) return;
 
     this.ranked = ranked;
     this.currentIndex = !silent && ranked.length > 0 ? this.getNextQuestionId() : -1;

@@ -25,6 +25,12 @@ export interface SightingStoreDeps {
 
 const SIGHTINGS_KEY_SUFFIX = '_sightings';
 
+/** The sightings of one group as read from the store. */
+export interface GroupSightings {
+  readonly key: string;
+  readonly list: Sighting[];
+}
+
 export class SightingStore {
   private readonly store: KeyValueStore;
   private readonly clock: Clock;
@@ -47,12 +53,20 @@ export class SightingStore {
   }
 
   /**
-   * Reads the sightings of a group; their species URLs are moved below the group's
-   * `assetBaseUrl` (the app data directory can move between app updates), their photo URLs
-   * below the photo directory: on a device the one beside the package files, in online-only
-   * mode (`onDevice` false) the app files' own.
+   * Reads the sightings of a group and makes them the current list (see `read`).
    */
   async load(groupId: string, assetBaseUrl: string, onDevice = true): Promise<void> {
+    this.use(await this.read(groupId, assetBaseUrl, onDevice));
+  }
+
+  /**
+   * Reads the sightings of a group without making them current. Their species URLs are moved
+   * below the group's `assetBaseUrl` (the app data directory can move between app updates),
+   * their photo URLs below the photo directory: on a device the one beside the package files, in
+   * online-only mode (`onDevice` false) the app files' own. Fails when the stored entry is not
+   * a list.
+   */
+  async read(groupId: string, assetBaseUrl: string, onDevice = true): Promise<GroupSightings> {
     const key = groupId + SIGHTINGS_KEY_SUFFIX;
     const stored = await this.store.get<unknown>(key);
     const photoBase = await this.photoBase(assetBaseUrl, onDevice);
@@ -60,10 +74,16 @@ export class SightingStore {
       // Overwriting such an entry later would destroy whatever it holds.
       throw new Error(`stored sightings under ${key} are not a list`);
     }
-    // The key changes only once the entry could be read, so that a failed load never lets a
+    const list = ((stored as Sighting[] | null) ?? []).map((record) => this.rebase(record, assetBaseUrl, photoBase));
+    return { key, list };
+  }
+
+  /** Makes a group's sightings from `read` the current list: publishes it and sets the counts. */
+  use(sightings: GroupSightings): void {
+    // The key changes only with a list that could be read, so that a failed load never lets a
     // later write put this list under another group's key.
-    this.key = key;
-    this.list = ((stored as Sighting[] | null) ?? []).map((record) => this.rebase(record, assetBaseUrl, photoBase));
+    this.key = sightings.key;
+    this.list = sightings.list;
     this.sightings$.next([...this.list]);
     this.update();
   }

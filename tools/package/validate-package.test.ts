@@ -52,6 +52,14 @@ describe('validatePackageSource', () => {
       'eiche.json: line 1, column 12: invalid JSON: expected "," or "}", found "\\""',
     ],
     ['a missing member', (s) => delete s.data.similarSpecies, `${D}: $.similarSpecies: missing (expected an object)`],
+    // The members the app's reader refuses as well (the identification cannot work without them).
+    ['a missing configuration', (s) => delete s.data.config, `${D}: $.config: missing (expected an object)`],
+    [
+      'a ratio that is no number',
+      (s) => ((s.data.config as unknown as Record<string, unknown>).ratio = '0.5'),
+      `${D}: $.config.ratio: expected a number, found the string "0.5"`,
+    ],
+    ['a missing match list', (s) => delete s.data.matchList, `${D}: $.matchList: missing (expected an array)`],
     [
       'a missing field of a record',
       (s) => delete s.data.species[1].scientific,

@@ -18,7 +18,7 @@ export interface StartupServices {
   };
   catalogue: { init(config: { onlineOnly: boolean }): unknown };
   downloader: { init(config?: Record<string, unknown>): unknown };
-  /** Dismisses the active overlay if there is one that can be dismissed; true if it did. */
+  /** Lets the top overlay take a back press (closed when the user may close it); true if one did. */
   dismissOverlay(): Promise<boolean>;
   /** The active navigation stack. */
   navigation: { canGoBack(): boolean | Promise<boolean>; goBack(): unknown };

@@ -307,6 +307,30 @@ describe('IdentificationPage', () => {
     });
   });
 
+  describe('a failed ranking', () => {
+    it.each([
+      ['an answer', (h: Harness) => h.root().querySelectorAll<HTMLElement>('.swatch')[0].click()],
+      ['a skip', (h: Harness) => buttonByText(h.root(), 'Nächste Frage').click()],
+    ])('after %s closes the overlay and says what the user can do', async (_case, act) => {
+      const h = setUp();
+      running(h, question({ id: 4, typeId: 2, options: [option({ text: 'rot', color: '#c00000' })] }));
+      h.data.skipStatus$.next(SkipStatus.enabled);
+      await h.settle();
+      h.data.stepFailure = new Error('the next question could not be computed');
+      act(h);
+      h.data.questionStatus$.next(QuestionStatus.calculating);
+      h.data.questionStatus$.next(QuestionStatus.manualSelectionForced);
+      await h.settle();
+      expect(h.loading.open()).toHaveLength(0);
+      const [alert] = h.alerts.open();
+      expect(alert?.options).toMatchObject({
+        header: 'Fehler',
+        message: 'Die nächste Frage konnte nicht berechnet werden. Du kannst im Verlauf zurückgehen oder neu beginnen.',
+      });
+      expect(h.logger.find('identification step failed')).toHaveLength(1);
+    });
+  });
+
   describe('history', () => {
     it('lists answered and skipped questions and restarts from an entry', async () => {
       const h = setUp();

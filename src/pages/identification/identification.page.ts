@@ -52,6 +52,9 @@ export type ChooserGroup = CustomQuestionGroup & { opened?: boolean };
 const WIDE_WINDOW_FROM = 768;
 
 export const LOADING_TEXT = 'berechne die nächste Frage ...';
+export const RANKING_FAILED_HEADER = 'Fehler';
+export const RANKING_FAILED_MESSAGE =
+  'Die nächste Frage konnte nicht berechnet werden. Du kannst im Verlauf zurückgehen oder neu beginnen.';
 
 /**
  * The interactive key: the current question with its answers, the history of answers, the
@@ -218,6 +221,20 @@ export class IdentificationPage implements OnDestroy {
     this.view.set(flags.view);
   }
 
+  /** Waits for a step of the identification; when it fails, closes the overlay and says so. */
+  private follow(step: Promise<void>): void {
+    step.catch(async (error: unknown) => {
+      this.logger.error('identification step failed', error);
+      this.loading.hide();
+      const alert = await this.alertController.create({
+        header: RANKING_FAILED_HEADER,
+        message: RANKING_FAILED_MESSAGE,
+        buttons: ['Okay'],
+      });
+      await alert.present();
+    });
+  }
+
   viewChanged(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (value === 'question' || value === 'history' || value === 'custom' || value === 'new') this.view.set(value);
@@ -232,20 +249,20 @@ export class IdentificationPage implements OnDestroy {
     }
     this.loading.show();
     this.showRuler.set(false);
-    void this.data.selectAnswer(option);
+    this.follow(this.data.selectAnswer(option));
   }
 
   /** "Nächste Frage". */
   skip(): void {
     if (this.loading.exists || this.loading.loadingFlag) return;
     this.showRuler.set(false);
-    void this.data.skipQuestion();
+    this.follow(this.data.skipQuestion());
   }
 
   /** "Neue Bestimmung starten": asks about the season filter where the group supports it. */
   async new(): Promise<void> {
     if (!this.dateSupported()) {
-      await this.data.startNewIdentification(false);
+      this.follow(this.data.startNewIdentification(false));
       return;
     }
     const alert = await this.alertController.create({
@@ -253,8 +270,8 @@ export class IdentificationPage implements OnDestroy {
       message:
         'Möchtest Du bei der Bestimmung die Jahreszeit berücksichtigen? Dadurch werden bei der Bestimmung nur Merkmale ausgewählt, die in der aktuellen Jahreszeit sichtbar sind.',
       buttons: [
-        { text: 'Nein', handler: () => void this.data.startNewIdentification(false) },
-        { text: 'Ja', handler: () => void this.data.startNewIdentification(true) },
+        { text: 'Nein', handler: () => this.follow(this.data.startNewIdentification(false)) },
+        { text: 'Ja', handler: () => this.follow(this.data.startNewIdentification(true)) },
       ],
     });
     await alert.present();

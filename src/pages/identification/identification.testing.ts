@@ -39,6 +39,9 @@ export class FakeDataProvider {
   readonly configuration = this.configuration$.asObservable();
   readonly viewSizeChanged = this.viewSizeChanged$.asObservable();
 
+  /** The failure of the next ranking step (answer, skip, new start); a test sets it. */
+  stepFailure: Error | undefined;
+
   /** What `enactScreenOrientationLocking` does; a test may make it fail. */
   orientationResult: () => Promise<void> = async () => undefined;
 
@@ -62,12 +65,20 @@ export class FakeDataProvider {
 
   async startNewIdentification(useDate: boolean): Promise<void> {
     this.record('startNewIdentification', useDate);
+    this.failStep();
   }
   async selectAnswer(option: RankedOption): Promise<void> {
     this.record('selectAnswer', option);
+    this.failStep();
   }
   async skipQuestion(): Promise<void> {
     this.record('skipQuestion');
+    this.failStep();
+  }
+  private failStep(): void {
+    const failure = this.stepFailure;
+    this.stepFailure = undefined;
+    if (failure) throw failure;
   }
   resetToQuestionFromHistory(entry: HistoryEntry): void {
     this.record('resetToQuestionFromHistory', entry);

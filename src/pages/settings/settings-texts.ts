@@ -7,3 +7,7 @@ export const HINTS_AGAIN_TOAST_MS = 3000;
 export const TEST_ALERT_TITLE = 'hier kommt der Titel hin';
 export const TEST_ALERT_MESSAGE =
   'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore et dolore magna aliqua. Ut enim ad minim veniam, quis nostrud exercitation ullamco laboris nisi ut aliquip ex ea commodo consequat. Duis aute irure dolor in reprehenderit in voluptate velit esse cillum dolore eu fugiat nulla pariatur. Excepteur sint occaecat cupidatat non proident, sunt in culpa qui officia deserunt mollit anim id est laborum.';
+
+export const RESET_FAILED_TITLE = 'Fehler';
+export const RESET_FAILED_MESSAGE =
+  'Die Werkseinstellungen konnten nicht wiederhergestellt werden. Bitte versuch es noch einmal.';

@@ -203,6 +203,12 @@ describe('SettingsPage', () => {
       await page.factoryReset();
       expect(journal).toEqual(['catalogue.reset']);
       expect(await store.keys()).toHaveLength(4);
+      await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(1));
+      const alert = visibleOverlays('ion-alert')[0] as HTMLIonAlertElement;
+      expect([alert.header, alert.message]).toEqual([
+        'Fehler',
+        'Die Werkseinstellungen konnten nicht wiederhergestellt werden. Bitte versuch es noch einmal.',
+      ]);
     });
 
     it('shows the standard index button again after a reset with the beta index on', async () => {

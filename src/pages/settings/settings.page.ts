@@ -34,6 +34,8 @@ import { RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-
 import {
   HINTS_AGAIN_TOAST,
   HINTS_AGAIN_TOAST_MS,
+  RESET_FAILED_MESSAGE,
+  RESET_FAILED_TITLE,
   RESET_MESSAGE,
   RESET_TITLE,
   TEST_ALERT_MESSAGE,
@@ -122,7 +124,8 @@ export class SettingsPage implements OnInit, OnDestroy {
   /**
    * Back to the factory state, each step after the previous one has completed: the catalogue
    * forgets every package, the whole store is cleared, no species group is chosen and the hints
-   * show again, and the tab returns to its first page. A failing step leaves the later ones undone.
+   * show again, and the tab returns to its first page. A failing step leaves the later ones undone
+   * and says so.
    */
   async factoryReset(): Promise<void> {
     try {
@@ -134,6 +137,12 @@ export class SettingsPage implements OnInit, OnDestroy {
       await this.navigator.toRoot();
     } catch (error) {
       this.logger.error('factory reset failed', error);
+      const alert = await this.alerts.create({
+        header: RESET_FAILED_TITLE,
+        message: RESET_FAILED_MESSAGE,
+        buttons: ['Okay'],
+      });
+      await alert.present();
     }
   }
 

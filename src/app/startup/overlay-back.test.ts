@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+
+import { closeOverlayOnBack, type BackOverlay, type BackOverlayController } from './overlay-back';
+
+class FakeOverlay implements BackOverlay {
+  dismissed: string[] = [];
+  constructor(readonly backdropDismiss?: boolean) {}
+  async dismiss(_data?: unknown, role?: string): Promise<boolean> {
+    this.dismissed.push(role ?? '');
+    return true;
+  }
+}
+
+const controller = (top?: BackOverlay): BackOverlayController => ({ getTop: async () => top });
+
+describe('the back button on an open overlay', () => {
+  it.each([
+    ['an alert', new FakeOverlay(true), ['backdrop']],
+    ['a modal page with the default backdrop', new FakeOverlay(undefined), ['backdrop']],
+    ['the downloading popover (no backdrop dismiss)', new FakeOverlay(false), []],
+    ['the "berechne die nächste Frage ..." loading overlay', new FakeOverlay(false), []],
+  ])('%s: closed only when the user may close it, and the press goes no further', async (_case, overlay, roles) => {
+    expect(await closeOverlayOnBack([controller(), controller(overlay)])).toBe(true);
+    expect(overlay.dismissed).toEqual(roles);
+  });
+
+  it('leaves the press to the navigation when no overlay is open', async () => {
+    expect(await closeOverlayOnBack([controller(), controller()])).toBe(false);
+  });
+});

@@ -1,0 +1,33 @@
+/**
+ * The hardware back button on an open overlay (alert, action sheet, popover, modal page,
+ * loading indicator), free of the screen toolkit so that the rule can be tested on its own.
+ */
+
+/** What the rule needs of an overlay element (Ionic's overlay elements fit). */
+export interface BackOverlay {
+  /** Whether a tap beside the overlay closes it; false for overlays the user may not close. */
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** What the rule needs of an overlay controller (Ionic's controllers fit). */
+export interface BackOverlayController {
+  getTop(): Promise<BackOverlay | undefined>;
+}
+
+/**
+ * The top overlay of the first controller that has one takes the back press: it is closed, as a
+ * tap beside it would close it, when the user may close it; an overlay the user may not close
+ * (no backdrop dismiss: the downloading popover, the loading indicator) stays open, and the
+ * press does nothing else either. True when an overlay took the press.
+ */
+export async function closeOverlayOnBack(controllers: readonly BackOverlayController[]): Promise<boolean> {
+  for (const controller of controllers) {
+    const top = await controller.getTop();
+    if (top) {
+      if (top.backdropDismiss !== false) await top.dismiss(undefined, 'backdrop');
+      return true;
+    }
+  }
+  return false;
+}
