@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { detailPage, dragBy, loadGroup, openApp, openTab, waitForTestHooks } from './support/app';
+import { detailPage, loadGroup, openApp, openTab, pullDown, waitForTestHooks } from './support/app';
 import { serveFixturePackages } from './support/fixture-packages';
 import { expect, TABLET, test } from './support/fixtures';
 
@@ -230,9 +230,7 @@ test.describe('the glossary of the demo group', () => {
     await page.screenshot({ path: testInfo.outputPath('glossary.png') });
 
     // A pull shows the search bar; every keystroke filters, ignoring case.
-    const content = glossary.locator('ion-content');
-    const box = (await content.boundingBox())!;
-    await dragBy(page, { x: box.x + box.width / 2, y: box.y + 60 }, 0, 12 * 22);
+    await pullDown(page, glossary.locator('ion-content'), { dy: 60 });
     const search = glossary.locator('ion-searchbar input');
     await expect(search).toBeVisible();
     await search.pressSequentially('BLAT');

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { ALL_HINTS, answerUntil, detailPage, dragBy, loadGroup, openApp, openTab, speciesPage } from './support/app';
+import {
+  ALL_HINTS,
+  answerUntil,
+  detailPage,
+  dragBy,
+  loadGroup,
+  openApp,
+  openTab,
+  pullDown,
+  speciesPage,
+} from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 async function texts(locator: Locator): Promise<string[]> {
@@ -15,7 +25,7 @@ async function drag(page: Page, target: Locator, dx: number, dy: number): Promis
 
 /** Pulls the list down, the gesture that shows or hides the search bar. */
 async function pullList(page: Page): Promise<void> {
-  await drag(page, speciesPage(page).locator('ion-content'), 0, 260);
+  await pullDown(page, speciesPage(page).locator('ion-content'));
 }
 
 test.describe('the species list', () => {

@@ -42,7 +42,17 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
 
-/** Drags from a point by (dx, dy) in even mouse steps, as a finger would. */
+/** Resolves after the page has drawn its next frame, so that work it queued for that frame has run. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Drags from a point by (dx, dy) in even steps, as a finger would: one movement per drawn frame.
+ * Ionic's gestures read a movement only in the next animation frame and drop the movements that
+ * arrive before it; mouse events sent faster than the page draws (a busy machine) would lose most
+ * of the drag and the release would come before the gesture saw any pull.
+ */
 export async function dragBy(
   page: Page,
   from: { x: number; y: number },
@@ -51,11 +61,31 @@ export async function dragBy(
   steps = 12,
 ): Promise<void> {
   await page.mouse.move(from.x, from.y);
+  await nextFrame(page);
   await page.mouse.down();
   for (let step = 1; step <= steps; step += 1) {
     await page.mouse.move(from.x + (dx * step) / steps, from.y + (dy * step) / steps);
+    await nextFrame(page);
   }
   await page.mouse.up();
+  await nextFrame(page);
+}
+
+/**
+ * Pulls a list down inside `content` (an `ion-content` with a refresher) and waits until the
+ * refresher has ended the pull and closed: a second pull while it still closes would be ignored.
+ */
+export async function pullDown(page: Page, content: Locator, from: { dy: number } = { dy: 120 }): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const refresher = content.locator('ion-refresher');
+  await refresher.evaluate((element) => {
+    element.setAttribute('data-e2e-pull', 'pulling');
+    element.addEventListener('ionPullEnd', () => element.setAttribute('data-e2e-pull', 'ended'), { once: true });
+  });
+  await dragBy(page, { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, from.dy) }, 0, 12 * 22);
+  await expect(refresher).toHaveAttribute('data-e2e-pull', 'ended');
+  // A slow pull may have armed the refresher again before the release: wait until it has closed.
+  await expect(refresher).not.toHaveClass(/refresher-active/);
 }
 
 /**

@@ -24,6 +24,7 @@ import {
 } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
+import { PullOnce } from '../../app/gestures/pull-once';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { DataProvider } from '../../services/data.provider';
 import type { GlossaryEntry } from '../../services/model';
@@ -62,7 +63,7 @@ import { glossaryGroups, type GlossaryGroup, sortGlossary } from './glossary-lis
           placeholder="Suchbegriff eingeben"
           showCancelButton="never"
           [debounce]="0"
-          [value]="filterText()"
+          [value]="searchBarText()"
           (ionInput)="searchInput($event.detail.value)"
         ></ion-searchbar>
       }
@@ -94,6 +95,12 @@ export class GlossaryPage implements OnInit, OnDestroy {
   readonly entries = signal<GlossaryEntry[]>([]);
   readonly filterText = signal('');
   readonly showSearch = signal(false);
+  /**
+   * The text the search bar starts with. It is not bound to `filterText`: writing the filter back
+   * while the user types would overwrite keys typed since (a lost letter on a busy phone).
+   */
+  readonly searchBarText = signal('');
+  private readonly pulls = new PullOnce();
   readonly groups = signal<GlossaryGroup[]>([]);
   /** The group letters, in list order. */
   readonly chars = signal<string[]>([]);
@@ -115,7 +122,11 @@ export class GlossaryPage implements OnInit, OnDestroy {
 
   /** Pull on the list: shows or hides the search bar; the filter stays as it is. */
   refresherPull(event: RefresherCustomEvent): void {
-    this.showSearch.set(!this.showSearch());
+    if (this.pulls.firstOfTouch()) {
+      // The bar opens with the filter in force; while it is shown, only the user writes into it.
+      this.searchBarText.set(this.filterText());
+      this.showSearch.set(!this.showSearch());
+    }
     void event.target.complete();
   }
 

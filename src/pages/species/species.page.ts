@@ -32,6 +32,7 @@ import {
 import type { Subscription } from 'rxjs';
 
 import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
+import { PullOnce } from '../../app/gestures/pull-once';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import type { TimerHandle } from '../../platform/clock';
 import { DataProvider } from '../../services/data.provider';
@@ -96,6 +97,7 @@ export class SpeciesPage implements OnInit, OnDestroy {
   readonly speciesByScientficByFirstChar = signal<CharGroup[]>([]);
   readonly speciesByFamily = signal<FamilyGroup[]>([]);
   readonly showSearch = signal(false);
+  private readonly pulls = new PullOnce();
   readonly searchText = signal('');
   readonly manualSelectionFrom = signal(3);
   readonly loading = signal(true);
@@ -138,8 +140,10 @@ export class SpeciesPage implements OnInit, OnDestroy {
 
   /** Pull on the list: shows or hides the search bar; nothing is reloaded. */
   refresherPull(event: RefresherCustomEvent): void {
-    this.showSearch.set(!this.showSearch());
-    if (!this.showSearch()) this.searchCancel();
+    if (this.pulls.firstOfTouch()) {
+      this.showSearch.set(!this.showSearch());
+      if (!this.showSearch()) this.searchCancel();
+    }
     void event.target.complete();
   }
 
