@@ -1,7 +1,12 @@
+import { createHash } from 'node:crypto';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import sharp from 'sharp';
 
+import { startDevServer } from '../tools/dev';
 import { findChromium } from './support/chromium';
 import {
   ALL_HINTS,
@@ -35,8 +40,8 @@ function deviceUrl(path = '/'): string {
 }
 
 /** Opens the device build, waits for its service worker to control the page and marks the hints seen. */
-async function openDeviceApp(page: Page): Promise<void> {
-  await page.goto(deviceUrl());
+async function openDeviceApp(page: Page, url = deviceUrl()): Promise<void> {
+  await page.goto(url);
   await waitForTestHooks(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.evaluate(async (keys) => {
@@ -184,6 +189,122 @@ test.describe('the installed web app (device mode)', () => {
     }, FILES);
     expect(video).toMatchObject({ status: 206, length: 100 });
     expect(video.range).toMatch(/^bytes 0-99\/\d+$/);
+  });
+
+  test('opens every page by its link offline and leaves the package server to the network', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await openDeviceApp(page);
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    await openGroup(page);
+    await context.setOffline(true);
+    // Links with a dot in their last segment are app pages too, not files. A start begins
+    // without an open group, so links into a group's tabs end on the species groups.
+    for (const [link, selector, text] of [
+      ['/settings.page', 'app-settings-page', 'Einstellungen'],
+      ['/identification.page', 'app-species-group-page', DEMO_GROUP],
+      ['/species.page', 'app-species-group-page', DEMO_GROUP],
+      ['/glossary.page', 'app-species-group-page', DEMO_GROUP],
+    ]) {
+      await page.goto(deviceUrl(link));
+      await waitForTestHooks(page);
+      await expect(page.locator(`${selector}:visible`), link).toContainText(text);
+    }
+    await page.goto(deviceUrl('/settings.page'));
+    await waitForTestHooks(page);
+    await shot(page, testInfo, 'offline-link');
+    // The service worker keeps no copy of what the package server answered.
+    const index = await page.evaluate(() =>
+      fetch('/pellanapp/data/index.json').then(
+        (response) => `status ${response.status}`,
+        () => 'no network',
+      ),
+    );
+    expect(index).toBe('no network');
+  });
+
+  test('a new version of the app waits for the next start and leaves a running identification alone', async ({
+    context,
+  }, testInfo) => {
+    // A copy of the build on a server of its own, so that this journey can publish a new version.
+    const dir = testInfo.outputPath('app');
+    cpSync(resolve('www-e2e-device'), dir, { recursive: true });
+    const server = await startDevServer({
+      port: 0,
+      host: '127.0.0.1',
+      appDir: dir,
+      packagesDir: resolve('dist-packages'),
+      quiet: true,
+    });
+    try {
+      const page = await context.newPage();
+      await openDeviceApp(page, server.url);
+      await groupTile(page, 'available', DEMO_GROUP).click();
+      await expectInstalled(page);
+      await openGroup(page);
+      await openTab(page, 'identification');
+      const remaining = await answerUntil(page, 6);
+      expect(remaining).toBeGreaterThan(1);
+      await page.evaluate(() => ((window as { pellanRun?: string }).pellanRun = 'first'));
+
+      // The new version: a changed index.html and the service worker that lists it.
+      const revision = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+      const indexFile = join(dir, 'index.html');
+      const oldIndex = readFileSync(indexFile);
+      const newIndex = Buffer.from(
+        oldIndex.toString('utf8').replace('</head>', '<meta name="pellan-build" content="2"></head>'),
+      );
+      const workerFile = join(dir, 'sw.js');
+      const worker = readFileSync(workerFile, 'utf8');
+      expect(worker).toContain(revision(oldIndex));
+      writeFileSync(indexFile, newIndex);
+      writeFileSync(workerFile, worker.replace(revision(oldIndex), revision(newIndex)));
+
+      const state = await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (!next) return 'no new version';
+        while (next.state === 'installing') {
+          await new Promise((resolve) => next.addEventListener('statechange', resolve, { once: true }));
+        }
+        // Time in which a worker that skipped waiting would have taken over.
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        return registration.waiting === next ? 'waiting' : next.state;
+      });
+      expect(state).toBe('waiting');
+      // The running app is the old one, with its identification where it was.
+      expect(await page.evaluate(() => (window as { pellanRun?: string }).pellanRun)).toBe('first');
+      await expect(page.locator('meta[name="pellan-build"]')).toHaveCount(0);
+      const stillRemaining = await page.evaluate(() => {
+        const data = window.pellanTest!['data'] as {
+          remainingSpecies: { subscribe(next: (value: unknown[]) => void): { unsubscribe(): void } };
+        };
+        let count = 0;
+        data.remainingSpecies.subscribe((list) => (count = list.length)).unsubscribe();
+        return count;
+      });
+      expect(stillRemaining).toBe(remaining);
+      await expect(idPage(page)).toBeVisible();
+      await shot(page, testInfo, 'update-waiting');
+
+      // The next start runs the new version, also offline, with the group still installed.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(server.url);
+      await waitForTestHooks(next);
+      await expect(next.locator('meta[name="pellan-build"]')).toHaveCount(1);
+      await context.setOffline(true);
+      await next.reload();
+      await waitForTestHooks(next);
+      await expect(next.locator('meta[name="pellan-build"]')).toHaveCount(1);
+      await expect(groupTile(next, 'installed', DEMO_GROUP)).toBeVisible();
+      await shot(next, testInfo, 'update-next-start');
+    } finally {
+      await server.close();
+    }
   });
 
   test.describe('with a position', () => {
