@@ -525,6 +525,41 @@ test.describe('an ordinary tab of the default build', () => {
     expect(width).toBe(40);
   });
 
+  test('shows its favicon and the manifest icons, with no failed request or console error on load', async ({
+    page,
+  }, testInfo) => {
+    const failures: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => failures.push(`failed ${request.url()}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(`console: ${message.text()}`);
+    });
+    await page.goto('/');
+    await waitForTestHooks(page);
+    await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
+    const icons = await page.evaluate(async () => {
+      const favicon = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href;
+      const manifestUrl = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+      const manifest = (await (await fetch(manifestUrl)).json()) as { icons: { src: string; sizes: string }[] };
+      const sizeOf = async (src: string) => {
+        const image = new Image();
+        image.src = new URL(src, manifestUrl).href;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      };
+      return {
+        favicon: await sizeOf(favicon),
+        manifest: await Promise.all(manifest.icons.map(async (icon) => [icon.sizes, await sizeOf(icon.src)])),
+      };
+    });
+    expect(icons.favicon).toBe('64x64');
+    for (const [declared, drawn] of icons.manifest) expect(drawn).toBe(declared);
+    expect(failures).toEqual([]);
+    await shot(page, testInfo, 'icons');
+  });
+
   test('Chromium reports the app installable', async ({ browserName: _browser }, testInfo) => {
     // Installability is not told in incognito windows, which Playwright's contexts are: use a profile.
     const profile = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
