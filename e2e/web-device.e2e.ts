@@ -16,6 +16,8 @@ import {
   groupPage,
   groupTile,
   idPage,
+  loadGroup,
+  openApp,
   openGroup,
   openTab,
   shot,
@@ -32,6 +34,7 @@ import { expect, test } from './support/fixtures';
  */
 
 const FILES = '/pellan-files/';
+const SIGHTINGS_KEY = 'laubbaeume_sightings';
 
 function deviceUrl(path = '/'): string {
   const base = process.env['PELLAN_E2E_DEVICE_URL'];
@@ -347,6 +350,67 @@ test.describe('the installed web app (device mode)', () => {
       const url = await photos.first().evaluate((tile) => getComputedStyle(tile).backgroundImage);
       expect(url).toContain(`${FILES}userdata/`);
       await shot(page, testInfo, 'offline-sighting-reloaded');
+    });
+  });
+
+  test.describe('with a position, from an ordinary tab', () => {
+    test.use({ geolocation: { latitude: 51.3127, longitude: 9.4797 }, permissions: ['geolocation'] });
+
+    test('a group installed online-only before is downloaded in device mode and keeps its sightings', async ({
+      page,
+      context,
+    }, testInfo) => {
+      // The tab used before: the group installed online-only and one sighting of it.
+      const tab = await context.newPage();
+      await openApp(tab);
+      await loadGroup(tab);
+      await speciesPage(tab).locator('.pellan-species-row', { hasText: 'Bergahorn' }).click();
+      await detailPage(tab).locator('.pellan-detail-sighting').click();
+      const form = tab.locator('app-sighting-page:visible');
+      await expect(form.locator('ion-title')).toHaveText('Sichtung');
+      await form.locator('.pellan-sighting-save').click();
+      await expect(form).toHaveCount(0);
+      const before = {
+        local: (await storedValue(tab, 'assetMger.local')) as { useFileSystem: boolean; status: number }[],
+        sightings: (await storedValue(tab, SIGHTINGS_KEY)) as unknown[],
+      };
+      expect(before.local.map((record) => record.useFileSystem)).toEqual([false]);
+      expect(before.sightings).toHaveLength(1);
+      await tab.close();
+
+      // The same records on the origin of the app in device mode, found at its next start.
+      await openDeviceApp(page);
+      await page.evaluate(
+        async ({ local, sightings, key }) => {
+          const store = window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> };
+          await store.set('assetMger.local', local);
+          await store.set(key, sightings);
+        },
+        { ...before, key: SIGHTINGS_KEY },
+      );
+      await page.reload();
+      await waitForTestHooks(page);
+      await expectInstalled(page);
+      await expect.poll(() => storedResources(page)).toEqual(await inventory(page));
+      const local = (await storedValue(page, 'assetMger.local')) as { useFileSystem: boolean }[];
+      expect(local.map((record) => record.useFileSystem)).toEqual([true]);
+      expect(await storedValue(page, SIGHTINGS_KEY)).toEqual(before.sightings);
+
+      // Its pictures and its sighting without network.
+      await context.setOffline(true);
+      await page.reload();
+      await waitForTestHooks(page);
+      await openGroup(page);
+      const picture = speciesPage(page).locator('img').first();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(await picture.getAttribute('src')).toContain(`${FILES}resources/`);
+      await openTab(page, 'sightings');
+      await expect(page.locator('app-sightings-page:visible .pellan-sighting-row')).toHaveCount(1);
+      await expect(page.locator('app-sightings-page:visible')).toContainText('Bergahorn');
+      // The sighting's species picture loads without network too.
+      const rowPicture = page.locator('app-sightings-page:visible .pellan-sighting-row img').first();
+      await expect.poll(() => rowPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await shot(page, testInfo, 'reinstalled-sightings');
     });
   });
 
