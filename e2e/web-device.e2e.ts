@@ -589,6 +589,43 @@ test.describe('an ordinary tab of the default build', () => {
     expect(width).toBe(40);
   });
 
+  test('started as an installed web app it keeps the group in the browser, and a tab of that origin follows', async ({
+    context,
+  }, testInfo) => {
+    const onlineOnly = (page: Page) =>
+      page.evaluate(
+        () => (window.pellanTest!['catalogue'] as { configuration: { onlineOnly: boolean } }).configuration.onlineOnly,
+      );
+    // The window of the installed app: its display mode is standalone.
+    const app = await context.newPage();
+    await app.addInitScript(() => {
+      const original = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        /display-mode:\s*standalone/.test(query)
+          ? ({ ...original(query), matches: true, media: query } as MediaQueryList)
+          : original(query);
+    });
+    // At its first start the service worker takes control, and with it device mode begins.
+    await app.goto('/');
+    await waitForTestHooks(app);
+    await expect.poll(() => onlineOnly(app)).toBe(false);
+    await groupTile(app, 'available', DEMO_GROUP).click();
+    await expectInstalled(app);
+    expect(await storedResources(app)).toEqual(await inventory(app));
+    await app.close();
+
+    // An ordinary tab of the same origin keeps using the stored files.
+    const tab = await context.newPage();
+    await tab.goto('/');
+    await waitForTestHooks(tab);
+    expect(await onlineOnly(tab)).toBe(false);
+    await openGroup(tab);
+    const picture = speciesPage(tab).locator('img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toContain(`${FILES}resources/`);
+    await shot(tab, testInfo, 'tab-after-installed-app');
+  });
+
   test('shows its favicon and the manifest icons, with no failed request or console error on load', async ({
     page,
   }, testInfo) => {
