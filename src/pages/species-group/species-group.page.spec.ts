@@ -272,7 +272,7 @@ describe('SpeciesGroupPage', () => {
 
       it.each([
         ['Abbrechen', []],
-        ['Herunterladen', [{ name: 'localPackageUpdateStatus', arg: { status: AssetStatus.beingInstalled } }]],
+        ['Herunterladen', [{ name: 'localPackagesAdd' }]],
       ])('asks to download it again; "%s"', async (button, calls) => {
         await create();
         const entry = keptOnDevice();

@@ -41,7 +41,7 @@ import type { Subscription } from 'rxjs';
 import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
-import { AssetStatus, type AssetOverview, type AssetVersion, type DownloadStatus } from '../../services/asset-model';
+import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
 import { type CancelAction, DownloadingPage } from '../downloading/downloading.page';
 import {
@@ -295,7 +295,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
           text: 'Herunterladen',
           role: 'confirm',
           cssClass: 'alert-button-confirm',
-          handler: () => void this.assetManager.localPackageUpdateStatus(installed, AssetStatus.beingInstalled),
+          // Back to `beingInstalled` with the package server as its source: the downloader fetches what is missing.
+          handler: () => void this.assetManager.localPackagesAdd(installed),
         },
       ],
     });

@@ -365,8 +365,8 @@ export function interpret(set: DeltaDataSet, diagnostics: Diagnostics): Interpre
       number: raw.number,
       id: String(raw.number),
       name,
-      notes: [...raw.name.matchAll(/<((?:[^<>]|<[^<>]*>)*)>/g)]
-        .map((m) => plainTextWithComments(m[1]))
+      notes: commentsOf(raw.name)
+        .map((comment) => plainTextWithComments(comment))
         .filter((n) => n !== ''),
       codings: new Map(),
       where: raw.where,

@@ -438,6 +438,63 @@ describe('malformed DELTA files', () => {
   });
 });
 
+describe('directives, comments and links the import cannot keep', () => {
+  it('reads the directives it uses in whichever of the three files they stand', async () => {
+    const [numberLine, ...specLines] = texts.specs.trimEnd().split('\n');
+    const layout = (line: string) => (/^\*(IMPLICIT|DEPENDENT|CHARACTER RELIABILITIES)/.test(line) ? 'items' : 'chars');
+    const moved = await dataSet({
+      chars: specLines.filter((line) => layout(line) === 'chars').join('\n') + '\n' + texts.chars,
+      items: texts.items + '\n' + specLines.filter((line) => layout(line) === 'items').join('\n') + '\n',
+      specs: numberLine + '\n',
+    });
+    const original = await dataSet();
+    const [movedResult, originalResult] = [await importDelta(moved), await importDelta(original)];
+    expect(movedResult.errors).toEqual([]);
+    expect(movedResult.report.slice(1)).toEqual(originalResult.report.slice(1));
+    const dataFile = (out: string) => readFile(join(out, 'resources', 'schimmerkaefer_1_0_0.json'), 'utf8');
+    expect(await dataFile(moved.out)).toBe(await dataFile(original.out));
+  });
+
+  it('handles nested comments in names and codings', async () => {
+    const items = texts.items
+      .replace('<Goldschimmer>', '<Goldschimmer <nach <altem> Brauch>>')
+      .replace('6,1<selten>/2', '6,1<selten <nach Regen>>/2');
+    const request = await dataSet({ items });
+    expect((await importDelta(request)).errors).toEqual([]);
+    const data = await readJson<SpeciesGroupDataFile>(join(request.out, 'resources', 'schimmerkaefer_1_0_0.json'));
+    expect(data.species[0].name).toBe('Lucidella aurata');
+    const hairs = data.matchList.find((entry) => entry.attributeId === 6)!.charSpeciesMap;
+    expect(hairs.map((c) => c.speciesIds.includes('4'))).toEqual([true, true, false]);
+    const profile = (id: number) =>
+      readJson<SpeciesDetail>(join(request.out, 'resources', `schimmerkaefer_1_0_0_${id}.json`));
+    expect((await profile(4)).content[1].content[0].table).toContainEqual([
+      'Behaarung',
+      'kahl (selten (nach Regen)) oder spärlich behaart',
+    ]);
+    expect((await profile(1)).content[0].content[1].html).toBe('<p>Goldschimmer (nach (altem) Brauch)</p>');
+  });
+
+  it('warns of a character no item codes and of a dependency on a dropped character, and still writes the group', async () => {
+    const chars = texts.chars + '#9. Flügelform/\n   1. rund/\n   2. spitz/\n';
+    const specs = texts.specs
+      .replace('*NUMBER OF CHARACTERS 8', '*NUMBER OF CHARACTERS 9')
+      .replace('8,2\n', '8,2 9,2\n')
+      .replace('*DEPENDENT CHARACTERS 2,1:3', '*DEPENDENT CHARACTERS 2,1:3 8,2:7');
+    const request = await dataSet({ chars, specs });
+    const result = await importDelta(request);
+    expect(result.errors).toEqual([]);
+    expect(result.warnings).toEqual(
+      expect.arrayContaining([
+        `${request.chars}:${lineOf(chars, '#9.')}: warning: character 9 (Flügelform) is coded by no item`,
+        `${request.specs}:${lineOf(specs, '*DEPENDENT')}: warning: the dependency of character 7 on character 8 was dropped with character 7`,
+      ]),
+    );
+    const data = await readJson<SpeciesGroupDataFile>(join(request.out, 'resources', 'schimmerkaefer_1_0_0.json'));
+    expect(data.dependingAttributes).toEqual({ '2': ['3'] });
+    expect(await validatePackageSource(request.out)).toMatchObject({ errors: [] });
+  });
+});
+
 describe('text and output', () => {
   it.each([
     ['\\i{}Lucidella\\i0{} aurata', 'Lucidella aurata'],
