@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from '../../tools/app-build';
 import { startDevServer } from '../../tools/dev';
+import { generateDemoPackages } from '../../tools/package/demo-packages';
+import { E2E_TILE_URL } from './map-tiles';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -35,7 +37,7 @@ function stagePackageSources(dir: string): void {
 }
 
 /**
- * Builds the demo packages and a test build of the app (with the test features switched on),
+ * Generates and builds the demo packages and a test build of the app (with the test features switched on),
  * then serves both on a free port for the journeys. Returns the teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -44,13 +46,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const packagesDir = resolve(root, 'dist-packages');
   const reuse = process.env['PELLAN_E2E_REUSE_BUILD'] === '1';
 
+  // The journeys also read the generated sources themselves (packages/laubbaeume-1.0.0).
+  await generateDemoPackages();
   if (!reuse || !existsSync(resolve(packagesDir, 'index.json'))) {
     const sources = resolve(root, 'e2e-packages');
     stagePackageSources(sources);
     pellan('build', sources, packagesDir);
   }
   if (!reuse || !existsSync(resolve(appDir, 'index.html'))) {
-    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes' }, outputPath: appDir });
+    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes', MAP_TILE_URL: E2E_TILE_URL }, outputPath: appDir });
   }
   // The same app keeping packages in the browser's storage in every browser tab.
   if (!reuse || !existsSync(resolve(deviceAppDir, 'index.html'))) {

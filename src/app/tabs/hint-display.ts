@@ -1,12 +1,5 @@
 import type { Clock } from '../../platform/clock';
-
-/** A hint to show (published on `showHint` of `DataProvider`). */
-export interface HintRequest {
-  hintId: string;
-  src: string;
-  /** True: meant for the side pane. */
-  leftPane: boolean;
-}
+import type { HintRequest } from '../../services/identification-model';
 
 /**
  * The picture of a main-area hint beside the side pane: taken at the size of a tablet's main
