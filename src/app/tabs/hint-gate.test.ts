@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { HintRequest } from './hint-display';
+import type { HintRequest } from '../../services/identification-model';
 import { HintGate } from './hint-gate';
 
 const eigene: HintRequest = { hintId: 'eigene', src: './assets/hint/eigene.jpg', leftPane: false };

@@ -1,4 +1,4 @@
-import type { HintRequest } from './hint-display';
+import type { HintRequest } from '../../services/identification-model';
 
 /**
  * Keeps hints from appearing over or under an open alert: a hint requested while an alert is
