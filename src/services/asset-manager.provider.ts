@@ -20,6 +20,7 @@ import {
 } from './asset-model';
 import { isPlainFileId } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
+import { stripUndefined } from './strip-undefined';
 
 export const STORE_KEY_AVAILABLE = 'assetMger.available';
 export const STORE_KEY_LOCAL = 'assetMger.local';
@@ -733,8 +734,4 @@ function isHigher(a: unknown, b: unknown): boolean {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function stripUndefined<T extends object>(options: T): Partial<T> {
-  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
