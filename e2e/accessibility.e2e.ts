@@ -14,6 +14,8 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** Runs axe on the page as it is shown and fails on every serious or critical finding. */
 async function expectAccessible(page: Page, testInfo: TestInfo, screen: string): Promise<void> {
+  // The resting look is judged: no control under the pointer of an earlier tap shows its hover state.
+  await page.mouse.move(0, 0);
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   const findings = results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))

@@ -330,3 +330,97 @@ test('just below the tablet width, headers, tab bar and rows scale together', as
     expect(wide[key] / phone[key], key).toBeLessThan(factor * 1.25);
   }
 });
+
+test.describe('answer controls a user can read', () => {
+  test('text buttons, named swatches and pictures, and a wheel that only the arrow confirms', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(PHONE);
+    await openApp(page);
+    await loadGroup(page);
+    await openIdentification(page);
+    await startIdentification(page);
+    await expectQuestion(page, FIRST_QUESTION);
+
+    // Text answers: a visible button shape, at least 44 × 44 px.
+    const buttons = idPage(page).locator('.buttons .cell-button');
+    for (const box of await buttons.evaluateAll((elements) =>
+      elements.map((element) => {
+        const r = element.getBoundingClientRect();
+        return { width: r.width, height: r.height };
+      }),
+    )) {
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+    expect(
+      await buttons.first().evaluate((element) => getComputedStyle(element).getPropertyValue('--border-width').trim()),
+    ).toBe('2px');
+    await shot(page, testInfo, 'answers-text-buttons');
+
+    // Colour swatches: the name as accessible name and small under the swatch.
+    await showQuestion(page, 11);
+    await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
+    await expect(idPage(page).getByRole('button', { name: 'hellgrau', exact: true })).toBeVisible();
+    await expect(idPage(page).getByRole('button', { name: 'grünlich grau' })).toBeVisible();
+    await expect(idPage(page).locator('.swatches .cell-caption')).toContainText(['weiß', 'hellgrau']);
+    await shot(page, testInfo, 'answers-swatches');
+
+    // Pictures of type 1: named and captioned; pictures of a higher type: named, no caption.
+    await showQuestion(page, 2);
+    await expectQuestion(page, 'Wie ist das Blatt aufgebaut?');
+    await expect(idPage(page).getByRole('button', { name: 'gefiedert' })).toBeVisible();
+    await expect(idPage(page).locator('.pictures .cell-caption')).toHaveText([
+      'einfach, ungeteilt',
+      'gelappt',
+      'handförmig gelappt',
+      'gefiedert',
+    ]);
+    await shot(page, testInfo, 'answers-picture-grid');
+    await showQuestion(page, 13);
+    await expectQuestion(page, 'Wie sehen die Knospen aus?');
+    await expect(idPage(page).locator('.pictures .cell-caption')).toHaveCount(0);
+    for (const name of ['schwarz, samtig', 'spitz und klebrig']) {
+      await expect(idPage(page).locator('.pictures').getByRole('button', { name })).toBeVisible();
+    }
+
+    // The wheel: a tapped row only turns the wheel; "Auswahl übernehmen" chooses it.
+    await showQuestion(page, 3);
+    const question = 'Wie viele Fiederblättchen hat ein Blatt (das Endblättchen mitgezählt)?';
+    await expectQuestion(page, question);
+    await idPage(page).locator('ion-picker-column-option', { hasText: '17 und mehr' }).click();
+    await page.waitForTimeout(800);
+    await expectQuestion(page, question);
+    await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="identification"] ion-badge')).toHaveCount(0);
+    await shot(page, testInfo, 'answers-wheel-turned');
+    await idPage(page).getByRole('button', { name: 'Auswahl übernehmen' }).click();
+    await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="identification"] ion-badge')).toHaveText('1');
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+    // No tree has that many leaflets: the identification ends with its notice.
+    const notice = page.locator('ion-alert:visible');
+    await expect(notice).toContainText('Gut gemacht!');
+    await notice.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(notice).toHaveCount(0);
+    await segment(page, 'history').click();
+    await expect(idPage(page).locator('ion-card').first()).toContainText('17 und mehr');
+    await shot(page, testInfo, 'answers-wheel-confirmed');
+  });
+});
+
+test('three quick taps show one toast, above the tab bar', async ({ page }, testInfo) => {
+  await page.setViewportSize(PHONE);
+  await openApp(page);
+  await page.locator('#pellan-main-tabs ion-tab-button[tab="setting"]').click();
+  const item = page.locator('app-settings-page:visible').getByText('Hinweise zur Benutzung erneut einblenden');
+  for (let tap = 0; tap < 3; tap += 1) await item.click();
+  const toast = page.locator('ion-toast:visible');
+  await expect(toast).toContainText('Die Hinweise zur Benutzung werden jetzt erneut eingeblendet.');
+  await page.waitForTimeout(500);
+  await expect(toast).toHaveCount(1);
+  const wrapper = toast.locator('.toast-wrapper');
+  const toastBox = (await wrapper.boundingBox())!;
+  const tabBar = (await page.locator('#pellan-main-tabs').boundingBox())!;
+  expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(tabBar.y);
+  await shot(page, testInfo, 'toast-above-tab-bar');
+});
