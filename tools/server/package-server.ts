@@ -20,6 +20,7 @@ import {
   type AccessLog,
   type RequestHandler,
 } from './http-support';
+import { offerPrecompressed } from './precompressed';
 import { cleanRequestPath, pathOfUrl } from './request-path';
 
 export interface PackageHandlerOptions {
@@ -83,7 +84,8 @@ async function isInside(root: string, file: string): Promise<boolean> {
 
 /**
  * A request handler serving the package directory `dir` read-only: GET and HEAD of regular
- * files, query strings ignored, byte ranges, CORS, OPTIONS preflight; everything else is a
+ * files, query strings ignored, byte ranges, CORS, OPTIONS preflight, the precompressed copies
+ * that `pellan build` writes beside the JSON files; everything else is a
  * 404 (405 for other methods) with a short text body.
  */
 export function createPackageHandler(dir: string, options: PackageHandlerOptions = {}): RequestHandler {
@@ -94,6 +96,8 @@ export function createPackageHandler(dir: string, options: PackageHandlerOptions
     etag: true,
     dotfiles: false,
     extensions: [],
+    brotli: true,
+    gzip: true,
     onNoMatch: (_req, res) => sendNotFound(res),
     setHeaders: (res) => res.setHeader('Accept-Ranges', 'bytes'),
   });
@@ -140,6 +144,7 @@ export function createPackageHandler(dir: string, options: PackageHandlerOptions
       res.end();
       return;
     }
+    await offerPrecompressed(req, file);
     req.url = clean.path;
     files(req, res);
   };
