@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'www/**',
+      'tools/dist/**',
       'www-e2e/**',
       'www-e2e-device/**',
       '.scratch/**',
