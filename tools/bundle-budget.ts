@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
  * steps down towards it as the start-up chunk shrinks, so that it never grows back.
  */
 export const INITIAL_JS_GOAL = 150 * 1000;
-export const INITIAL_JS_BUDGET = 380 * 1000;
+export const INITIAL_JS_BUDGET = 265 * 1000;
 
 export interface InitialFile {
   file: string;
