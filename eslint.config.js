@@ -13,6 +13,7 @@ export default tseslint.config(
       'www-e2e-device/**',
       '.scratch/**',
       'dist-packages/**',
+      'e2e-packages/**',
       '.angular/**',
       'test-results/**',
       'playwright-report/**',

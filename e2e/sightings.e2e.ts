@@ -254,6 +254,16 @@ test.describe('sightings without the device position', () => {
     await expect(page.locator('ion-alert:visible')).toHaveCount(0);
 
     await row.click();
+    // The date picker offers wheels for day, month, year, hour and minute with "Abbrechen" and "OK".
+    await sightingPage(page).locator('.pellan-sighting-date-button').click();
+    const picker = sightingPage(page).locator('.pellan-date-picker');
+    await expect(picker.locator('ion-picker-column')).toHaveCount(5);
+    await expect(picker.locator('.pellan-date-cancel')).toHaveText('Abbrechen');
+    await expect(picker.locator('.pellan-date-ok')).toHaveText('OK');
+    await shot(page, testInfo, 'date-picker');
+    await picker.locator('.pellan-date-cancel').click();
+    await expect(picker).toHaveCount(0);
+    await expect(sightingPage(page).locator('.pellan-sighting-date-button')).toHaveText('20.12.26 10:00');
     await field(page, 'Notizen:').fill('Mit Früchten');
     await sightingPage(page).locator('.pellan-sighting-back').click();
     const alert = page.locator('ion-alert:visible');

@@ -1,5 +1,7 @@
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
+import sharp from 'sharp';
+
 import { findChromium } from './support/chromium';
 import {
   ALL_HINTS,
@@ -71,6 +73,31 @@ async function expectInstalled(page: Page): Promise<void> {
   await expect(page.locator('ion-popover:visible')).toHaveCount(0);
 }
 
+/** A small JPEG picture, as a gallery would give it. */
+async function jpeg(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7a3a' } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** Whether each photo tile of the sighting page shows a picture that loads. */
+async function tilesLoad(page: Page): Promise<boolean[]> {
+  return page.locator('app-sighting-page:visible .pellan-photo-tile:not(.pellan-photo-add)').evaluateAll((tiles) =>
+    Promise.all(
+      tiles.map((tile) => {
+        const match = /url\("?(.*?)"?\)/.exec(getComputedStyle(tile).backgroundImage);
+        if (!match) return false;
+        return new Promise<boolean>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(image.naturalWidth > 0);
+          image.onerror = () => resolve(false);
+          image.src = match[1];
+        });
+      }),
+    ),
+  );
+}
+
 /** Counts the package server's file downloads of a context by file name. */
 function countFileRequests(context: BrowserContext): Map<string, number> {
   const counts = new Map<string, number>();
@@ -86,21 +113,26 @@ function countFileRequests(context: BrowserContext): Map<string, number> {
 test.describe('the installed web app (device mode)', () => {
   test('installs a group with progress and then works without network', async ({ page, context }, testInfo) => {
     await openDeviceApp(page);
-    const progress: number[] = [];
-    await page.exposeFunction('pellanProgress', (value: number) => progress.push(value));
-    await page.evaluate(() => {
-      const catalogue = window.pellanTest!['catalogue'] as {
-        downloadProgress: { subscribe(next: (report: { progress?: number }) => void): unknown };
-      };
-      catalogue.downloadProgress.subscribe((report) => {
-        if (typeof report.progress === 'number')
-          void (window as unknown as { pellanProgress(value: number): void }).pellanProgress(report.progress);
-      });
+    // The package server answers half of the files at once and the rest once the popover has
+    // been seen part way.
+    let answered = 0;
+    const held: (() => Promise<void>)[] = [];
+    await context.route('**/pellanapp/data/resources/**', async (route) => {
+      answered += 1;
+      if (answered <= 60 || route.request().resourceType() !== 'fetch') await route.continue();
+      else held.push(() => route.continue().catch(() => undefined));
     });
     await groupTile(page, 'available', DEMO_GROUP).click();
+    const popover = page.locator('ion-popover:visible');
+    await expect(popover.locator('h2')).toHaveText('Daten werden heruntergeladen');
+    await expect(popover.locator('h3')).toHaveText(/^\d+(\.\d)?%$/);
+    const bar = popover.locator('ion-progress-bar');
+    await expect.poll(() => bar.evaluate((element: HTMLIonProgressBarElement) => element.value)).toBeGreaterThan(0);
+    expect(await bar.evaluate((element: HTMLIonProgressBarElement) => element.value)).toBeLessThan(1);
+    await shot(page, testInfo, '00-downloading');
+    answered = -1_000_000;
+    for (const release of held.splice(0)) await release();
     await expectInstalled(page);
-    expect(progress.some((value) => value > 0 && value < 100)).toBe(true);
-    expect(progress[progress.length - 1]).toBe(100);
     expect(await storedResources(page)).toEqual(await inventory(page));
     await shot(page, testInfo, '01-installed');
 
@@ -152,6 +184,49 @@ test.describe('the installed web app (device mode)', () => {
     }, FILES);
     expect(video).toMatchObject({ status: 206, length: 100 });
     expect(video.range).toMatch(/^bytes 0-99\/\d+$/);
+  });
+
+  test.describe('with a position', () => {
+    test.use({ geolocation: { latitude: 51.3127, longitude: 9.4797 }, permissions: ['geolocation'] });
+
+    test('a sighting with a gallery photo made offline is there after an offline reload', async ({
+      page,
+      context,
+    }, testInfo) => {
+      await openDeviceApp(page);
+      await groupTile(page, 'available', DEMO_GROUP).click();
+      await expectInstalled(page);
+      await context.setOffline(true);
+      await page.reload();
+      await waitForTestHooks(page);
+      await openGroup(page);
+
+      await speciesPage(page).locator('.pellan-species-row', { hasText: 'Bergahorn' }).click();
+      await detailPage(page).locator('.pellan-detail-sighting').click();
+      const form = page.locator('app-sighting-page:visible');
+      await expect(form.locator('ion-title')).toHaveText('Sichtung');
+      await form.locator('.pellan-photo-add').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-alert:visible').getByRole('button', { name: 'Galerie' }).click();
+      await (await chooser).setFiles({ name: 'blatt.jpg', mimeType: 'image/jpeg', buffer: await jpeg() });
+      const photos = form.locator('.pellan-photo-tile:not(.pellan-photo-add)');
+      await expect(photos).toHaveCount(1, { timeout: 15_000 });
+      await expect.poll(() => tilesLoad(page)).toEqual([true]);
+      await form.locator('.pellan-sighting-save').click();
+      await expect(form).toHaveCount(0);
+      await shot(page, testInfo, 'offline-sighting-saved');
+
+      await page.reload();
+      await waitForTestHooks(page);
+      await openGroup(page);
+      await openTab(page, 'sightings');
+      await page.locator('app-sightings-page:visible .pellan-sighting-row ion-item').click();
+      await expect(photos).toHaveCount(1);
+      await expect.poll(() => tilesLoad(page)).toEqual([true]);
+      const url = await photos.first().evaluate((tile) => getComputedStyle(tile).backgroundImage);
+      expect(url).toContain(`${FILES}userdata/`);
+      await shot(page, testInfo, 'offline-sighting-reloaded');
+    });
   });
 
   test('plays the help video offline', async ({ page, context }, testInfo) => {
@@ -226,6 +301,28 @@ test.describe('the installed web app (device mode)', () => {
     await page.locator('app-settings-page:visible').getByText('Nicht mehr benötigte Daten löschen').click();
     await expect.poll(() => storedResources(page)).toEqual([]);
     await shot(page, testInfo, 'removed');
+  });
+
+  test('a group whose files the browser has cleared is offered for download again', async ({ page }, testInfo) => {
+    await openDeviceApp(page);
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    // The browser clears the storage behind the app's back.
+    await page.evaluate(async () => {
+      const files = window.pellanTest!['files'] as { removeDir(path: string): Promise<void> };
+      await files.removeDir('resources');
+    });
+    await groupTile(page, 'installed', DEMO_GROUP).click();
+    const alert = page.locator('ion-alert:visible');
+    await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      `Die Daten der Artengruppe ${DEMO_GROUP} fehlen auf diesem Gerät. Möchtest Du sie jetzt erneut herunterladen?`,
+    );
+    await shot(page, testInfo, 'missing-data');
+    await alert.getByRole('button', { name: 'Herunterladen' }).click();
+    await expectInstalled(page);
+    expect(await storedResources(page)).toEqual(await inventory(page));
+    await openGroup(page);
   });
 
   test('a full storage fails the installation with the German message', async ({ page }, testInfo) => {

@@ -12,6 +12,7 @@ const commands: Record<string, CommandLoader> = {
   build: async () => (await import('./commands/build')).buildCommand,
   validate: async () => (await import('./commands/validate')).validateCommand,
   simulate: async () => (await import('./commands/simulate')).simulateCommand,
+  import: async () => (await import('./commands/import-delta')).importCommand,
 };
 
 async function usage(): Promise<string> {

@@ -1,11 +1,38 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { buildApp } from '../../tools/app-build';
 import { startDevServer } from '../../tools/dev';
 
 const root = resolve(import.meta.dirname, '../..');
+
+/** The hand-written DELTA set that the journeys install as an imported group. */
+const DELTA_SET = ['chars', 'items', 'specs'].map((kind) => `tools/package/fixtures/schimmerkaefer.${kind}`);
+export const IMPORTED_GROUP = 'Schimmerkäfer';
+
+function pellan(...args: string[]): void {
+  execFileSync(process.execPath, ['tools/bin/pellan.mjs', ...args], { cwd: root, stdio: 'inherit' });
+}
+
+/**
+ * The package sources of the journeys: the demo packages, plus the DELTA set imported with
+ * `pellan import delta` and checked with `pellan validate`. The imported group is offered in the
+ * beta index only, so that the standard index stays the demo packages'.
+ */
+function stagePackageSources(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  for (const name of readdirSync(resolve(root, 'packages'))) {
+    if (existsSync(resolve(root, 'packages', name, 'pellan.json')))
+      cpSync(resolve(root, 'packages', name), join(dir, name), { recursive: true });
+  }
+  const imported = join(dir, 'schimmerkaefer-1.0.0');
+  pellan('import', 'delta', ...DELTA_SET, imported, '--name', IMPORTED_GROUP);
+  const source = JSON.parse(readFileSync(join(imported, 'pellan.json'), 'utf8')) as { indexes: string[] };
+  source.indexes = ['beta'];
+  writeFileSync(join(imported, 'pellan.json'), JSON.stringify(source, null, 2) + '\n');
+  pellan('validate', imported);
+}
 
 /**
  * Builds the demo packages and a test build of the app (with the test features switched on),
@@ -18,10 +45,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const reuse = process.env['PELLAN_E2E_REUSE_BUILD'] === '1';
 
   if (!reuse || !existsSync(resolve(packagesDir, 'index.json'))) {
-    execFileSync(process.execPath, ['tools/bin/pellan.mjs', 'build', 'packages', packagesDir], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const sources = resolve(root, 'e2e-packages');
+    stagePackageSources(sources);
+    pellan('build', sources, packagesDir);
   }
   if (!reuse || !existsSync(resolve(appDir, 'index.html'))) {
     await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes' }, outputPath: appDir });

@@ -1,4 +1,4 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Http } from '../platform/http';
@@ -248,6 +248,8 @@ describe('timer of the index check', () => {
     h.server.setIndex([]);
     await Promise.resolve();
     await waitForRequests(h, atStart);
+    // A check in flight holds its 20 s deadline timer until its answer is in.
+    if (atStart > 0) await firstValueFrom(h.manager.indexCheck.pipe(filter((check) => check !== 'pending')));
     expect(h.server.requests).toHaveLength(atStart);
     expect(clock.pendingTimers()).toBe(timers);
     expect(h.logger.find('starting to check for new packages every every')).toHaveLength(timers);

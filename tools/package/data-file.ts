@@ -23,6 +23,8 @@ const GLOSSARY_LINK_PATTERNS = [
 
 /** Every glossary key that a text links to: `openGlossary('KEY')` calls and `data-glossary` attributes. */
 export function glossaryLinks(text: string): string[] {
+  // Most texts of a large group are ids and names: skip the patterns for them.
+  if (!text.includes('openGlossary') && !text.includes('data-glossary')) return [];
   const keys: string[] = [];
   for (const pattern of GLOSSARY_LINK_PATTERNS) {
     for (const match of text.matchAll(pattern)) keys.push(match[match.length - 1]);
@@ -31,16 +33,27 @@ export function glossaryLinks(text: string): string[] {
 }
 
 function collectLinks(value: unknown, file: string, path: JsonPath, into: GlossaryLink[], skipKey = false): void {
-  if (typeof value === 'string') {
-    for (const key of glossaryLinks(value)) into.push({ file, path, key });
-  } else if (Array.isArray(value)) {
-    value.forEach((item, index) => collectLinks(item, file, [...path, index], into));
-  } else if (isRecord(value)) {
-    for (const [name, member] of Object.entries(value)) {
-      if (skipKey && name === 'key') continue;
-      collectLinks(member, file, [...path, name], into);
+  // One path stack for the whole walk; a path is copied only for a text that links.
+  const stack: (string | number)[] = [...path];
+  const walk = (item: unknown, skip: boolean): void => {
+    if (typeof item === 'string') {
+      for (const key of glossaryLinks(item)) into.push({ file, path: [...stack], key });
+    } else if (Array.isArray(item)) {
+      for (let index = 0; index < item.length; index++) {
+        stack.push(index);
+        walk(item[index], false);
+        stack.pop();
+      }
+    } else if (isRecord(item)) {
+      for (const name of Object.keys(item)) {
+        if (skip && name === 'key') continue;
+        stack.push(name);
+        walk(item[name], false);
+        stack.pop();
+      }
     }
-  }
+  };
+  walk(value, skipKey);
 }
 
 interface QuestionInfo {
@@ -218,9 +231,12 @@ export async function checkDataFile(
         seen.add(charId);
       }
       const ids = c.array(cs, 'speciesIds', cp);
-      ids?.forEach((id, k) => checkSpeciesId(id, [...cp, 'speciesIds', k]));
+      ids?.forEach((id, k) => {
+        if (typeof id !== 'string' || !speciesIndex.has(id)) checkSpeciesId(id, [...cp, 'speciesIds', k]);
+      });
       const detail = c.array(cs, 'speciesDetail', cp);
       for (const [d, k] of c.records(detail, [...cp, 'speciesDetail'])) {
+        if (isSoundSeason(d, speciesIndex)) continue; // the common case, checked without building paths
         const dp: JsonPath = [...cp, 'speciesDetail', k];
         checkSpeciesId(d['id'], [...dp, 'id']);
         const begin = c.integer(d, 'begin', dp);
@@ -258,6 +274,15 @@ export async function checkDataFile(
     if (!DECIMAL.test(key) || !questionInfo.has(Number(key))) c.error(p, `attribute ${key} is not a question`);
     if (!c.expect(rows, p, 'array')) continue;
     for (const [row, j] of c.records(rows as unknown[], p)) {
+      const { id: rowId, speciesId, perceptibility } = row;
+      const sound =
+        Number.isInteger(rowId) &&
+        String(rowId) === key &&
+        typeof speciesId === 'string' &&
+        speciesIndex.has(speciesId) &&
+        typeof perceptibility === 'number' &&
+        Number.isFinite(perceptibility);
+      if (sound) continue; // the common case, checked without building paths
       const rp: JsonPath = [...p, j];
       const id = c.integer(row, 'id', rp);
       if (id !== undefined && String(id) !== key)
@@ -370,6 +395,20 @@ export async function checkDataFile(
   }
 }
 
+/** A season record of an existing species with days in range. */
+function isSoundSeason(d: Record<string, unknown>, species: ReadonlyMap<string, number>): boolean {
+  const { id, begin, end } = d;
+  return (
+    typeof id === 'string' &&
+    species.has(id) &&
+    Number.isInteger(begin) &&
+    Number.isInteger(end) &&
+    (begin === -1 || ((begin as number) >= 1 && (begin as number) <= 366)) &&
+    (end as number) >= 1 &&
+    (end as number) <= 366
+  );
+}
+
 /**
  * One warning per set of species that no question separates (a pair names both species), at most
  * `SETS_SHOWN` of them with at most `MEMBERS_SHOWN` members each, then the total (unless a single
@@ -411,6 +450,7 @@ function reportInseparable(
 }
 
 function checkSpeciesRef(c: FileChecker, species: ReadonlyMap<string, number>, value: unknown, path: JsonPath): void {
+  if (typeof value === 'string' && species.has(value)) return;
   if (value === undefined) c.error(path, 'missing (expected a string)');
   else if (c.expect(value, path, 'string') && !species.has(value as string))
     c.error(path, `species "${value as string}" does not exist`);

@@ -120,7 +120,10 @@ export class FileChecker {
       if (!optional) this.error([...path, name], `missing (expected ${list.map((k) => ARTICLE[k]).join(' or ')})`);
       return undefined;
     }
-    return this.expect(record[name], [...path, name], ...list) ? record[name] : undefined;
+    const value = record[name];
+    // The path is built only for a message: large groups have millions of members.
+    if (list.some((kind) => isKind(value, kind))) return value;
+    return this.expect(value, [...path, name], ...list) ? value : undefined;
   }
 
   string(record: Record<string, unknown>, name: string, path: JsonPath, optional = false): string | undefined {
@@ -156,7 +159,8 @@ export class FileChecker {
   records(list: unknown[] | undefined, path: JsonPath): [Record<string, unknown>, number][] {
     const found: [Record<string, unknown>, number][] = [];
     (list ?? []).forEach((item, index) => {
-      if (this.expect(item, [...path, index], 'object')) found.push([item as Record<string, unknown>, index]);
+      if (isRecord(item) || this.expect(item, [...path, index], 'object'))
+        found.push([item as Record<string, unknown>, index]);
     });
     return found;
   }

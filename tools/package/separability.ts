@@ -48,7 +48,9 @@ export function findInseparableSets(data: unknown): string[][] {
     species.push(sp['id']);
   }
 
-  const signature = new Map<string, string[]>(species.map((id) => [id, []]));
+  // One byte per species and offered answer: "1" when the answer keeps the species.
+  const position = new Map(species.map((id, index) => [id, index]));
+  const answers: { kept: readonly string[]; handled: Uint8Array }[] = [];
   for (const entry of data['matchList']) {
     if (!isRecord(entry) || !Number.isInteger(entry['attributeId'])) continue;
     if (!(String(entry['attributeId']) in questions)) continue;
@@ -60,19 +62,23 @@ export function findInseparableSets(data: unknown): string[][] {
       const ids = cs['speciesIds'].filter((id): id is string => typeof id === 'string' && known.has(id));
       if (ids.length > 0) chars.push({ charId: cs['charId'], speciesIds: [...new Set(ids)] });
     }
-    const handled = new Set(chars.flatMap((char) => char.speciesIds));
-    for (const answer of widenedAnswers(chars, similarities)) {
-      const kept = new Set(answer.speciesIds);
-      for (const id of species) signature.get(id)!.push(kept.has(id) || !handled.has(id) ? '1' : '0');
-    }
+    const handled = new Uint8Array(species.length);
+    for (const char of chars) for (const id of char.speciesIds) handled[position.get(id)!] = 1;
+    for (const answer of widenedAnswers(chars, similarities)) answers.push({ kept: answer.speciesIds, handled });
   }
+  const width = answers.length;
+  const signatures = Buffer.alloc(species.length * width, 0x30);
+  answers.forEach(({ kept, handled }, a) => {
+    for (let s = 0; s < species.length; s++) if (!handled[s]) signatures[s * width + a] = 0x31;
+    for (const id of kept) signatures[position.get(id)! * width + a] = 0x31;
+  });
 
   const groups = new Map<string, string[]>();
-  for (const id of species) {
-    const key = signature.get(id)!.join('');
+  species.forEach((id, s) => {
+    const key = signatures.toString('latin1', s * width, (s + 1) * width);
     const group = groups.get(key) ?? [];
     group.push(id);
     groups.set(key, group);
-  }
+  });
   return [...groups.values()].filter((group) => group.length > 1);
 }

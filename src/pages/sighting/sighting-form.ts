@@ -58,14 +58,90 @@ export function dateDisplay(date: string): string {
   return isValid(parsed) ? format(parsed, 'dd.MM.yy HH:mm') : (date ?? '');
 }
 
-/** The date picker's value for a stored date: local date and time without offset. */
-export function pickerValue(date: string): string | undefined {
-  const parsed = parseISO(date ?? '');
-  return isValid(parsed) ? format(parsed, "yyyy-MM-dd'T'HH:mm") : undefined;
+/** The date and time of the picker's wheels, in local time. */
+export interface DateParts {
+  day: number;
+  month: number;
+  year: number;
+  hour: number;
+  minute: number;
 }
 
-/** The picker's answer (local date and time) as ISO 8601 with the local offset. */
-export function fromPicker(value: string): string | undefined {
-  const parsed = parseISO(value);
-  return isValid(parsed) ? isoWithOffset(parsed) : undefined;
+export type DatePart = keyof DateParts;
+
+export interface WheelOption {
+  value: number;
+  text: string;
+  disabled: boolean;
+}
+
+export interface Wheel {
+  part: DatePart;
+  label: string;
+  options: WheelOption[];
+}
+
+/** How many years back the year wheel reaches. */
+const YEARS_BACK = 30;
+
+export function partsOf(date: Date): DateParts {
+  return {
+    day: date.getDate(),
+    month: date.getMonth() + 1,
+    year: date.getFullYear(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+  };
+}
+
+function daysIn(year: number, month: number): number {
+  return new Date(year, month, 0).getDate();
+}
+
+/** The local date of the wheels; a day beyond the month's end becomes its last day. */
+export function dateOf(parts: DateParts): Date {
+  const day = Math.min(parts.day, daysIn(parts.year, parts.month));
+  return new Date(parts.year, parts.month - 1, day, parts.hour, parts.minute);
+}
+
+const ORDER: DatePart[] = ['year', 'month', 'day', 'hour', 'minute'];
+
+/** Compares two wheel settings down to `part` (year first, minute last). */
+function compareUpTo(a: DateParts, b: DateParts, part: DatePart): number {
+  for (const key of ORDER.slice(0, ORDER.indexOf(part) + 1)) {
+    if (a[key] !== b[key]) return a[key] - b[key];
+  }
+  return 0;
+}
+
+/**
+ * The wheels "D:MM:YYYY H:mm" for a setting: day, two-digit month, four-digit year, hour and
+ * two-digit minute. Values that would lie after `max` are offered as disabled.
+ */
+export function dateWheels(parts: DateParts, max: DateParts): Wheel[] {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const wheel = (part: DatePart, label: string, values: number[], text: (value: number) => string): Wheel => ({
+    part,
+    label,
+    options: values.map((value) => ({
+      value,
+      text: text(value),
+      disabled: compareUpTo({ ...parts, [part]: value }, max, part) > 0,
+    })),
+  });
+  const firstYear = Math.min(parts.year, max.year - YEARS_BACK);
+  return [
+    wheel('day', 'Tag', range(1, daysIn(parts.year, parts.month)), String),
+    wheel('month', 'Monat', range(1, 12), pad),
+    wheel('year', 'Jahr', range(firstYear, Math.max(parts.year, max.year)), String),
+    wheel('hour', 'Stunde', range(0, 23), String),
+    wheel('minute', 'Minute', range(0, 59), pad),
+  ];
+}
+
+/** The picked date as ISO 8601 with the local offset, never later than `max`. */
+export function pickedDate(parts: DateParts, max: Date): string {
+  const date = dateOf(parts);
+  return isoWithOffset(date.getTime() > max.getTime() ? max : date);
 }

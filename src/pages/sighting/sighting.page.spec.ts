@@ -144,6 +144,7 @@ describe('SightingPage', () => {
   const root = () => fixture.nativeElement as HTMLElement;
   const text = () => root().textContent?.replace(/\s+/g, ' ') ?? '';
   const alertMessage = () => visible('ion-alert')[0]?.querySelector('.alert-message')?.textContent?.trim();
+  const texts = (selector: string) => [...root().querySelectorAll(selector)].map((el) => el.textContent?.trim());
   const toastMessage = () => visible('ion-toast').map((toast) => (toast as HTMLIonToastElement).message);
 
   describe('opening', () => {
@@ -218,13 +219,35 @@ describe('SightingPage', () => {
   });
 
   describe('date', () => {
-    it('writes the picked date back as ISO 8601 with the local offset and offers nothing later than the opening', async () => {
+    it('picks day, month, year, hour and minute on five wheels and writes ISO 8601 with the local offset', async () => {
       const page = await open({ species: PROFILE });
-      expect(page.pickerMax).toBe('2026-12-24T15:04');
-      page.setDate('2026-12-01T08:30:00');
+      root().querySelector<HTMLElement>('.pellan-sighting-date-button')!.click();
+      await settle(fixture);
+      expect(root().querySelectorAll('ion-picker-column')).toHaveLength(5);
+      expect(texts('.pellan-date-picker-buttons ion-button')).toEqual(['Abbrechen', 'OK']);
+      // Nothing later than the opening time: the 25th is offered as disabled.
+      const day25 = root().querySelector('.pellan-wheel-day ion-picker-column-option:nth-child(25)') as HTMLElement & {
+        disabled: boolean;
+      };
+      expect(day25.disabled).toBe(true);
+      page.wheelTurned('day', 1);
+      page.wheelTurned('hour', 8);
+      page.wheelTurned('minute', 30);
+      page.confirmDate();
       await settle(fixture);
       expect(page.sighting().date).toMatch(/^2026-12-01T08:30:00\.000[+-]\d\d:\d\d$/);
       expect(text()).toContain('01.12.26 08:30');
+      expect(root().querySelector('ion-picker')).toBeNull();
+    });
+
+    it('keeps the date on "Abbrechen"', async () => {
+      const page = await open({ sighting: stored() });
+      page.openDatePicker();
+      page.wheelTurned('year', 2020);
+      page.cancelDate();
+      await settle(fixture);
+      expect(page.sighting().date).toBe(stored().date);
+      expect(page.pickerOpen()).toBe(false);
     });
   });
 

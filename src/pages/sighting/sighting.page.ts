@@ -14,7 +14,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,13 +21,16 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { isValid, parseISO } from 'date-fns';
 import type { Subscription } from 'rxjs';
 
 import { CLOCK, DEVICE, PHOTO_PICKER, SHELL_LOGGER } from '../../app/app.tokens';
@@ -40,15 +42,18 @@ import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import {
   dateDisplay,
-  fromPicker,
+  dateWheels,
   hasSpecies,
   isoWithOffset,
   leavesAtOnce,
   MAX_PHOTOS,
   newSighting,
-  pickerValue,
+  partsOf,
+  pickedDate,
   speciesReference,
   takesPosition,
+  type DatePart,
+  type DateParts,
 } from './sighting-form';
 
 export const SAVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gespeichert werden.';
@@ -80,8 +85,9 @@ type SightingField = 'count' | 'lat' | 'long' | 'locationDescription' | 'notes';
     IonThumbnail,
     IonInput,
     IonTextarea,
-    IonModal,
-    IonDatetime,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
   ],
   templateUrl: './sighting.page.html',
   styleUrl: './sighting.page.scss',
@@ -112,8 +118,9 @@ export class SightingPage implements OnInit, OnDestroy {
   readonly sighting = signal<Sighting>(newSighting(new Date(this.clock.now())));
   sightingBackup: Sighting = structuredClone(this.sighting());
   isNewSighting = true;
+  private readonly openedAt = new Date(this.clock.now());
   /** The latest date the picker offers: when the page was opened. */
-  readonly dateMax = isoWithOffset(new Date(this.clock.now()));
+  readonly dateMax = isoWithOffset(this.openedAt);
   currentPosition: Position | undefined;
   /** True from the first tap on "Speichern" until the save has failed. */
   private saving = false;
@@ -121,10 +128,10 @@ export class SightingPage implements OnInit, OnDestroy {
 
   readonly maxPhotos = MAX_PHOTOS;
   readonly dateText = computed(() => dateDisplay(this.sighting().date));
-  readonly pickerDate = computed(() => pickerValue(this.sighting().date));
-  readonly pickerMax = pickerValue(this.dateMax);
-  /** Whether the date picker is shown. */
+  /** Whether the date picker is shown, and the date and time on its wheels. */
   readonly pickerOpen = signal(false);
+  readonly pickerParts = signal<DateParts>(partsOf(this.openedAt));
+  readonly wheels = computed(() => dateWheels(this.pickerParts(), partsOf(this.openedAt)));
   /** Loadable URLs of the photos, by stored URL. */
   readonly photoUrls = signal<Record<string, string>>({});
 
@@ -188,10 +195,29 @@ export class SightingPage implements OnInit, OnDestroy {
     this.sighting.update((sighting) => ({ ...sighting, [field]: next }));
   }
 
-  /** The date picker's "OK". */
-  setDate(value: string | string[] | null | undefined): void {
-    const iso = typeof value === 'string' ? fromPicker(value) : undefined;
-    if (iso) this.sighting.update((sighting) => ({ ...sighting, date: iso }));
+  /** Opens the date picker at the sighting's date (or at the opening time when it has none). */
+  openDatePicker(): void {
+    const stored = parseISO(this.sighting().date ?? '');
+    this.pickerParts.set(partsOf(isValid(stored) ? stored : this.openedAt));
+    this.pickerOpen.set(true);
+  }
+
+  /** One wheel of the date picker turned. */
+  wheelTurned(part: DatePart, value: unknown): void {
+    const number = Number(value);
+    if (Number.isInteger(number)) this.pickerParts.update((parts) => ({ ...parts, [part]: number }));
+  }
+
+  /** The date picker's "OK": the wheels' date, never later than the opening time, as ISO 8601. */
+  confirmDate(): void {
+    const date = pickedDate(this.pickerParts(), this.openedAt);
+    this.sighting.update((sighting) => ({ ...sighting, date }));
+    this.pickerOpen.set(false);
+  }
+
+  /** The date picker's "Abbrechen". */
+  cancelDate(): void {
+    this.pickerOpen.set(false);
   }
 
   /** Enter in the count and coordinate fields closes the on-screen keyboard. */

@@ -39,8 +39,8 @@ export class FakeCatalogue {
   removeUnused(): void {
     this.calls.push({ name: 'removeUnused' });
   }
-  async localPackageUpdateStatus(asset: AssetVersion, status: AssetStatus): Promise<void> {
-    this.calls.push({ name: 'localPackageUpdateStatus', arg: { id: asset.id, version: asset.version, status } });
+  async localPackagesAdd(asset: AssetVersion): Promise<void> {
+    this.calls.push({ name: 'localPackagesAdd', arg: asset });
   }
   getFilesystemBaseUrl(): string {
     return 'resources/';

@@ -17,7 +17,7 @@ import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeCatalogue, FakeData, overview, version } from './page-fakes';
 import { FAILURE_MESSAGE, NO_SPACE_MESSAGE } from './species-group-lists';
-import { REFRESH_CLOSE_MS, SpeciesGroupPage } from './species-group.page';
+import { REFRESH_CLOSE_MS, SpeciesGroupPage, TILES_PER_STEP } from './species-group.page';
 import { NETWORK_CHECK_DISABLED } from './species-group.settings';
 
 function overlays(tag: 'ion-alert' | 'ion-popover'): HTMLElement[] {
@@ -164,6 +164,34 @@ describe('SpeciesGroupPage', () => {
       expect(tileNames('available')).toEqual(['Schnecken']);
     });
 
+    it('renders a long list of offered and announced groups a step at a time', async () => {
+      const page = await create();
+      const offered = Array.from({ length: 50 }, (_, i) => ({
+        id: `o${i}`,
+        sortId: `o${String(i).padStart(2, '0')}`,
+        latest: version(`o${i}`, '1.0.0', AssetStatus.installable),
+      }));
+      const announced = Array.from({ length: 40 }, (_, i) => ({
+        id: `a${i}`,
+        sortId: `p${String(i).padStart(2, '0')}`,
+        latest: version(`a${i}`, '1.0.0', AssetStatus.preview),
+      }));
+      catalogue.packagesSubject.next([...offered, ...announced]);
+      await settle(fixture);
+      expect(tileNames('available')).toHaveLength(TILES_PER_STEP);
+      expect(tileNames('announced')).toEqual([]);
+      expect(page.moreTiles()).toBe(true);
+
+      page.showMoreTiles();
+      await settle(fixture);
+      expect(tileNames('available')).toHaveLength(50);
+      expect(tileNames('announced')).toHaveLength(2 * TILES_PER_STEP - 50);
+      page.showMoreTiles();
+      await settle(fixture);
+      expect(tileNames('announced')).toHaveLength(40);
+      expect(page.moreTiles()).toBe(false);
+    });
+
     it('leaves out an empty author', async () => {
       await create();
       const entries = overview();
@@ -244,7 +272,7 @@ describe('SpeciesGroupPage', () => {
 
       it.each([
         ['Abbrechen', []],
-        ['Herunterladen', [{ name: 'localPackageUpdateStatus', arg: { status: AssetStatus.beingInstalled } }]],
+        ['Herunterladen', [{ name: 'localPackagesAdd' }]],
       ])('asks to download it again; "%s"', async (button, calls) => {
         await create();
         const entry = keptOnDevice();

@@ -9,34 +9,39 @@ import {
   type OnInit,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import type { RefresherCustomEvent } from '@ionic/core';
+import {
+  AlertController,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonItemDivider,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  Platform,
+  PopoverController,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 
 import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
-import { AssetStatus, type AssetOverview, type AssetVersion, type DownloadStatus } from '../../services/asset-model';
+import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
 import { type CancelAction, DownloadingPage } from '../downloading/downloading.page';
 import {
@@ -54,6 +59,13 @@ import {
   OpenMessages,
 } from './species-group-lists';
 import { NETWORK_CHECK_DISABLED } from './species-group.settings';
+
+/**
+ * Offered and announced tiles are rendered this many at a time, more as the list is scrolled to
+ * its end: an index of thousands of groups would otherwise keep the page from showing anything
+ * for many seconds.
+ */
+export const TILES_PER_STEP = 40;
 
 /** The refresh indicator closes this long after a pull, whatever the outcome. */
 export const REFRESH_CLOSE_MS = 1500;
@@ -131,6 +143,8 @@ class PopoverSlot {
     IonRow,
     IonCol,
     IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
   templateUrl: './species-group.page.html',
   styleUrl: './species-group.page.scss',
@@ -175,6 +189,15 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   readonly availableSpeciesGroups = computed(() => this.lists().available);
   /** Entries without an installed version whose latest version is only announced. */
   readonly futureSpeciesGroups = computed(() => this.lists().announced);
+  /** How many offered and announced tiles (in this order) are rendered. */
+  readonly tilesShown = signal(TILES_PER_STEP);
+  readonly shownAvailable = computed(() => this.availableSpeciesGroups().slice(0, this.tilesShown()));
+  readonly shownFuture = computed(() =>
+    this.futureSpeciesGroups().slice(0, Math.max(0, this.tilesShown() - this.availableSpeciesGroups().length)),
+  );
+  readonly moreTiles = computed(
+    () => this.tilesShown() < this.availableSpeciesGroups().length + this.futureSpeciesGroups().length,
+  );
 
   ngOnInit(): void {
     this.subscriptions.push(
@@ -215,6 +238,12 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     this.clock.setTimeout(() => void event.target.complete(), REFRESH_CLOSE_MS);
   }
 
+  /** The list was scrolled to its end: render the next tiles. */
+  showMoreTiles(event?: InfiniteScrollCustomEvent): void {
+    this.tilesShown.update((shown) => shown + TILES_PER_STEP);
+    void event?.target.complete();
+  }
+
   /** Tap on an installed group: select it, or first ask about an offered update. */
   async selectSpeciesGroup(entry: AssetOverview): Promise<void> {
     this.logger.log('setting species group - ui');
@@ -225,7 +254,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
       return;
     }
     if (!offersUpdate(entry)) {
-      void this.openGroup(entry, installed);
+      await this.openGroup(entry, installed);
       return;
     }
     const alert = await this.alerts.create({
@@ -266,7 +295,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
           text: 'Herunterladen',
           role: 'confirm',
           cssClass: 'alert-button-confirm',
-          handler: () => void this.assetManager.localPackageUpdateStatus(installed, AssetStatus.beingInstalled),
+          // Back to `beingInstalled` with the package server as its source: the downloader fetches what is missing.
+          handler: () => void this.assetManager.localPackagesAdd(installed),
         },
       ],
     });

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+
+import { dateDisplay, dateWheels, partsOf, pickedDate, type DateParts } from './sighting-form';
+
+const MAX = new Date(2026, 11, 24, 15, 4, 5, 6);
+const MAX_PARTS = partsOf(MAX);
+
+function disabled(parts: DateParts, part: string): number[] {
+  const wheel = dateWheels(parts, MAX_PARTS).find((candidate) => candidate.part === part)!;
+  return wheel.options.filter((option) => option.disabled).map((option) => option.value);
+}
+
+describe('the date wheels', () => {
+  it('offer the columns D, MM, YYYY, H and mm', () => {
+    const wheels = dateWheels({ day: 5, month: 3, year: 2024, hour: 9, minute: 7 }, MAX_PARTS);
+    expect(wheels.map((wheel) => wheel.part)).toEqual(['day', 'month', 'year', 'hour', 'minute']);
+    const texts = wheels.map((wheel) => wheel.options.map((option) => option.text));
+    expect(texts[0].slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(texts[0]).toHaveLength(31);
+    expect(texts[1].slice(0, 2)).toEqual(['01', '02']);
+    expect(texts[2].at(-1)).toBe('2026');
+    expect(texts[3].slice(0, 2)).toEqual(['0', '1']);
+    expect(texts[4].slice(0, 2)).toEqual(['00', '01']);
+    // Early in the past nothing is disabled but later years.
+    expect(wheels.flatMap((wheel) => wheel.options.filter((option) => option.disabled))).toEqual([]);
+  });
+
+  it.each([
+    { name: 'days after the latest', parts: MAX_PARTS, part: 'day', expected: [25, 26, 27, 28, 29, 30, 31] },
+    { name: 'hours after the latest', parts: MAX_PARTS, part: 'hour', expected: [16, 17, 18, 19, 20, 21, 22, 23] },
+    {
+      name: 'minutes after the latest',
+      parts: MAX_PARTS,
+      part: 'minute',
+      expected: Array.from({ length: 55 }, (_, i) => i + 5),
+    },
+    { name: 'nothing on an earlier day', parts: { ...MAX_PARTS, day: 23 }, part: 'hour', expected: [] },
+  ])('disable $name', ({ parts, part, expected }) => {
+    expect(disabled(parts, part)).toEqual(expected);
+  });
+
+  it('has as many days as the month and never picks a date after the latest', () => {
+    expect(dateWheels({ day: 31, month: 2, year: 2024, hour: 0, minute: 0 }, MAX_PARTS)[0].options).toHaveLength(29);
+    expect(pickedDate({ day: 31, month: 2, year: 2024, hour: 8, minute: 30 }, MAX)).toMatch(
+      /^2024-02-29T08:30:00\.000/,
+    );
+    expect(pickedDate({ ...MAX_PARTS, hour: 23 }, MAX)).toMatch(/^2026-12-24T15:04:05\.006[+-]\d\d:\d\d$/);
+  });
+
+  it('shows a stored date as DD.MM.YY HH:mm', () => {
+    expect(dateDisplay('2024-03-05T09:07:00.000+01:00')).toMatch(/^05\.03\.24 \d\d:07$/);
+    expect(dateDisplay(new Date(2024, 2, 5, 9, 7).toISOString())).toBe('05.03.24 09:07');
+  });
+});
