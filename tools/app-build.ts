@@ -18,7 +18,13 @@ import { parseArgs, parseEnv } from 'node:util';
 import { build as esbuild } from 'esbuild';
 
 import { parseSettings, SETTING_NAMES, type RawSettings } from '../src/app/build-settings';
-import { describeInitialBundle, INITIAL_JS_BUDGET, kB, measureInitialBundle } from './bundle-budget';
+import {
+  describeInitialBundle,
+  INITIAL_JS_BUDGET,
+  kB,
+  measureInitialBundle,
+  preloadInitialModules,
+} from './bundle-budget';
 import { precompress } from './server/precompressed';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -138,7 +144,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<{ outputP
 }
 
 /**
- * What follows Angular's build: the start-up budget check, the service worker, and the Brotli
+ * What follows Angular's build: the start-up budget check, module preloads for the whole
+ * start-up closure, the service worker, and the Brotli
  * and gzip copies of every text file that the servers send to browsers accepting them.
  */
 async function finishBuild(dir: string, raw: RawSettings, root: string): Promise<void> {
@@ -153,6 +160,7 @@ async function finishBuild(dir: string, raw: RawSettings, root: string): Promise
       `the initial JavaScript is ${kB(initial.gzipBytes)} gzip -9, over its budget of ${kB(INITIAL_JS_BUDGET)} (largest: ${largest})`,
     );
   }
+  await preloadInitialModules(dir, initial);
   await writeServiceWorker(dir, raw, root);
   const compressed = await precompress(dir);
   console.log(

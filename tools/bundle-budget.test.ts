@@ -1,10 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { entryScripts, measureInitialBundle, staticImports } from './bundle-budget';
+import { entryScripts, measureInitialBundle, preloadInitialModules, staticImports } from './bundle-budget';
 
 describe('the initial bundle', () => {
   it.each([
@@ -42,6 +42,17 @@ describe('the initial bundle', () => {
       expect(bundle.files[0].file).toBe('main.js');
       expect(bundle.gzipBytes).toBe(bundle.files.reduce((sum, f) => sum + f.gzipBytes, 0));
       expect(bundle.gzipBytes).toBeLessThan(bundle.bytes);
+    });
+
+    it('preloads the whole closure from index.html, once', async () => {
+      const bundle = await measureInitialBundle(dir);
+      expect(await preloadInitialModules(dir, bundle)).toBe(2);
+      const html = await readFile(join(dir, 'index.html'), 'utf8');
+      expect(entryScripts(html).sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'main.js']);
+      expect(html).toMatch(
+        /modulepreload" href="chunk-[AB]\.js"><link rel="modulepreload" href="chunk-[AB]\.js"><script/,
+      );
+      expect(await preloadInitialModules(dir, await measureInitialBundle(dir))).toBe(0);
     });
   });
 });

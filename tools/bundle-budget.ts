@@ -5,7 +5,7 @@
  *
  * Angular's own `budgets` measure raw sizes only; this is the figure that counts on a phone.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -80,4 +80,23 @@ export const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 /** One line for the build log. */
 export function describeInitialBundle(bundle: InitialBundle, budget = INITIAL_JS_BUDGET): string {
   return `initial JavaScript: ${kB(bundle.gzipBytes)} gzip -9 in ${bundle.files.length} files (${kB(bundle.bytes)} raw; budget ${kB(budget)})`;
+}
+
+/**
+ * Adds a module preload to `index.html` for every initial file it does not name yet (Angular's
+ * build names at most ten), so that the browser fetches the whole start-up closure at once
+ * instead of finding each file only after the one importing it has run. Returns how many it added.
+ */
+export async function preloadInitialModules(dir: string, bundle: InitialBundle): Promise<number> {
+  const path = join(dir, 'index.html');
+  const html = await readFile(path, 'utf8');
+  const named = new Set(entryScripts(html));
+  const missing = bundle.files.map((f) => f.file).filter((file) => !named.has(file));
+  if (missing.length === 0) return 0;
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  // Beside Angular's own preloads, before the entry script.
+  const at = html.search(/<script\b[^>]*\btype\s*=\s*"module"/i);
+  if (at < 0) return 0;
+  await writeFile(path, html.slice(0, at) + links + html.slice(at));
+  return missing.length;
 }

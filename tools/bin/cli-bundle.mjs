@@ -35,10 +35,18 @@ export async function buildCliBundle({ root = repoRoot, outDir = DEFAULT_DIST } 
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // Native modules stay in node_modules; CommonJS inside the bundle gets a require of its own.
+    external: ['sharp'],
     metafile: true,
     logLevel: 'warning',
     legalComments: 'none',
-    banner: { js: '// Built from tools/cli.ts by tools/bin/cli-bundle.mjs; do not edit.' },
+    banner: {
+      js: [
+        '// Built from tools/cli.ts by tools/bin/cli-bundle.mjs; do not edit.',
+        "import { createRequire as __pellanRequire } from 'node:module';",
+        'const require = __pellanRequire(import.meta.url);',
+      ].join('\n'),
+    },
   });
   const sources = Object.keys(result.metafile.inputs)
     .map((input) => relative(root, resolve(root, input)).split(sep).join('/'))
