@@ -3,6 +3,9 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/** Name prefixes of the platform facilities' implementations (`capacitor-device.ts` …). */
+const PLATFORM_IMPLEMENTATIONS = ['browser', 'capacitor', 'fetch', 'firebase', 'ionic', 'memory', 'node'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -48,6 +51,73 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  // Layering: services are plain TypeScript that the app, the tests and the command line share;
+  // platform interfaces name a facility without tying it to an implementation; the app build
+  // carries no Node modules.
+  {
+    files: ['src/services/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', 'ionicons', 'ionicons/*'],
+              message: 'Services are plain TypeScript: no Angular, Ionic or Capacitor; wire them in src/app.',
+            },
+            { group: ['node:*'], message: 'Services run in the app too: reach Node only through src/platform.' },
+            {
+              group: [...PLATFORM_IMPLEMENTATIONS.map((name) => `../platform/${name}-*`), '../platform/*.fake'],
+              message: 'Services take platform implementations through their constructors, not by import.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/*.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.fake.ts',
+      'src/platform/app-files.behaviour.ts',
+      ...PLATFORM_IMPLEMENTATIONS.map((name) => `src/platform/${name}-*.ts`),
+      // The service worker's side of browser-app-files.ts.
+      'src/platform/file-route.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                ...PLATFORM_IMPLEMENTATIONS.map((name) => `./${name}-*`),
+                './*.fake',
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@ionic/*',
+                'firebase/*',
+                'node:*',
+              ],
+              message: 'A platform interface imports no implementation; implementations import the interface.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*'], message: 'The app build carries no Node modules.' }] },
       ],
     },
   },

@@ -11,7 +11,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'packages/src/**/*.test.ts'],
+          globalSetup: ['tools/vitest-setup.ts'],
           exclude: ['src/**/*.browser.test.ts'],
           environment: 'node',
         },

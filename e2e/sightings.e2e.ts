@@ -89,6 +89,13 @@ async function newSightingOf(page: Page, size: Size, species: string): Promise<v
   await expect(sightingPage(page).locator('ion-title')).toHaveText('Sichtung');
 }
 
+/** Back to the species list: the main species tab on a phone, the side pane's species list on a tablet. */
+async function openSpeciesTab(page: Page, size: Size): Promise<void> {
+  const tab = size.width >= 768 ? 'species-list' : 'species';
+  await area(page, size).tabs.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect(area(page, size).root.locator('app-species-page:visible')).toBeVisible();
+}
+
 async function openSightingsTab(page: Page, size: Size): Promise<void> {
   await area(page, size).tabs.locator('ion-tab-button[tab="sightings"]').click();
   await expect(sightingsList(page).locator('ion-title')).toHaveText('Sichtungsliste');
@@ -197,131 +204,158 @@ test.describe('sightings with the device position', () => {
     });
   }
 
-  test('three photos hide the camera tile', async ({ page }, testInfo) => {
-    test.slow();
-    await openApp(page);
-    await loadGroup(page);
-    await newSightingOf(page, PHONE, 'Feldahorn');
-    for (const colour of ['#4a7a3a', '#a05030', '#3050a0']) await addGalleryPhoto(page, colour);
-    await expect(sightingPage(page).locator('.pellan-photo-add')).toHaveCount(0);
-    expect(await photosLoad(page)).toEqual([true, true, true]);
-    await shot(page, testInfo, 'three-photos');
-  });
+  for (const [name, size] of SIZES) {
+    test(`three photos hide the camera tile (${name})`, async ({ page }, testInfo) => {
+      test.slow();
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      await newSightingOf(page, size, 'Feldahorn');
+      for (const colour of ['#4a7a3a', '#a05030', '#3050a0']) await addGalleryPhoto(page, colour);
+      await expect(sightingPage(page).locator('.pellan-photo-add')).toHaveCount(0);
+      expect(await photosLoad(page)).toEqual([true, true, true]);
+      await shot(page, testInfo, `three-photos-${name}`);
+    });
+  }
 });
 
 test.describe('sightings without the device position', () => {
-  test('with the position refused a new sighting keeps empty coordinates and the list measures from the reference setting', async ({
-    page,
-    context,
-  }, testInfo) => {
-    await context.clearPermissions();
-    await openApp(page);
-    await loadGroup(page);
-    await newSightingOf(page, PHONE, 'Bergahorn');
-    await expect(field(page, 'Geogr. Breite:')).toHaveValue('');
-    await expect(field(page, 'Geogr. Länge:')).toHaveValue('');
-    // Typed coordinates at the reference point (Kassel, the build's default).
-    await field(page, 'Geogr. Länge:').fill(String(HERE.longitude));
-    await field(page, 'Geogr. Breite:').fill(String(HERE.latitude));
-    await sightingPage(page).locator('.pellan-sighting-save').click();
-    await expect(sightingPage(page)).toHaveCount(0);
+  for (const [name, size] of SIZES) {
+    test(`with the position refused a new sighting keeps empty coordinates and the list measures from the reference setting (${name})`, async ({
+      page,
+      context,
+    }, testInfo) => {
+      await context.clearPermissions();
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      await newSightingOf(page, size, 'Bergahorn');
+      await expect(field(page, 'Geogr. Breite:')).toHaveValue('');
+      await expect(field(page, 'Geogr. Länge:')).toHaveValue('');
+      // Typed coordinates at the reference point (Kassel, the build's default).
+      await field(page, 'Geogr. Länge:').fill(String(HERE.longitude));
+      await field(page, 'Geogr. Breite:').fill(String(HERE.latitude));
+      await sightingPage(page).locator('.pellan-sighting-save').click();
+      await expect(sightingPage(page)).toHaveCount(0);
 
-    // Back on the profile: a second sighting of it, without any position.
-    await page.locator('app-species-detail-page:visible .pellan-detail-sighting').click();
-    await expect(field(page, 'Geogr. Breite:')).toHaveValue('');
-    await sightingPage(page).locator('.pellan-sighting-save').click();
-    await expect(sightingPage(page)).toHaveCount(0);
+      // Back on the profile: a second sighting of it, without any position.
+      await page.locator('app-species-detail-page:visible .pellan-detail-sighting').click();
+      await expect(field(page, 'Geogr. Breite:')).toHaveValue('');
+      await sightingPage(page).locator('.pellan-sighting-save').click();
+      await expect(sightingPage(page)).toHaveCount(0);
+      await expect(badge(page, size)).toHaveText('2');
 
-    await openSightingsTab(page, PHONE);
-    await chooseView(page, 'Ort');
-    const list = sightingsList(page);
-    await expect(list.locator('ion-item-divider')).toHaveText(['Ganz nah', 'Ohne valide Ortsangabe']);
-    await expect(list.locator('.pellan-row-line')).toHaveText(['0 m', '-']);
-    await shot(page, testInfo, 'refused-location');
-  });
+      await openSightingsTab(page, size);
+      await chooseView(page, 'Ort');
+      const list = sightingsList(page);
+      await expect(list.locator('ion-item-divider')).toHaveText(['Ganz nah', 'Ohne valide Ortsangabe']);
+      await expect(list.locator('.pellan-row-line')).toHaveText(['0 m', '-']);
+      await shot(page, testInfo, `refused-location-${name}`);
+    });
 
-  test('leaving an unchanged sighting pops at once, a changed or new one asks first', async ({ page }, testInfo) => {
-    await openApp(page);
-    await loadGroup(page);
-    await seedSightings(page, [seeded('')]);
-    await openSightingsTab(page, PHONE);
-    const row = sightingsList(page).locator('.pellan-sighting-row ion-item');
+    test(`leaving an unchanged sighting pops at once, a changed or new one asks first (${name})`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      await seedSightings(page, [seeded('')]);
+      await openSightingsTab(page, size);
+      const row = sightingsList(page).locator('.pellan-sighting-row ion-item');
 
-    await row.click();
-    await expect(field(page, 'Notizen:')).toHaveValue('');
-    await sightingPage(page).locator('.pellan-sighting-back').click();
-    await expect(sightingPage(page)).toHaveCount(0);
-    await expect(page.locator('ion-alert:visible')).toHaveCount(0);
+      await row.click();
+      await expect(field(page, 'Notizen:')).toHaveValue('');
+      await sightingPage(page).locator('.pellan-sighting-back').click();
+      await expect(sightingPage(page)).toHaveCount(0);
+      await expect(page.locator('ion-alert:visible')).toHaveCount(0);
 
-    await row.click();
-    // The date picker offers wheels for day, month, year, hour and minute with "Abbrechen" and "OK".
-    await sightingPage(page).locator('.pellan-sighting-date-button').click();
-    const picker = sightingPage(page).locator('.pellan-date-picker');
-    await expect(picker.locator('ion-picker-column')).toHaveCount(5);
-    await expect(picker.locator('.pellan-date-cancel')).toHaveText('Abbrechen');
-    await expect(picker.locator('.pellan-date-ok')).toHaveText('OK');
-    await shot(page, testInfo, 'date-picker');
-    await picker.locator('.pellan-date-cancel').click();
-    await expect(picker).toHaveCount(0);
-    await expect(sightingPage(page).locator('.pellan-sighting-date-button')).toHaveText('20.12.26 10:00');
-    await field(page, 'Notizen:').fill('Mit Früchten');
-    await sightingPage(page).locator('.pellan-sighting-back').click();
-    const alert = page.locator('ion-alert:visible');
-    await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
-    await expect(alert.locator('.alert-message')).toHaveText('Möchtest Du Deine Änderungen verwerfen?');
-    await shot(page, testInfo, 'discard-changes');
-    await alert.getByRole('button', { name: 'Verwerfen' }).click();
-    await expect(sightingPage(page)).toHaveCount(0);
-    expect(((await storedValue(page, SIGHTINGS_KEY)) as { notes: string }[])[0].notes).toBe('');
+      await row.click();
+      // The date picker offers wheels for day, month, year, hour and minute with "Abbrechen" and "OK".
+      await sightingPage(page).locator('.pellan-sighting-date-button').click();
+      const picker = sightingPage(page).locator('.pellan-date-picker');
+      await expect(picker.locator('ion-picker-column')).toHaveCount(5);
+      await expect(picker.locator('.pellan-date-cancel')).toHaveText('Abbrechen');
+      await expect(picker.locator('.pellan-date-ok')).toHaveText('OK');
+      await shot(page, testInfo, `date-picker-${name}`);
+      await picker.locator('.pellan-date-cancel').click();
+      await expect(picker).toHaveCount(0);
+      await expect(sightingPage(page).locator('.pellan-sighting-date-button')).toHaveText('20.12.26 10:00');
+      await field(page, 'Notizen:').fill('Mit Früchten');
+      await sightingPage(page).locator('.pellan-sighting-back').click();
+      const alert = page.locator('ion-alert:visible');
+      await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
+      await expect(alert.locator('.alert-message')).toHaveText('Möchtest Du Deine Änderungen verwerfen?');
+      await shot(page, testInfo, `discard-changes-${name}`);
+      await alert.getByRole('button', { name: 'Verwerfen' }).click();
+      await expect(sightingPage(page)).toHaveCount(0);
+      expect(((await storedValue(page, SIGHTINGS_KEY)) as { notes: string }[])[0].notes).toBe('');
 
-    await page.locator('#pellan-main-tabs ion-tab-button[tab="species"]').click();
-    await newSightingOf(page, PHONE, 'Bergahorn');
-    await sightingPage(page).locator('.pellan-sighting-back').click();
-    await expect(alert.locator('.alert-message')).toHaveText('Willst Du diese Sichtung ungespeichert verwerfen?');
-    await alert.getByRole('button', { name: 'Abbrechen' }).click();
-    await expect(sightingPage(page)).toBeVisible();
-    await sightingPage(page).locator('.pellan-sighting-back').click();
-    await alert.getByRole('button', { name: 'Verwerfen' }).click();
-    await expect(sightingPage(page)).toHaveCount(0);
-  });
+      await openSpeciesTab(page, size);
+      await newSightingOf(page, size, 'Bergahorn');
+      await sightingPage(page).locator('.pellan-sighting-back').click();
+      await expect(alert.locator('.alert-message')).toHaveText('Willst Du diese Sichtung ungespeichert verwerfen?');
+      await alert.getByRole('button', { name: 'Abbrechen' }).click();
+      await expect(sightingPage(page)).toBeVisible();
+      await sightingPage(page).locator('.pellan-sighting-back').click();
+      await alert.getByRole('button', { name: 'Verwerfen' }).click();
+      await expect(sightingPage(page)).toHaveCount(0);
+      expect(await storedValue(page, SIGHTINGS_KEY)).toHaveLength(1);
+    });
 
-  test('deleting through the swipe asks first, then removes the sighting from the list, the store and the badge', async ({
-    page,
-  }, testInfo) => {
-    await openApp(page);
-    await loadGroup(page);
-    await seedSightings(page, [
-      seeded('erste'),
-      seeded('zweite', { species: { id: '11', name: 'Feldahorn', scientific: '', url: '' } }),
-    ]);
-    await expect(badge(page, PHONE)).toHaveText('2');
-    const countOf = (species: string) =>
-      page
-        .locator('app-species-page:visible .pellan-species-row', { hasText: species })
-        .locator('.pellan-sightings-count');
-    await expect(countOf('Feldahorn')).toHaveText('1');
-    await openSightingsTab(page, PHONE);
-    const list = sightingsList(page);
-    const row = list.locator('.pellan-sighting-row', { hasText: 'Feldahorn' });
-    const box = (await row.boundingBox())!;
-    await dragBy(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -160, 0);
-    const bin = row.locator('ion-item-option');
-    await expect(bin).toBeVisible();
-    await shot(page, testInfo, 'swiped');
-    await bin.click();
-    const alert = page.locator('ion-alert:visible');
-    await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
-    await expect(alert.locator('.alert-message')).toHaveText(
-      'Möchtest Du diese Sichtung wirklich unwiderruflich von Deinem Gerät löschen?',
-    );
-    await alert.getByRole('button', { name: 'Löschen' }).click();
-    await expect(list.locator('.pellan-sighting-row h2')).toHaveText(['Bergahorn']);
-    await expect(badge(page, PHONE)).toHaveText('1');
-    const stored = (await storedValue(page, SIGHTINGS_KEY)) as { notes: string }[];
-    expect(stored.map((entry) => entry.notes)).toEqual(['erste']);
-    await shot(page, testInfo, 'deleted');
-    await page.locator('#pellan-main-tabs ion-tab-button[tab="species"]').click();
-    await expect(countOf('Bergahorn')).toHaveText('1');
-    await expect(countOf('Feldahorn')).toHaveCount(0);
-  });
+    test(`found by date and distance, deleted through the swipe after a question, gone from the list, the store and the badge (${name})`, async ({
+      page,
+    }, testInfo) => {
+      // Three days after the seeded sightings.
+      await page.clock.setFixedTime(new Date('2026-12-23T10:00:00+01:00'));
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      await seedSightings(page, [
+        seeded('erste'),
+        // About 30 m north of the reference position.
+        seeded('zweite', {
+          species: { id: '11', name: 'Feldahorn', scientific: '', url: '' },
+          lat: HERE.latitude + 0.00027,
+        }),
+      ]);
+      await expect(badge(page, size)).toHaveText('2');
+      const countOf = (species: string) =>
+        area(page, size)
+          .root.locator('app-species-page:visible .pellan-species-row', { hasText: species })
+          .locator('.pellan-sightings-count');
+      await expect(countOf('Feldahorn')).toHaveText('1');
+      await openSightingsTab(page, size);
+      const list = sightingsList(page);
+      await chooseView(page, 'Datum');
+      await expect(list.locator('ion-item-divider')).toHaveText(['vor 3 Tagen']);
+      await expect(list.locator('.pellan-row-line')).toHaveText(['20.12.26 10:00', '20.12.26 10:00']);
+      await chooseView(page, 'Ort');
+      await expect(list.locator('ion-item-divider')).toHaveText(['Ganz nah', 'In Sichtweite']);
+      await expect(list.locator('.pellan-row-line')).toHaveText(['0 m', '30 m']);
+      await shot(page, testInfo, `list-distance-${name}`);
+
+      const row = list.locator('.pellan-sighting-row', { hasText: 'Feldahorn' });
+      const box = (await row.boundingBox())!;
+      await dragBy(page, { x: box.x + box.width - 30, y: box.y + box.height / 2 }, -160, 0);
+      const bin = row.locator('ion-item-option');
+      await expect(bin).toBeVisible();
+      await shot(page, testInfo, `swiped-${name}`);
+      await bin.click();
+      const alert = page.locator('ion-alert:visible');
+      await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
+      await expect(alert.locator('.alert-message')).toHaveText(
+        'Möchtest Du diese Sichtung wirklich unwiderruflich von Deinem Gerät löschen?',
+      );
+      await alert.getByRole('button', { name: 'Löschen' }).click();
+      await expect(list.locator('.pellan-sighting-row h2')).toHaveText(['Bergahorn']);
+      await expect(list.locator('ion-item-divider')).toHaveText(['Ganz nah']);
+      await expect(badge(page, size)).toHaveText('1');
+      const stored = (await storedValue(page, SIGHTINGS_KEY)) as { notes: string }[];
+      expect(stored.map((entry) => entry.notes)).toEqual(['erste']);
+      await shot(page, testInfo, `deleted-${name}`);
+      await openSpeciesTab(page, size);
+      await expect(countOf('Bergahorn')).toHaveText('1');
+      await expect(countOf('Feldahorn')).toHaveCount(0);
+    });
+  }
 });

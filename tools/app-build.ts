@@ -18,6 +18,7 @@ import { parseArgs, parseEnv } from 'node:util';
 import { build as esbuild } from 'esbuild';
 
 import { parseSettings, SETTING_NAMES, type RawSettings } from '../src/app/build-settings';
+import { isInsideDir } from '../src/platform/node-paths';
 import {
   describeInitialBundle,
   INITIAL_JS_BUDGET,
@@ -62,9 +63,8 @@ export function readSettings(env: Env, root = repoRoot): RawSettings {
 
 /** Refuses output folders whose replacement would destroy sources. */
 function checkOutputPath(target: string, root: string): void {
-  const inside = (dir: string): boolean => target === dir || target.startsWith(dir + sep);
   const protectedDirs = ['src', 'tools', 'packages', 'e2e', 'node_modules', '.git'].map((name) => join(root, name));
-  if (root === target || root.startsWith(target + sep) || protectedDirs.some(inside)) {
+  if (isInsideDir(target, root) || protectedDirs.some((dir) => isInsideDir(dir, target))) {
     throw new AppBuildError(`refusing to build into ${target}: it holds sources`);
   }
 }

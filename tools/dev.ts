@@ -3,7 +3,8 @@
  *
  *   node --import tsx tools/dev.ts [--port N] [--host H] [--packages <dir>] [--skip-app-build]
  *
- * builds the demo packages (packages/ → dist-packages/) and the app (www/), then serves both from
+ * generates the demo package sources (packages/src → packages/), builds them (→ dist-packages/) and
+ * the app (www/), then serves both from
  * one HTTP server: the package server at /pellanapp/data (never the app's fallback page: a
  * missing package file is a 404) and the app at / with the single-page fallback to index.html.
  */
@@ -27,6 +28,7 @@ import {
   type AccessLog,
   type RequestHandler,
 } from './server/http-support';
+import { generateDemoPackages } from './package/demo-packages';
 import { checkPackageDir, createPackageHandler } from './server/package-server';
 import { offerPrecompressed } from './server/precompressed';
 import { cleanRequestPath, pathOfUrl } from './server/request-path';
@@ -176,12 +178,17 @@ function runNode(args: string[], cwd: string): Promise<number> {
 }
 
 /**
- * Builds the demo packages with `pellan build packages <outDir>`; when that fails, writes the
- * placeholder package directory instead and says so.
+ * Generates the demo package sources when they are out of date and builds them with `pellan build
+ * packages <outDir>`; when that fails, writes the placeholder package directory instead and says so.
  */
 export async function buildDemoPackages(options: { root?: string; outDir: string }): Promise<{ placeholder: boolean }> {
   const root = options.root ?? repoRoot;
   const outDir = resolve(root, options.outDir);
+  try {
+    await generateDemoPackages(root);
+  } catch (error) {
+    console.warn(`warning: ${error instanceof Error ? error.message : String(error)}`);
+  }
   console.log(`Building the demo packages into ${shownPath(outDir)}`);
   const code = await runNode(['tools/bin/pellan.mjs', 'build', 'packages', outDir], root);
   if (code === 0 && existsSync(join(outDir, 'index.json'))) return { placeholder: false };

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { buildApp } from '../../tools/app-build';
 import { startDevServer } from '../../tools/dev';
+import { generateDemoPackages } from '../../tools/package/demo-packages';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -35,7 +36,7 @@ function stagePackageSources(dir: string): void {
 }
 
 /**
- * Builds the demo packages and a test build of the app (with the test features switched on),
+ * Generates and builds the demo packages and a test build of the app (with the test features switched on),
  * then serves both on a free port for the journeys. Returns the teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
@@ -44,6 +45,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const packagesDir = resolve(root, 'dist-packages');
   const reuse = process.env['PELLAN_E2E_REUSE_BUILD'] === '1';
 
+  // The journeys also read the generated sources themselves (packages/laubbaeume-1.0.0).
+  await generateDemoPackages();
   if (!reuse || !existsSync(resolve(packagesDir, 'index.json'))) {
     const sources = resolve(root, 'e2e-packages');
     stagePackageSources(sources);

@@ -5,16 +5,34 @@
  *   packages/laubbaeume-1.1.0/   index "beta" (two more species)
  *   packages/kraeuter-1.0.0/     announced in both indexes, picture only
  *
- * Run with `npm run packages:generate`. The output is the same byte for byte on every run.
- * Pictures are drawn as SVG and rendered to JPEG with sharp; the help video is encoded with
- * ffmpeg from drawn frames, but only when no package source holds it yet (`--video` forces it),
- * so the generator runs without ffmpeg once the video exists.
+ *   node --import tsx packages/src/generate.ts [--if-stale] [--out <dir>] [--video]
+ *
+ * `npm run packages:generate` writes them; `npm start`, the journeys' and the tests' set-up run it
+ * with --if-stale, which writes only when the authored sources changed since the last run (their
+ * fingerprint is kept in packages/.generated). --out writes into another directory. The output
+ * is the same byte for byte on every run, so it is not kept in version control.
+ *
+ * Pictures are drawn as SVG and rendered to JPEG with sharp. The help video is encoded with
+ * ffmpeg from drawn frames only with --video (it then replaces packages/src/laubbaeume/
+ * laubbaeume_blattstellung.webm); otherwise that kept encoding is used, so the generator runs
+ * without ffmpeg.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import * as prettier from 'prettier';
 import sharp from 'sharp';
 import type { SpeciesDetail } from '../../src/services/model';
@@ -33,8 +51,13 @@ import { blattstellungFrames, laubbaeumePictures, type Picture } from './laubbae
 import { HELP_VIDEO } from './laubbaeume/questions';
 import type { SpeciesDef, Version } from './laubbaeume/species';
 
-const PACKAGES_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+const SOURCE_DIR = dirname(fileURLToPath(import.meta.url));
+const PACKAGES_DIR = dirname(SOURCE_DIR);
 const REPO_DIR = dirname(PACKAGES_DIR);
+/** The kept encoding of the help video, which needs ffmpeg to be made anew. */
+const HELP_VIDEO_SOURCE = join(SOURCE_DIR, 'laubbaeume', HELP_VIDEO);
+/** The fingerprint of the sources that the package directories in packages/ were written from. */
+const STAMP_FILE = join(PACKAGES_DIR, '.generated');
 const SIZE_LIMIT = 5 * 1024 * 1024;
 
 interface PackageSource {
@@ -60,13 +83,13 @@ async function render(picture: Picture): Promise<Buffer> {
   return jpeg;
 }
 
-/** The help video: taken from an existing package source, or encoded from drawn frames. */
-async function helpVideo(force: boolean): Promise<Buffer> {
-  if (!force) {
-    for (const version of VERSIONS) {
-      const existing = join(PACKAGES_DIR, `${GROUP_ID}-${version}`, 'resources', HELP_VIDEO);
-      if (existsSync(existing)) return readFileSync(existing);
-    }
+/** The help video: the kept encoding, or (with `encode`) encoded anew from drawn frames and kept. */
+async function helpVideo(encode: boolean): Promise<Buffer> {
+  if (!encode) {
+    if (existsSync(HELP_VIDEO_SOURCE)) return readFileSync(HELP_VIDEO_SOURCE);
+    throw new Error(
+      `the help video ${relative(REPO_DIR, HELP_VIDEO_SOURCE)} is missing; make it with --video (needs ffmpeg)`,
+    );
   }
   const work = mkdtempSync(join(tmpdir(), 'pellan-video-'));
   try {
@@ -89,9 +112,11 @@ async function helpVideo(force: boolean): Promise<Buffer> {
       ],
       { stdio: 'inherit' },
     );
-    return readFileSync(out);
+    const video = readFileSync(out);
+    writeFileSync(HELP_VIDEO_SOURCE, video);
+    return video;
   } catch (error) {
-    throw new Error(`the help video ${HELP_VIDEO} is missing and ffmpeg could not make it: ${String(error)}`);
+    throw new Error(`the help video ${HELP_VIDEO} could not be encoded with ffmpeg: ${String(error)}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -178,8 +203,8 @@ async function laubbaeumeSources(video: Buffer): Promise<PackageSource[]> {
   return sources;
 }
 
-async function main(): Promise<void> {
-  const video = await helpVideo(process.argv.includes('--video'));
+async function demoSources(encodeVideo: boolean): Promise<PackageSource[]> {
+  const video = await helpVideo(encodeVideo);
   const sources = await laubbaeumeSources(video);
   const herb = kraeuterPicture();
   sources.push({
@@ -201,24 +226,110 @@ async function main(): Promise<void> {
     }
     if (total > SIZE_LIMIT) throw new Error(`${source.dir} holds ${total} bytes, more than ${SIZE_LIMIT}`);
   }
+  return sources;
+}
 
+/**
+ * Writes each source as `<outDir>/<source dir>/`, replacing what was there. Every source is
+ * written aside first and then moved into place, so a reader never sees half a source.
+ */
+async function writeSources(sources: PackageSource[], outDir: string, quiet: boolean): Promise<void> {
   const prettierOptions = (await prettier.resolveConfig(join(REPO_DIR, 'package.json'))) ?? {};
-  for (const source of sources) {
-    const dir = join(PACKAGES_DIR, source.dir);
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(join(dir, 'resources'), { recursive: true });
-    const record = await prettier.format(JSON.stringify({ indexes: source.indexes, record: source.record }), {
-      ...prettierOptions,
-      parser: 'json',
-    });
-    writeFileSync(join(dir, 'pellan.json'), record);
-    let total = 0;
-    for (const name of [...source.files.keys()].sort()) {
-      writeFileSync(join(dir, 'resources', name), source.files.get(name)!);
-      total += source.files.get(name)!.length;
+  mkdirSync(outDir, { recursive: true });
+  const aside = mkdtempSync(join(outDir, '.generating-'));
+  try {
+    for (const source of sources) {
+      const dir = join(aside, source.dir);
+      mkdirSync(join(dir, 'resources'), { recursive: true });
+      const record = await prettier.format(JSON.stringify({ indexes: source.indexes, record: source.record }), {
+        ...prettierOptions,
+        parser: 'json',
+      });
+      writeFileSync(join(dir, 'pellan.json'), record);
+      let total = 0;
+      for (const name of [...source.files.keys()].sort()) {
+        writeFileSync(join(dir, 'resources', name), source.files.get(name)!);
+        total += source.files.get(name)!.length;
+      }
+      if (!quiet) console.log(`${source.dir}: ${source.files.size} files, ${(total / 1024).toFixed(0)} KiB`);
     }
-    console.log(`${source.dir}: ${source.files.size} files, ${(total / 1024).toFixed(0)} KiB`);
+    for (const source of sources) {
+      const target = join(outDir, source.dir);
+      rmSync(target, { recursive: true, force: true });
+      renameSync(join(aside, source.dir), target);
+    }
+  } finally {
+    rmSync(aside, { recursive: true, force: true });
   }
 }
 
-await main();
+/** Every file below `dir`, as paths relative to it, sorted. */
+function filesBelow(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) found.push(relative(dir, join(entry.parentPath, entry.name)));
+  }
+  return found.sort();
+}
+
+/**
+ * The fingerprint of everything the output is made from: the authored sources (with the kept
+ * help video), the data model they are typed by and the versions of the renderer and formatter.
+ */
+function sourceFingerprint(): string {
+  const hash = createHash('sha256');
+  hash.update(`sharp ${JSON.stringify(sharp.versions)}\nprettier ${prettier.version}\n`);
+  const inputs = [
+    ...filesBelow(SOURCE_DIR).map((path) => join(SOURCE_DIR, path)),
+    join(REPO_DIR, 'src', 'services', 'model.ts'),
+  ];
+  for (const path of inputs) {
+    hash.update(`${relative(REPO_DIR, path)}\n`);
+    hash.update(readFileSync(path));
+  }
+  return hash.digest('hex');
+}
+
+const SOURCE_DIRS = [...VERSIONS.map((version) => `${GROUP_ID}-${version}`), 'kraeuter-1.0.0'];
+
+function upToDate(fingerprint: string): boolean {
+  if (!existsSync(STAMP_FILE) || readFileSync(STAMP_FILE, 'utf8').trim() !== fingerprint) return false;
+  return SOURCE_DIRS.every((dir) => existsSync(join(PACKAGES_DIR, dir, 'pellan.json')));
+}
+
+const USAGE = `Usage: node --import tsx packages/src/generate.ts [--if-stale] [--out <dir>] [--video]
+
+  --if-stale   write packages/ only when its sources changed since it was last written
+  --out <dir>  write the package sources into <dir> instead of packages/
+  --video      encode the help video anew with ffmpeg and keep it in packages/src/laubbaeume/`;
+
+async function main(argv: string[]): Promise<number> {
+  let values: { 'if-stale'?: boolean; out?: string; video?: boolean };
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: { 'if-stale': { type: 'boolean' }, out: { type: 'string' }, video: { type: 'boolean' } },
+    }));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    return 2;
+  }
+  const outDir = values.out === undefined ? PACKAGES_DIR : resolve(values.out);
+  const intoPackages = outDir === PACKAGES_DIR;
+  const fingerprint = intoPackages ? sourceFingerprint() : '';
+  if (intoPackages && values['if-stale'] && !values.video && upToDate(fingerprint)) return 0;
+
+  const sources = await demoSources(values.video === true);
+  if (intoPackages) rmSync(STAMP_FILE, { force: true });
+  await writeSources(sources, outDir, values['if-stale'] === true);
+  // The video may have been encoded anew: the fingerprint then covers the new one.
+  if (intoPackages) writeFileSync(STAMP_FILE, `${values.video ? sourceFingerprint() : fingerprint}\n`);
+  return 0;
+}
+
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (error) {
+  console.error(`packages:generate: ${error instanceof Error ? error.message : String(error)}`);
+  process.exitCode = 1;
+}

@@ -34,6 +34,7 @@ import { MemoryLogger } from '../services/logger';
 import type { RankedQuestion, Species } from '../services/model';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+/** The demo package sources, generated before the tests run (tools/vitest-setup.ts). */
 export const PACKAGE_SOURCES = join(REPO_ROOT, 'packages');
 
 /** Temporary directories made by `tempDir`; `removeTempDirs` deletes them. */

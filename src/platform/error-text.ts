@@ -1,11 +1,12 @@
 /**
  * One line of text for a failure of any kind, for log lines and error messages: an Error's
- * message (its name when the message is empty) with its cause when the message does not name
- * it already, a text as it is, another object's `message` or its JSON form.
+ * message with its cause when the message does not name it already (Node's fetch says only
+ * "fetch failed"), a text as it is, another object's `message` or its JSON form. Empty when
+ * the failure says nothing (an Error without a message, an empty text).
  */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
-    const message = error.message || error.name;
+    const message = error.message;
     const cause = (error as { cause?: unknown }).cause;
     const causeText = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
     return causeText && !message.includes(causeText) ? `${message}: ${causeText}` : message;

@@ -1,4 +1,5 @@
 import { blobOf } from './file-data';
+import { errorText } from './error-text';
 import { type Http, HttpError, type HttpRequestOptions, type ResponseType } from './http';
 
 /**
@@ -17,7 +18,7 @@ export class FetchHttp implements Http {
     try {
       response = await this.fetchFn(url, { method: 'GET', signal: options.signal });
     } catch (error) {
-      throw new HttpError('client', url, describe(error));
+      throw new HttpError('client', url, errorText(error));
     }
     if (response.status >= 400) {
       const body = await response.text().catch(() => '');
@@ -36,21 +37,13 @@ export class FetchHttp implements Http {
         throw new HttpError(
           'client',
           url,
-          `Http failure during parsing for ${url}: ${describe(error)}`,
+          `Http failure during parsing for ${url}: ${errorText(error)}`,
           response.status,
           text,
         );
       }
     } catch (error) {
-      throw error instanceof HttpError ? error : new HttpError('client', url, describe(error), response.status);
+      throw error instanceof HttpError ? error : new HttpError('client', url, errorText(error), response.status);
     }
   }
-}
-
-/** The error's message, with the message of its cause (Node's fetch says only "fetch failed"). */
-function describe(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  const cause = (error as { cause?: unknown }).cause;
-  const causeText = cause instanceof Error ? cause.message : typeof cause === 'string' ? cause : '';
-  return causeText && !error.message.includes(causeText) ? `${error.message}: ${causeText}` : error.message;
 }

@@ -1,12 +1,13 @@
 import { constants, type Stats } from 'node:fs';
 import { mkdir, readdir, readFile, realpath, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { AppFiles, DirEntry, FileData } from './app-files';
 import { appPathSegments, refusedPath } from './app-path';
 import { FileError, FileErrorCode } from './file-error';
 import { fileDataBytes } from './file-data';
+import { isInsideDir } from './node-paths';
 
 type Access = 'read' | 'write';
 
@@ -73,7 +74,7 @@ export class NodeAppFiles implements AppFiles {
 
   async writeFile(path: string, data: FileData): Promise<void> {
     const target = join(this.root, ...appPathSegments(path));
-    if (!isInside(this.root, target)) throw refusedPath(path, 'leaves the data directory');
+    if (!isInsideDir(this.root, target)) throw refusedPath(path, 'leaves the data directory');
     if (target === this.root) throw new FileError(FileErrorCode.TYPE_MISMATCH_ERR, path, 'the data directory itself');
     // The folder is checked for links leading outside; the file itself is opened without
     // following a link, so a link in its place cannot redirect the write either.
@@ -136,7 +137,7 @@ export class NodeAppFiles implements AppFiles {
   /** The absolute file-system path for `path`, after every check that it stays below the root. */
   private async resolvePath(path: string): Promise<string> {
     const target = join(this.root, ...appPathSegments(path));
-    if (!isInside(this.root, target)) throw refusedPath(path, 'leaves the data directory');
+    if (!isInsideDir(this.root, target)) throw refusedPath(path, 'leaves the data directory');
     await this.checkLinks(path, target);
     return target;
   }
@@ -150,7 +151,7 @@ export class NodeAppFiles implements AppFiles {
     for (;;) {
       const real = await realpathOrNull(existing);
       if (real !== null) {
-        if (!isInside(realRoot, real)) throw refusedPath(path, 'leads outside the data directory through a link');
+        if (!isInsideDir(realRoot, real)) throw refusedPath(path, 'leads outside the data directory through a link');
         return;
       }
       if (existing === this.root) {
@@ -160,11 +161,6 @@ export class NodeAppFiles implements AppFiles {
       existing = dirname(existing);
     }
   }
-}
-
-function isInside(root: string, candidate: string): boolean {
-  const rel = relative(root, candidate);
-  return rel === '' || (!isAbsolute(rel) && rel !== '..' && !rel.startsWith('..' + sep));
 }
 
 async function statOrNull(target: string): Promise<Stats | null> {

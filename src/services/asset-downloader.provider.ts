@@ -5,6 +5,7 @@ import { type Clock, systemClock } from '../platform/clock';
 import type { KeepAwake } from '../platform/device';
 import { FileErrorCode, isFileError } from '../platform/file-error';
 import type { Http } from '../platform/http';
+import { errorText } from '../platform/error-text';
 import type { AssetManagerProvider } from './asset-manager.provider';
 import {
   type AssetDownloaderConfig,
@@ -20,6 +21,7 @@ import {
 } from './asset-model';
 import { DownloadQueue, type FileQueueEntry } from './download-queue';
 import { consoleLogger, type Logger } from './logger';
+import { stripUndefined } from './strip-undefined';
 
 export type { FileQueueEntry };
 
@@ -475,25 +477,6 @@ function findMissing(run: DownloadInfo, resource: AssetResource): AssetResource 
   return undefined;
 }
 
-/** The text of a failure: its message, else its JSON text, else its text form. */
-function errorText(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-    if (message !== undefined && message !== null) return String(message);
-    try {
-      return JSON.stringify(error) ?? '';
-    } catch {
-      return String(error);
-    }
-  }
-  return String(error);
-}
-
 function cloneConfig(config: Readonly<AssetDownloaderConfig>): AssetDownloaderConfig {
   return { ...config, fileTypeResponseMap: { ...config.fileTypeResponseMap } };
-}
-
-function stripUndefined<T extends object>(options: T): Partial<T> {
-  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as Partial<T>;
 }

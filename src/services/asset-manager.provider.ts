@@ -20,6 +20,7 @@ import {
 } from './asset-model';
 import { isPlainFileId } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
+import { stripUndefined } from './strip-undefined';
 
 export const STORE_KEY_AVAILABLE = 'assetMger.available';
 export const STORE_KEY_LOCAL = 'assetMger.local';
@@ -458,12 +459,13 @@ export class AssetManagerProvider {
     if (!Array.isArray(body)) throw new Error('the package index is not a list');
     const converted = this.filterValidPackages(body).map((record) => this.convertAvailable(record));
     if (this.available !== undefined && equal(converted, this.available)) return;
+    // Shown at once; the stored copy only serves the next start, so the page does not wait for it.
+    this.publishAvailable(converted);
     try {
       await this.store.set(STORE_KEY_AVAILABLE, converted);
     } catch (error) {
       this.logger.error('error when storing available packages', error);
     }
-    this.publishAvailable(converted);
   }
 
   /**
@@ -496,7 +498,9 @@ export class AssetManagerProvider {
     if (!isRecord(record['info'])) {
       throw new Error('package record without info: ' + String(record['id']));
     }
-    const copy = structuredClone(record) as unknown as AssetVersion;
+    // An index record is parsed JSON: a JSON copy is exact, and with thousands of records much
+    // quicker than structuredClone.
+    const copy = JSON.parse(JSON.stringify(record)) as AssetVersion;
     copy.baseUrl = this.getOnlineBaseUrl(copy);
     copy.status = (record['status'] as unknown) === 'available' ? AssetStatus.installable : AssetStatus.preview;
     if (copy.info.author === undefined || copy.info.author === null) copy.info.author = '';
@@ -730,8 +734,4 @@ function isHigher(a: unknown, b: unknown): boolean {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function stripUndefined<T extends object>(options: T): Partial<T> {
-  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)) as Partial<T>;
 }

@@ -5,6 +5,7 @@
  */
 import type { AppFiles } from '../platform/app-files';
 import type { Http } from '../platform/http';
+import { errorText } from '../platform/error-text';
 import { fileIdProblem, packageFileUrl } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
 import type {
@@ -46,16 +47,6 @@ function joinedFileId(path: unknown): { id?: string; problem?: string } {
 export function joinPath(base: string, path: string): string {
   if (!base) return path;
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '');
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error);
-  } catch {
-    return String(error);
-  }
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -153,7 +144,7 @@ export class DatabaseProvider {
         try {
           parsed = JSON.parse(text);
         } catch (error) {
-          throw new Error(`data file "${location}" is not valid JSON: ${describe(error)}`);
+          throw new Error(`data file "${location}" is not valid JSON: ${errorText(error)}`);
         }
       } else {
         parsed = await this.http.get(location, 'json');
@@ -161,13 +152,13 @@ export class DatabaseProvider {
           try {
             parsed = JSON.parse(parsed);
           } catch (error) {
-            throw new Error(`data file "${location}" is not valid JSON: ${describe(error)}`);
+            throw new Error(`data file "${location}" is not valid JSON: ${errorText(error)}`);
           }
         }
       }
     } catch (error) {
       if (error instanceof Error && error.message.startsWith(`data file "${location}"`)) throw error;
-      throw new Error(`data file "${location}" cannot be read: ${describe(error)}`);
+      throw new Error(`data file "${location}" cannot be read: ${errorText(error)}`);
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error(`data file "${location}" does not hold a JSON object`);
@@ -321,7 +312,7 @@ export class DatabaseProvider {
       }
       return detail;
     } catch (error) {
-      this.logger.error(`species profile "${location}" cannot be read: `, describe(error));
+      this.logger.error(`species profile "${location}" cannot be read: `, errorText(error));
       return undefined;
     }
   }

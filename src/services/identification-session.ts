@@ -267,13 +267,7 @@ export class IdentificationSession {
   // The identification
 
   async startNewIdentification(useDate: boolean): Promise<void> {
-    this.setRemaining(this.species ?? []);
-    this.remainingSpecies$.next(this.remaining ?? []);
-    this.history = [];
-    this.publishHistory();
-
-    this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
-    this.customQuestions$.next(null);
+    this.startOver();
     this.questionStatus$.next(QuestionStatus.calculating);
 
     this.useDate = useDate;
@@ -394,12 +388,7 @@ export class IdentificationSession {
   }
 
   resetAllIdentificationSettings(): void {
-    this.setRemaining(this.species ?? []);
-    this.remainingSpecies$.next(this.remaining ?? []);
-    this.history = [];
-    this.publishHistory();
-    this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
-    this.customQuestions$.next(null);
+    this.startOver();
     this.questionStatus$.next(QuestionStatus.resetting);
     this.questionStatus$.next(QuestionStatus.notStarted);
     this.currentQuestion = null;
@@ -526,6 +515,19 @@ export class IdentificationSession {
 
   // ---------------------------------------------------------------------------------------------
   // Helpers
+
+  /**
+   * The start of a new identification and of a full reset: all species remain, the history is
+   * empty and custom questions are closed, each published.
+   */
+  private startOver(): void {
+    this.setRemaining(this.species ?? []);
+    this.remainingSpecies$.next(this.remaining ?? []);
+    this.history = [];
+    this.publishHistory();
+    this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
+    this.customQuestions$.next(null);
+  }
 
   private setRemaining(species: Species[]): void {
     this.remaining = [...species];

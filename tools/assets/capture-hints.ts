@@ -28,7 +28,7 @@ import sharp from 'sharp';
 import { findChromium } from '../../e2e/support/chromium';
 import { buildApp, repoRoot, shownPath } from '../app-build';
 import { startDevServer, type DevServer } from '../dev';
-import { buildPackages } from '../package/index';
+import { buildPackages, generateDemoPackages } from '../package/index';
 import { annotate, JPEG_QUALITY, MAX_HEIGHT, type Annotation, type Box, type Screenshot } from './hint-overlay';
 import { HINTS, hintSvg } from './make-hints';
 
@@ -601,6 +601,7 @@ export async function captureHints(options: CaptureOptions): Promise<HintResult[
     let packagesDir = options.packagesDir;
     if (!packagesDir) {
       packagesDir = join(temp, 'packages');
+      await generateDemoPackages();
       console.log(`Building the demo packages into ${shownPath(packagesDir)}`);
       const built = await buildPackages(join(repoRoot, 'packages'), packagesDir);
       if (!built.ok) throw new Error(`the demo packages could not be built: ${built.errors.join('; ')}`);

@@ -80,7 +80,20 @@ async function appDir(): Promise<{ dir: string; temporary: boolean }> {
   return { dir, temporary: true };
 }
 
-async function measurePage(packagesDir: string): Promise<number> {
+interface PageFigures {
+  /** From navigation to the first offered tile. */
+  tiles: number;
+  /** From tapping the installed demo group to its first species row. */
+  opened: number;
+  /** The longest task on the page in the half second after that. */
+  longest: number;
+}
+
+/**
+ * Opens the app on a phone-sized page with the index in `packagesDir`, installs the demo group and
+ * opens it from the list.
+ */
+async function measurePage(packagesDir: string): Promise<PageFigures> {
   const app = await appDir();
   const server = await startDevServer({ port: 0, appDir: app.dir, packagesDir, quiet: true });
   const browser = await chromium.launch({
@@ -129,12 +142,7 @@ async function measurePage(packagesDir: string): Promise<number> {
           }, 500);
         }),
     );
-    console.log(
-      `page (${ENTRIES} generated entries, phone size): first tiles after ${tiles.toFixed(0)} ms ` +
-        `(target ${TARGET_MS} ms${tiles <= TARGET_MS ? ', met' : ', MISSED'}), ` +
-        `a group opened from the list in ${opened.toFixed(0)} ms, longest task afterwards ${longest.toFixed(0)} ms`,
-    );
-    return tiles;
+    return { tiles, opened, longest };
   } finally {
     await browser.close();
     await server.close();
@@ -149,10 +157,20 @@ async function main(): Promise<void> {
     if (!built.ok) throw new Error('the demo packages do not build: ' + built.errors.join('; '));
     const demo = JSON.parse(await readFile(join(packagesDir, 'index.json'), 'utf8')) as Record<string, unknown>[];
     const index = largeIndex(demo, ENTRIES);
+    await measureCatalogue(index);
+    // The app's own start (loading, booting, the first index check) is measured with the demo
+    // index alone, so that what the long index adds can be read apart from the machine's load.
+    const alone = await measurePage(packagesDir);
     await writeFile(join(packagesDir, 'index.json'), JSON.stringify(index));
     await writeFile(join(packagesDir, 'index_test.json'), JSON.stringify(index));
-    await measureCatalogue(index);
-    await measurePage(packagesDir);
+    const large = await measurePage(packagesDir);
+    console.log(
+      `page (${ENTRIES} generated entries, phone size): first tiles after ${large.tiles.toFixed(0)} ms ` +
+        `(target ${TARGET_MS} ms${large.tiles <= TARGET_MS ? ', met' : ', MISSED'}; ` +
+        `${alone.tiles.toFixed(0)} ms with the demo index alone), ` +
+        `a group opened from the list in ${large.opened.toFixed(0)} ms (${alone.opened.toFixed(0)} ms), ` +
+        `longest task afterwards ${large.longest.toFixed(0)} ms`,
+    );
   } finally {
     await rm(packagesDir, { recursive: true, force: true });
   }

@@ -27,6 +27,7 @@ import {
 } from '../../src/services/identification-model';
 import type { Logger } from '../../src/services/logger';
 import type { RankedQuestion, Species } from '../../src/services/model';
+import { errorText } from '../../src/platform/error-text';
 
 const USAGE = `Usage: pellan simulate <data-file> <actions-file>
 
@@ -68,21 +69,11 @@ class Stop extends Error {
   }
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error);
-  } catch {
-    return String(error);
-  }
-}
-
 function formatParts(parts: unknown[]): string {
   return parts
     .map((part) => {
       if (typeof part === 'string') return part;
-      if (part instanceof Error) return describe(part);
+      if (part instanceof Error) return errorText(part);
       try {
         return JSON.stringify(part) ?? String(part);
       } catch {
@@ -327,12 +318,12 @@ async function readDataFile(path: string): Promise<{ folder: string; name: strin
     real = await realpath(path);
     text = await readFile(real, 'utf8');
   } catch (error) {
-    throw new Stop(1, `pellan simulate: cannot read data file ${path}: ${describe(error)}`);
+    throw new Stop(1, `pellan simulate: cannot read data file ${path}: ${errorText(error)}`);
   }
   try {
     return { folder: dirname(real), name: basename(real), parsed: JSON.parse(text) };
   } catch (error) {
-    throw new Stop(1, `pellan simulate: data file ${path} is not valid JSON: ${describe(error)}`);
+    throw new Stop(1, `pellan simulate: data file ${path} is not valid JSON: ${errorText(error)}`);
   }
 }
 
@@ -341,13 +332,13 @@ async function readActions(path: string): Promise<unknown[]> {
   try {
     text = await readFile(path, 'utf8');
   } catch (error) {
-    throw new Stop(2, `pellan simulate: cannot read actions file ${path}: ${describe(error)}`);
+    throw new Stop(2, `pellan simulate: cannot read actions file ${path}: ${errorText(error)}`);
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Stop(2, `pellan simulate: actions file ${path} is not valid JSON: ${describe(error)}`);
+    throw new Stop(2, `pellan simulate: actions file ${path} is not valid JSON: ${errorText(error)}`);
   }
   if (!Array.isArray(parsed)) throw new Stop(2, `pellan simulate: actions file ${path} does not hold a JSON array`);
   return parsed;
@@ -384,7 +375,7 @@ export async function simulate(args: string[], output: SimulateOutput = processO
     };
     await dp.ready();
     if (!(await dp.setSpeciesGroup(record))) {
-      throw new Stop(1, `pellan simulate: data file ${dataPath} was rejected: ${describe(logger.loadFailure)}`);
+      throw new Stop(1, `pellan simulate: data file ${dataPath} was rejected: ${errorText(logger.loadFailure)}`);
     }
     const seen = observe(dp);
 
@@ -401,7 +392,7 @@ export async function simulate(args: string[], output: SimulateOutput = processO
       try {
         await apply(dp, seen, clock, action as Action);
       } catch (error) {
-        throw new Stop(2, `pellan simulate: ${label}: ${describe(error)}`);
+        throw new Stop(2, `pellan simulate: ${label}: ${errorText(error)}`);
       }
       output.stdout(snapshot(dp, seen));
     }
@@ -411,7 +402,7 @@ export async function simulate(args: string[], output: SimulateOutput = processO
       output.stderr(error.message);
       return error.exitCode;
     }
-    output.stderr(`pellan simulate: ${describe(error)}`);
+    output.stderr(`pellan simulate: ${errorText(error)}`);
     return 1;
   }
 }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
+
+import { isInsideDir } from '../../src/platform/node-paths';
 import { COMPRESSED_SUFFIXES, precompress } from '../server/precompressed';
 import {
   findPackageSources,
@@ -27,11 +29,6 @@ export interface BuildResult {
   errors: string[];
   warnings: string[];
   summary?: BuildSummary;
-}
-
-function isInside(child: string, parent: string): boolean {
-  const rel = relative(parent, child);
-  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 }
 
 async function digest(path: string): Promise<string> {
@@ -62,10 +59,10 @@ export async function buildPackages(packagesDir: string, outDir: string): Promis
   }
   const out = resolve(outDir);
   for (const name of names) {
-    if (isInside(out, resolve(packagesDir, name)))
+    if (isInsideDir(resolve(packagesDir, name), out))
       errors.push(`${outDir}: lies inside the package source ${name}; choose an output directory outside the sources`);
   }
-  if (isInside(resolve(packagesDir), join(out, RESOURCES_DIR)))
+  if (isInsideDir(join(out, RESOURCES_DIR), resolve(packagesDir)))
     errors.push(`${outDir}: its resources/ directory holds the package sources, which a build would delete`);
   if (errors.length > 0) return fail();
 

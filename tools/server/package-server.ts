@@ -5,9 +5,9 @@
  * Every request path is checked and cleaned here before sirv sees it: sirv only sends files
  * that this module has already found to be regular files inside the directory.
  */
-import { realpath, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 
 import sirv from 'sirv';
 
@@ -20,6 +20,7 @@ import {
   type AccessLog,
   type RequestHandler,
 } from './http-support';
+import { isInsideDir, isReallyInsideDir } from '../../src/platform/node-paths';
 import { offerPrecompressed } from './precompressed';
 import { cleanRequestPath, pathOfUrl } from './request-path';
 
@@ -73,15 +74,6 @@ function normaliseRange(req: IncomingMessage, size: number): boolean {
   return true;
 }
 
-async function isInside(root: string, file: string): Promise<boolean> {
-  try {
-    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
-    return realFile.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep);
-  } catch {
-    return false;
-  }
-}
-
 /**
  * A request handler serving the package directory `dir` read-only: GET and HEAD of regular
  * files, query strings ignored, byte ranges, CORS, OPTIONS preflight, the precompressed copies
@@ -119,7 +111,7 @@ export function createPackageHandler(dir: string, options: PackageHandlerOptions
       return;
     }
     const file = resolve(root, ...clean.segments);
-    if (!file.startsWith(root + sep)) {
+    if (file === root || !isInsideDir(root, file)) {
       sendNotFound(res);
       return;
     }
@@ -135,7 +127,7 @@ export function createPackageHandler(dir: string, options: PackageHandlerOptions
       sendNotFound(res);
       return;
     }
-    if (!(await isInside(root, file))) {
+    if (!(await isReallyInsideDir(root, file))) {
       sendNotFound(res);
       return;
     }

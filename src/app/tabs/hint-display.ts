@@ -1,12 +1,5 @@
 import type { Clock } from '../../platform/clock';
-
-/** A hint to show (published on `showHint` of `DataProvider`). */
-export interface HintRequest {
-  hintId: string;
-  src: string;
-  /** True: meant for the side pane. */
-  leftPane: boolean;
-}
+import type { HintRequest } from '../../services/identification-model';
 
 /** Time from a tap on a hint until it is cleared. */
 export const HINT_FADE_MS = 2000;

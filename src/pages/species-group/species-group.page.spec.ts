@@ -350,13 +350,16 @@ describe('SpeciesGroupPage', () => {
       data.loads = false;
       await page.selectSpeciesGroup(entries.installed);
       await settle(fixture);
-      expect(alertTexts()).toEqual([
-        {
-          header: 'Fehler',
-          message: 'Die Artengruppe konnte nicht geöffnet werden. Ihre Daten sind beschädigt oder unvollständig.',
-        },
-      ]);
+      await vi.waitFor(() =>
+        expect(alertTexts()).toEqual([
+          {
+            header: 'Fehler',
+            message: 'Die Artengruppe konnte nicht geöffnet werden. Ihre Daten sind beschädigt oder unvollständig.',
+          },
+        ]),
+      );
       await pressAlertButton(button);
+      await vi.waitFor(() => expect(alertTexts()).toHaveLength(0));
       await settle(fixture);
       expect(catalogue.names()).toEqual(calls);
       if (calls.length) expect(catalogue.calls[0].arg).toBe(entries.installed);
