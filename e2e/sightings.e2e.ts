@@ -109,6 +109,25 @@ function field(page: Page, label: string): Locator {
   return sightingPage(page).locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`);
 }
 
+/** The controls the Tab key reaches from the count field on, named by label or text. */
+async function focusOrder(page: Page, steps: number): Promise<string[]> {
+  await field(page, 'Exemplar(e)').focus();
+  const names: string[] = [];
+  for (let step = 0; step <= steps; step++) {
+    if (step > 0) await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        const labelled = focused?.closest('ion-input, ion-textarea');
+        if (labelled) return labelled.getAttribute('label') ?? '';
+        const button = focused?.closest('ion-button, button');
+        return button?.getAttribute('aria-label') ?? button?.textContent?.trim() ?? '';
+      }),
+    );
+  }
+  return names;
+}
+
 async function chooseView(page: Page, label: string): Promise<void> {
   await sightingsList(page).locator('ion-segment-button', { hasText: label }).click();
 }
@@ -226,12 +245,26 @@ test.describe('sightings without the device position', () => {
       context,
     }, testInfo) => {
       await context.clearPermissions();
+      await page.clock.setFixedTime(new Date('2026-12-24T10:00:00+01:00'));
       await page.setViewportSize(size);
       await openApp(page);
       await loadGroup(page);
       await newSightingOf(page, size, 'Bergahorn');
       await expect(field(page, 'Geogr. Breite:')).toHaveValue('');
       await expect(field(page, 'Geogr. Länge:')).toHaveValue('');
+      // The keyboard goes from field to field in the order of the form; the photo tile sits before the buttons.
+      expect(await focusOrder(page, 9)).toEqual([
+        'Exemplar(e)',
+        '24.12.26 10:00',
+        'Geogr. Länge:',
+        'Geogr. Breite:',
+        'Karte',
+        'Ortsbeschreibung:',
+        'Notizen:',
+        'Foto hinzufügen',
+        'Speichern',
+        'Speichern & Melden',
+      ]);
       // Typed coordinates at the reference point (Kassel, the build's default).
       await field(page, 'Geogr. Länge:').fill(String(HERE.longitude));
       await field(page, 'Geogr. Breite:').fill(String(HERE.latitude));

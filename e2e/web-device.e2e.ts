@@ -1,7 +1,12 @@
+import { createHash } from 'node:crypto';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
 import sharp from 'sharp';
 
+import { startDevServer } from '../tools/dev';
 import { findChromium } from './support/chromium';
 import {
   ALL_HINTS,
@@ -11,6 +16,8 @@ import {
   groupPage,
   groupTile,
   idPage,
+  loadGroup,
+  openApp,
   openGroup,
   openTab,
   shot,
@@ -27,6 +34,7 @@ import { expect, test } from './support/fixtures';
  */
 
 const FILES = '/pellan-files/';
+const SIGHTINGS_KEY = 'laubbaeume_sightings';
 
 function deviceUrl(path = '/'): string {
   const base = process.env['PELLAN_E2E_DEVICE_URL'];
@@ -35,8 +43,8 @@ function deviceUrl(path = '/'): string {
 }
 
 /** Opens the device build, waits for its service worker to control the page and marks the hints seen. */
-async function openDeviceApp(page: Page): Promise<void> {
-  await page.goto(deviceUrl());
+async function openDeviceApp(page: Page, url = deviceUrl()): Promise<void> {
+  await page.goto(url);
   await waitForTestHooks(page);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.evaluate(async (keys) => {
@@ -186,6 +194,122 @@ test.describe('the installed web app (device mode)', () => {
     expect(video.range).toMatch(/^bytes 0-99\/\d+$/);
   });
 
+  test('opens every page by its link offline and leaves the package server to the network', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await openDeviceApp(page);
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    await openGroup(page);
+    await context.setOffline(true);
+    // Links with a dot in their last segment are app pages too, not files. A start begins
+    // without an open group, so links into a group's tabs end on the species groups.
+    for (const [link, selector, text] of [
+      ['/settings.page', 'app-settings-page', 'Einstellungen'],
+      ['/identification.page', 'app-species-group-page', DEMO_GROUP],
+      ['/species.page', 'app-species-group-page', DEMO_GROUP],
+      ['/glossary.page', 'app-species-group-page', DEMO_GROUP],
+    ]) {
+      await page.goto(deviceUrl(link));
+      await waitForTestHooks(page);
+      await expect(page.locator(`${selector}:visible`), link).toContainText(text);
+    }
+    await page.goto(deviceUrl('/settings.page'));
+    await waitForTestHooks(page);
+    await shot(page, testInfo, 'offline-link');
+    // The service worker keeps no copy of what the package server answered.
+    const index = await page.evaluate(() =>
+      fetch('/pellanapp/data/index.json').then(
+        (response) => `status ${response.status}`,
+        () => 'no network',
+      ),
+    );
+    expect(index).toBe('no network');
+  });
+
+  test('a new version of the app waits for the next start and leaves a running identification alone', async ({
+    context,
+  }, testInfo) => {
+    // A copy of the build on a server of its own, so that this journey can publish a new version.
+    const dir = testInfo.outputPath('app');
+    cpSync(resolve('www-e2e-device'), dir, { recursive: true });
+    const server = await startDevServer({
+      port: 0,
+      host: '127.0.0.1',
+      appDir: dir,
+      packagesDir: resolve('dist-packages'),
+      quiet: true,
+    });
+    try {
+      const page = await context.newPage();
+      await openDeviceApp(page, server.url);
+      await groupTile(page, 'available', DEMO_GROUP).click();
+      await expectInstalled(page);
+      await openGroup(page);
+      await openTab(page, 'identification');
+      const remaining = await answerUntil(page, 6);
+      expect(remaining).toBeGreaterThan(1);
+      await page.evaluate(() => ((window as { pellanRun?: string }).pellanRun = 'first'));
+
+      // The new version: a changed index.html and the service worker that lists it.
+      const revision = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+      const indexFile = join(dir, 'index.html');
+      const oldIndex = readFileSync(indexFile);
+      const newIndex = Buffer.from(
+        oldIndex.toString('utf8').replace('</head>', '<meta name="pellan-build" content="2"></head>'),
+      );
+      const workerFile = join(dir, 'sw.js');
+      const worker = readFileSync(workerFile, 'utf8');
+      expect(worker).toContain(revision(oldIndex));
+      writeFileSync(indexFile, newIndex);
+      writeFileSync(workerFile, worker.replace(revision(oldIndex), revision(newIndex)));
+
+      const state = await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (!next) return 'no new version';
+        while (next.state === 'installing') {
+          await new Promise((resolve) => next.addEventListener('statechange', resolve, { once: true }));
+        }
+        // Time in which a worker that skipped waiting would have taken over.
+        await new Promise((resolve) => setTimeout(resolve, 1_000));
+        return registration.waiting === next ? 'waiting' : next.state;
+      });
+      expect(state).toBe('waiting');
+      // The running app is the old one, with its identification where it was.
+      expect(await page.evaluate(() => (window as { pellanRun?: string }).pellanRun)).toBe('first');
+      await expect(page.locator('meta[name="pellan-build"]')).toHaveCount(0);
+      const stillRemaining = await page.evaluate(() => {
+        const data = window.pellanTest!['data'] as {
+          remainingSpecies: { subscribe(next: (value: unknown[]) => void): { unsubscribe(): void } };
+        };
+        let count = 0;
+        data.remainingSpecies.subscribe((list) => (count = list.length)).unsubscribe();
+        return count;
+      });
+      expect(stillRemaining).toBe(remaining);
+      await expect(idPage(page)).toBeVisible();
+      await shot(page, testInfo, 'update-waiting');
+
+      // The next start runs the new version, also offline, with the group still installed.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(server.url);
+      await waitForTestHooks(next);
+      await expect(next.locator('meta[name="pellan-build"]')).toHaveCount(1);
+      await context.setOffline(true);
+      await next.reload();
+      await waitForTestHooks(next);
+      await expect(next.locator('meta[name="pellan-build"]')).toHaveCount(1);
+      await expect(groupTile(next, 'installed', DEMO_GROUP)).toBeVisible();
+      await shot(next, testInfo, 'update-next-start');
+    } finally {
+      await server.close();
+    }
+  });
+
   test.describe('with a position', () => {
     test.use({ geolocation: { latitude: 51.3127, longitude: 9.4797 }, permissions: ['geolocation'] });
 
@@ -226,6 +350,67 @@ test.describe('the installed web app (device mode)', () => {
       const url = await photos.first().evaluate((tile) => getComputedStyle(tile).backgroundImage);
       expect(url).toContain(`${FILES}userdata/`);
       await shot(page, testInfo, 'offline-sighting-reloaded');
+    });
+  });
+
+  test.describe('with a position, from an ordinary tab', () => {
+    test.use({ geolocation: { latitude: 51.3127, longitude: 9.4797 }, permissions: ['geolocation'] });
+
+    test('a group installed online-only before is downloaded in device mode and keeps its sightings', async ({
+      page,
+      context,
+    }, testInfo) => {
+      // The tab used before: the group installed online-only and one sighting of it.
+      const tab = await context.newPage();
+      await openApp(tab);
+      await loadGroup(tab);
+      await speciesPage(tab).locator('.pellan-species-row', { hasText: 'Bergahorn' }).click();
+      await detailPage(tab).locator('.pellan-detail-sighting').click();
+      const form = tab.locator('app-sighting-page:visible');
+      await expect(form.locator('ion-title')).toHaveText('Sichtung');
+      await form.locator('.pellan-sighting-save').click();
+      await expect(form).toHaveCount(0);
+      const before = {
+        local: (await storedValue(tab, 'assetMger.local')) as { useFileSystem: boolean; status: number }[],
+        sightings: (await storedValue(tab, SIGHTINGS_KEY)) as unknown[],
+      };
+      expect(before.local.map((record) => record.useFileSystem)).toEqual([false]);
+      expect(before.sightings).toHaveLength(1);
+      await tab.close();
+
+      // The same records on the origin of the app in device mode, found at its next start.
+      await openDeviceApp(page);
+      await page.evaluate(
+        async ({ local, sightings, key }) => {
+          const store = window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> };
+          await store.set('assetMger.local', local);
+          await store.set(key, sightings);
+        },
+        { ...before, key: SIGHTINGS_KEY },
+      );
+      await page.reload();
+      await waitForTestHooks(page);
+      await expectInstalled(page);
+      await expect.poll(() => storedResources(page)).toEqual(await inventory(page));
+      const local = (await storedValue(page, 'assetMger.local')) as { useFileSystem: boolean }[];
+      expect(local.map((record) => record.useFileSystem)).toEqual([true]);
+      expect(await storedValue(page, SIGHTINGS_KEY)).toEqual(before.sightings);
+
+      // Its pictures and its sighting without network.
+      await context.setOffline(true);
+      await page.reload();
+      await waitForTestHooks(page);
+      await openGroup(page);
+      const picture = speciesPage(page).locator('img').first();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(await picture.getAttribute('src')).toContain(`${FILES}resources/`);
+      await openTab(page, 'sightings');
+      await expect(page.locator('app-sightings-page:visible .pellan-sighting-row')).toHaveCount(1);
+      await expect(page.locator('app-sightings-page:visible')).toContainText('Bergahorn');
+      // The sighting's species picture loads without network too.
+      const rowPicture = page.locator('app-sightings-page:visible .pellan-sighting-row img').first();
+      await expect.poll(() => rowPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await shot(page, testInfo, 'reinstalled-sightings');
     });
   });
 
@@ -402,6 +587,78 @@ test.describe('an ordinary tab of the default build', () => {
       return img.naturalWidth;
     }, url);
     expect(width).toBe(40);
+  });
+
+  test('started as an installed web app it keeps the group in the browser, and a tab of that origin follows', async ({
+    context,
+  }, testInfo) => {
+    const onlineOnly = (page: Page) =>
+      page.evaluate(
+        () => (window.pellanTest!['catalogue'] as { configuration: { onlineOnly: boolean } }).configuration.onlineOnly,
+      );
+    // The window of the installed app: its display mode is standalone.
+    const app = await context.newPage();
+    await app.addInitScript(() => {
+      const original = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        /display-mode:\s*standalone/.test(query)
+          ? ({ ...original(query), matches: true, media: query } as MediaQueryList)
+          : original(query);
+    });
+    // At its first start the service worker takes control, and with it device mode begins.
+    await app.goto('/');
+    await waitForTestHooks(app);
+    await expect.poll(() => onlineOnly(app)).toBe(false);
+    await groupTile(app, 'available', DEMO_GROUP).click();
+    await expectInstalled(app);
+    expect(await storedResources(app)).toEqual(await inventory(app));
+    await app.close();
+
+    // An ordinary tab of the same origin keeps using the stored files.
+    const tab = await context.newPage();
+    await tab.goto('/');
+    await waitForTestHooks(tab);
+    expect(await onlineOnly(tab)).toBe(false);
+    await openGroup(tab);
+    const picture = speciesPage(tab).locator('img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toContain(`${FILES}resources/`);
+    await shot(tab, testInfo, 'tab-after-installed-app');
+  });
+
+  test('shows its favicon and the manifest icons, with no failed request or console error on load', async ({
+    page,
+  }, testInfo) => {
+    const failures: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => failures.push(`failed ${request.url()}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(`console: ${message.text()}`);
+    });
+    await page.goto('/');
+    await waitForTestHooks(page);
+    await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
+    const icons = await page.evaluate(async () => {
+      const favicon = document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href;
+      const manifestUrl = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+      const manifest = (await (await fetch(manifestUrl)).json()) as { icons: { src: string; sizes: string }[] };
+      const sizeOf = async (src: string) => {
+        const image = new Image();
+        image.src = new URL(src, manifestUrl).href;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      };
+      return {
+        favicon: await sizeOf(favicon),
+        manifest: await Promise.all(manifest.icons.map(async (icon) => [icon.sizes, await sizeOf(icon.src)])),
+      };
+    });
+    expect(icons.favicon).toBe('64x64');
+    for (const [declared, drawn] of icons.manifest) expect(drawn).toBe(declared);
+    expect(failures).toEqual([]);
+    await shot(page, testInfo, 'icons');
   });
 
   test('Chromium reports the app installable', async ({ browserName: _browser }, testInfo) => {

@@ -32,7 +32,10 @@ class FakeSightingsData {
   readonly sightings = this.sightingsSubject.asObservable();
   readonly viewSizeChanged = new Subject<void>();
   readonly removed: Sighting[] = [];
+  /** When set, removing fails as a failed write does: the list stays as it was. */
+  removeFails = false;
   async sightingsRemove(record: Sighting): Promise<void> {
+    if (this.removeFails) throw new Error('write failed');
     this.removed.push(record);
     this.sightingsSubject.next(this.sightingsSubject.value.filter((entry) => entry.id !== record.id));
   }
@@ -183,5 +186,22 @@ describe('SightingsPage', () => {
     expect(closed).toBe(1);
     expect(logger.find('Cancel clicked')).toHaveLength(logged);
     expect(texts('.pellan-sightings-empty')).toEqual(removed ? [EMPTY_TEXT] : []);
+  });
+
+  it('logs a deletion that cannot be stored, closes the row and keeps the sighting listed', async () => {
+    const page = await open();
+    const record = sighting('1', 'Bergahorn', HOME, '');
+    data.sightingsSubject.next([record]);
+    data.removeFails = true;
+    await settle(fixture);
+    let closed = 0;
+    await page.remove(record, { close: async () => (closed += 1) });
+    await settle(fixture);
+    const alert = document.querySelector('ion-alert')!;
+    [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Löschen')!.click();
+    await settle(fixture);
+    expect(closed).toBe(1);
+    expect(texts('.pellan-sighting-row h2')).toEqual(['Bergahorn']);
+    expect(logger.find('the sighting could not be removed')).toHaveLength(1);
   });
 });
