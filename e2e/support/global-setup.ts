@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from '../../tools/app-build';
 import { startDevServer } from '../../tools/dev';
 import { generateDemoPackages } from '../../tools/package/demo-packages';
+import { E2E_TILE_URL } from './map-tiles';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -53,7 +54,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     pellan('build', sources, packagesDir);
   }
   if (!reuse || !existsSync(resolve(appDir, 'index.html'))) {
-    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes' }, outputPath: appDir });
+    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes', MAP_TILE_URL: E2E_TILE_URL }, outputPath: appDir });
   }
   // The same app keeping packages in the browser's storage in every browser tab.
   if (!reuse || !existsSync(resolve(deviceAppDir, 'index.html'))) {

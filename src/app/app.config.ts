@@ -10,6 +10,8 @@ import { Capacitor } from '@capacitor/core';
 
 import type { AppFiles } from '../platform/app-files';
 import { BrowserAppFiles } from '../platform/browser-app-files';
+import { BrowserCameraPreview } from '../platform/browser-camera-preview';
+import { CapacitorCameraPreview } from '../platform/capacitor-camera-preview';
 import { CapacitorAppFiles } from '../platform/capacitor-app-files';
 import { CapacitorAppInfo } from '../platform/capacitor-app-info';
 import { CapacitorDevice } from '../platform/capacitor-device';
@@ -38,6 +40,7 @@ import { routes } from './app.routes';
 import {
   APP_FILES,
   APP_INFO,
+  CAMERA_PREVIEW,
   CLOCK,
   CLOUD_DOCUMENTS,
   DEVICE,
@@ -92,6 +95,10 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
     { provide: LOCATION, useFactory: () => new CapacitorLocation() },
     { provide: PHOTO_PICKER, useFactory: () => new CapacitorPhotoPicker() },
+    {
+      provide: CAMERA_PREVIEW,
+      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),
+    },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
     // The Firebase SDK is fetched as a separate chunk only when remote logging is switched on.

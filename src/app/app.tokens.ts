@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import type { AppFiles } from '../platform/app-files';
+import type { CameraPreview } from '../platform/camera-preview';
 import type { Clock } from '../platform/clock';
 import type { LazyCloudDocuments } from '../platform/cloud-documents';
 import type { AppInfo, Device, KeepAwake, NetworkState } from '../platform/device';
@@ -19,6 +20,7 @@ export const DEVICE = new InjectionToken<Device>('DEVICE');
 export const KEEP_AWAKE = new InjectionToken<KeepAwake>('KEEP_AWAKE');
 export const NETWORK_STATE = new InjectionToken<NetworkState>('NETWORK_STATE');
 export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO');
+export const CAMERA_PREVIEW = new InjectionToken<CameraPreview>('CAMERA_PREVIEW');
 export const CLOCK = new InjectionToken<Clock>('CLOCK');
 /** The cloud document database of the remote logger, loaded when logging is first switched on. */
 export const CLOUD_DOCUMENTS = new InjectionToken<LazyCloudDocuments>('CLOUD_DOCUMENTS');

@@ -29,6 +29,8 @@ export interface BuildSettings {
   cloud: CloudProjectSettings;
   /** XYZ tile URL template of the street map. */
   mapTileUrl: string;
+  /** Attribution shown small at the map's bottom left; empty shows none. */
+  mapTileAttribution: string;
   /** Map centre used before a position is known. */
   mapCenter: LatLng;
   /** Reference position of the sightings list when the device gives none. */
@@ -60,6 +62,7 @@ export const SETTING_NAMES = [
   'CLOUD_MESSAGING_SENDER_ID',
   'CLOUD_APP_ID',
   'MAP_TILE_URL',
+  'MAP_TILE_ATTRIBUTION',
   'MAP_CENTER',
   'SIGHTINGS_REFERENCE',
   'WEB_DEVICE_MODE',
@@ -67,6 +70,10 @@ export const SETTING_NAMES = [
 
 export const DEFAULT_PACKAGE_SERVER = '/pellanapp/data';
 export const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** The attribution that OpenStreetMap's tile usage policy asks for, in German. */
+export const DEFAULT_MAP_TILE_ATTRIBUTION = '© OpenStreetMap-Mitwirkende';
+/** The value of MAP_TILE_ATTRIBUTION that shows no attribution at all. */
+export const NO_MAP_TILE_ATTRIBUTION = 'none';
 /** Kassel, near the middle of Germany. */
 export const DEFAULT_MAP_CENTER: LatLng = { latitude: 51.3127, longitude: 9.4797 };
 /** Fallback reference position of the sightings list: Kassel as well. */
@@ -93,6 +100,12 @@ export function parseLatLng(name: string, value: string | undefined, fallback: L
   return { latitude, longitude };
 }
 
+/** Unset means OpenStreetMap's attribution, "none" (any case) means none, anything else is shown as given. */
+function mapTileAttribution(value: string): string {
+  if (value === '') return DEFAULT_MAP_TILE_ATTRIBUTION;
+  return value.toLowerCase() === NO_MAP_TILE_ATTRIBUTION ? '' : value;
+}
+
 /** Turns raw environment values into typed settings; empty values count as unset. */
 export function parseSettings(raw: RawSettings): BuildSettings {
   const text = (value: string | undefined): string => (value ?? '').trim();
@@ -111,6 +124,7 @@ export function parseSettings(raw: RawSettings): BuildSettings {
       appId: text(raw.CLOUD_APP_ID),
     },
     mapTileUrl: text(raw.MAP_TILE_URL) || DEFAULT_MAP_TILE_URL,
+    mapTileAttribution: mapTileAttribution(text(raw.MAP_TILE_ATTRIBUTION)),
     mapCenter: parseLatLng('MAP_CENTER', raw.MAP_CENTER, DEFAULT_MAP_CENTER),
     sightingsReference: parseLatLng('SIGHTINGS_REFERENCE', raw.SIGHTINGS_REFERENCE, DEFAULT_SIGHTINGS_REFERENCE),
     webDeviceMode: parseWebDeviceMode(raw.WEB_DEVICE_MODE),

@@ -1,9 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { CLOCK, DEVICE, PHOTO_PICKER, SHELL_LOGGER } from '../../app/app.tokens';
 import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
@@ -22,7 +22,10 @@ import type { Sighting } from '../../services/identification-model';
 import { MemoryLogger } from '../../services/logger';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
-import { COMING_SOON_MESSAGE, SAVE_FAILED_MESSAGE, SightingPage } from './sighting.page';
+import { SightingCapturePage } from '../sighting-capture/sighting-capture.page';
+import { SightingImagePage } from '../sighting-image/sighting-image.page';
+import { SightingMapPage } from '../sighting-map/sighting-map.page';
+import { CAMERA_UNAVAILABLE_MESSAGE, SAVE_FAILED_MESSAGE, SightingPage } from './sighting.page';
 
 const EMPTY_SVG = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
 addIcons(Object.fromEntries(PELLAN_ICON_NAMES.map((name) => [name, EMPTY_SVG])));
@@ -73,6 +76,26 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   await fixture.whenStable();
 }
 
+/** Modal pages as far as the sighting page opens them: the test closes each with a result. */
+class FakeModals {
+  readonly opened: { options: Record<string, unknown>; close(data?: unknown, role?: string): void }[] = [];
+
+  async create(options: Record<string, unknown>) {
+    let close!: (data?: unknown, role?: string) => void;
+    const closed = new Promise<{ data?: unknown; role?: string }>(
+      (resolve) => (close = (data, role) => resolve({ data, role })),
+    );
+    this.opened.push({ options, close });
+    return { present: async () => undefined, onDidDismiss: () => closed };
+  }
+
+  /** The one modal page, once it is open (the page loads the modal page's code first). */
+  async only() {
+    await vi.waitFor(() => expect(this.opened).toHaveLength(1));
+    return this.opened[0];
+  }
+}
+
 function visible(tag: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(tag)].filter((el) => !el.classList.contains('overlay-hidden'));
 }
@@ -96,6 +119,7 @@ describe('SightingPage', () => {
   let picker: FakePhotoPicker;
   let device: FakeDevice;
   let files: MemoryAppFiles;
+  let modals: FakeModals;
 
   async function open(
     params: { sighting?: Sighting; species?: SpeciesDetail },
@@ -110,6 +134,7 @@ describe('SightingPage', () => {
     picker = new FakePhotoPicker();
     device = new FakeDevice();
     files = new MemoryAppFiles('memory:///');
+    modals = new FakeModals();
     setup();
     TestBed.configureTestingModule({
       providers: [
@@ -126,6 +151,7 @@ describe('SightingPage', () => {
         { provide: PageNavigator, useValue: navigator },
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
+        { provide: ModalController, useValue: modals },
       ],
     });
     fixture = TestBed.createComponent(SightingPage);
@@ -387,17 +413,95 @@ describe('SightingPage', () => {
     });
   });
 
-  describe('actions that come later', () => {
-    it.each(['takePhoto', 'openMap'] as const)(
-      '%s shows that the function follows and changes nothing',
-      async (action) => {
-        const page = await open({ species: PROFILE });
-        const before = structuredClone(page.sighting());
-        await page[action]();
+  describe('camera, photo view and map', () => {
+    const PHOTO = 'memory:///userdata/k3j9lq2x.jpg';
+    const tiles = () => [...root().querySelectorAll<HTMLElement>('.pellan-photo-tile:not(.pellan-photo-add)')];
+
+    it('"Kamera" opens the capture page over the whole screen without backdrop and adds its photo', async () => {
+      const page = await open({ species: PROFILE });
+      const taking = page.takePhoto();
+      await settle(fixture);
+      const capture = await modals.only();
+      expect(capture.options).toMatchObject({
+        component: SightingCapturePage,
+        componentProps: {},
+        cssClass: 'pellan-modal-full-screen',
+        showBackdrop: false,
+      });
+      capture.close({ url: PHOTO });
+      await taking;
+      expect(page.sighting().images).toEqual([PHOTO]);
+    });
+
+    it.each([
+      ['"Verlassen"', undefined, undefined, []],
+      ['the hardware back button', undefined, 'backdrop', []],
+      ['a camera that cannot start', undefined, 'error', [CAMERA_UNAVAILABLE_MESSAGE]],
+    ])('adds nothing when the capture page closes by %s', async (_how, data, role, toasts) => {
+      const page = await open({ species: PROFILE });
+      const taking = page.takePhoto();
+      await settle(fixture);
+      (await modals.only()).close(data, role);
+      await taking;
+      await settle(fixture);
+      expect(page.sighting().images).toEqual([]);
+      expect(toastMessage()).toEqual(toasts);
+    });
+
+    it('a photo tile opens the photo view; "Löschen" there removes every occurrence and brings back the camera tile', async () => {
+      const other = 'memory:///userdata/b.jpg';
+      const page = await open({ sighting: stored({ images: [PHOTO, other, PHOTO] }) });
+      expect(root().querySelector('.pellan-photo-add')).toBeNull();
+      tiles()[2].click();
+      await settle(fixture);
+      const view = await modals.only();
+      expect(view.options).toMatchObject({
+        component: SightingImagePage,
+        componentProps: { url: PHOTO },
+        cssClass: 'pellan-modal-full-width',
+      });
+      view.close({ delete: true });
+      await settle(fixture);
+      expect(page.sighting().images).toEqual([other]);
+      expect(root().querySelector('.pellan-photo-add')).not.toBeNull();
+    });
+
+    it.each([[{ delete: false }], [undefined]])(
+      'keeps the photo when the photo view closes with %j',
+      async (result) => {
+        const page = await open({ sighting: stored({ images: [PHOTO] }) });
+        const viewing = page.openImage(PHOTO);
         await settle(fixture);
-        expect(toastMessage()).toEqual([COMING_SOON_MESSAGE]);
-        expect(page.sighting()).toEqual(before);
+        (await modals.only()).close(result);
+        await viewing;
+        expect(page.sighting().images).toEqual([PHOTO]);
       },
     );
+
+    it('"Karte" opens the map on the sighting\'s coordinates and takes the place chosen there', async () => {
+      const page = await open({ sighting: stored({ lat: '51.3', long: 9.4 }) });
+      [...root().querySelectorAll<HTMLElement>('ion-button')]
+        .find((button) => button.textContent?.trim() === 'Karte')!
+        .click();
+      await settle(fixture);
+      const map = await modals.only();
+      expect(map.options).toMatchObject({
+        component: SightingMapPage,
+        componentProps: { lat: '51.3', long: 9.4 },
+        cssClass: 'pellan-modal-full-width',
+      });
+      map.close({ lat: 51.30549, long: 9.41234 });
+      await settle(fixture);
+      expect([page.sighting().lat, page.sighting().long]).toEqual([51.30549, 9.41234]);
+    });
+
+    it('keeps the coordinates when the map is left without a place', async () => {
+      const page = await open({ sighting: stored() });
+      const choosing = page.openMap();
+      await settle(fixture);
+      (await modals.only()).close(undefined);
+      await choosing;
+      expect([page.sighting().lat, page.sighting().long]).toEqual([51.3, 9.4]);
+    });
   });
 });

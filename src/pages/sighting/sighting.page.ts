@@ -9,6 +9,7 @@ import {
   type OnDestroy,
   type OnInit,
   signal,
+  type Type,
 } from '@angular/core';
 import {
   AlertController,
@@ -30,6 +31,7 @@ import {
   IonTitle,
   IonToolbar,
   LoadingController,
+  ModalController,
   ToastController,
 } from '@ionic/angular';
 import { isValid, parseISO } from 'date-fns';
@@ -42,6 +44,7 @@ import { GpsProvider, type Position } from '../../services/gps.provider';
 import type { Sighting } from '../../services/identification-model';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
+import { CAMERA_ERROR_ROLE } from '../sighting-capture/sighting-capture.texts';
 import {
   dateDisplay,
   dateWheels,
@@ -59,7 +62,10 @@ import {
 } from './sighting-form';
 
 export const SAVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gespeichert werden.';
-export const COMING_SOON_MESSAGE = 'Diese Funktion folgt in Kürze.';
+export const CAMERA_UNAVAILABLE_MESSAGE = 'Die Kamera ist nicht verfügbar.';
+/** Modal page classes (see global.scss): the whole screen, and the whole width. */
+export const FULL_SCREEN_MODAL = 'pellan-modal-full-screen';
+export const FULL_WIDTH_MODAL = 'pellan-modal-full-width';
 /** A picked photo is added this long after it has been stored. */
 export const GALLERY_WAIT_MS = 2000;
 
@@ -106,6 +112,7 @@ export class SightingPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
   private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly subscriptions: Subscription[] = [];
@@ -269,14 +276,25 @@ export class SightingPage implements OnInit, OnDestroy {
   /** "Speichern & Melden": reporting is not offered. */
   saveAndReport(): void {}
 
-  /** "Karte": the map page is not there yet. */
+  /** "Karte": the place chosen on the map page replaces the coordinates; leaving it changes nothing. */
   async openMap(): Promise<void> {
-    await this.showToast(COMING_SOON_MESSAGE);
+    const { SightingMapPage } = await import('../sighting-map/sighting-map.page');
+    const { lat, long } = this.sighting();
+    const { data } = await this.openModal<{ lat?: unknown; long?: unknown }>(SightingMapPage, FULL_WIDTH_MODAL, {
+      lat,
+      long,
+    });
+    if (this.destroyed || typeof data?.lat !== 'number' || typeof data.long !== 'number') return;
+    const place = { lat: data.lat, long: data.long };
+    this.sighting.update((sighting) => ({ ...sighting, ...place }));
   }
 
-  /** A tap on a photo tile: the photo view is not there yet. */
-  openImage(url: string): void {
-    this.logger.log('photo view not available yet for ' + url);
+  /** A tap on a photo tile: the photo view; "Löschen" there removes every occurrence of the photo. */
+  async openImage(url: string): Promise<void> {
+    const { SightingImagePage } = await import('../sighting-image/sighting-image.page');
+    const { data } = await this.openModal<{ delete?: boolean }>(SightingImagePage, FULL_WIDTH_MODAL, { url });
+    if (this.destroyed || data?.delete !== true) return;
+    this.sighting.update((sighting) => ({ ...sighting, images: sighting.images.filter((image) => image !== url) }));
   }
 
   /** The camera tile: asks where the photo should come from. */
@@ -296,9 +314,25 @@ export class SightingPage implements OnInit, OnDestroy {
     await choice.present();
   }
 
-  /** "Kamera": the capture page is not there yet. */
+  /**
+   * "Kamera": the capture page over the whole screen, without backdrop; its photo is added. When
+   * its camera cannot start it closes as an error, and the user is told so.
+   */
   async takePhoto(): Promise<void> {
-    await this.showToast(COMING_SOON_MESSAGE);
+    const { SightingCapturePage } = await import('../sighting-capture/sighting-capture.page');
+    const { data, role } = await this.openModal<{ url?: unknown }>(SightingCapturePage, FULL_SCREEN_MODAL, {}, false);
+    if (this.destroyed) return;
+    if (role === CAMERA_ERROR_ROLE) {
+      await this.showToast(CAMERA_UNAVAILABLE_MESSAGE);
+      return;
+    }
+    const url = data?.url;
+    if (typeof url !== 'string' || url === '') return;
+    if (this.sighting().images.length >= MAX_PHOTOS) {
+      this.logger.log('only allowed to add three images, aborting');
+      return;
+    }
+    this.sighting.update((sighting) => ({ ...sighting, images: [...sighting.images, url] }));
   }
 
   /** "Galerie": one picture from the gallery, stored as a photo file and added. */
@@ -345,6 +379,18 @@ export class SightingPage implements OnInit, OnDestroy {
   private setCurrentPosition(position: Position): void {
     this.currentPosition = position;
     this.updateCurrentPosition();
+  }
+
+  /** Opens a page as a modal page and completes with what it hands back when it closes. */
+  private async openModal<T>(
+    component: Type<unknown>,
+    cssClass: string,
+    componentProps: Record<string, unknown>,
+    showBackdrop = true,
+  ): Promise<{ data?: T; role?: string }> {
+    const modal = await this.modals.create({ component, componentProps, cssClass, showBackdrop });
+    await modal.present();
+    return modal.onDidDismiss<T>();
   }
 
   private async showToast(message: string): Promise<void> {
