@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import {
-  AlertController,
   IonButton,
   IonButtons,
   IonContent,
@@ -24,6 +23,7 @@ import {
 import type { Subscription } from 'rxjs';
 
 import { CAMERA_PREVIEW, DEVICE, SHELL_LOGGER } from '../../app/app.tokens';
+import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import type { CameraPreviewOptions } from '../../platform/camera-preview';
 import { DataProvider } from '../../services/data.provider';
@@ -58,7 +58,7 @@ export class SightingCapturePage implements OnInit, OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly data = inject(DataProvider);
   private readonly logger = inject(SHELL_LOGGER);
-  private readonly alerts = inject(AlertController);
+  private readonly confirm = injectConfirmer();
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly closePage = injectPageCloser();
@@ -164,20 +164,12 @@ export class SightingCapturePage implements OnInit, OnDestroy {
 
   /** The back button: asks first, then closes without a photo. */
   async close(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: LEAVE_TITLE,
       message: LEAVE_MESSAGE,
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => this.logger.log('Cancel clicked'),
-        },
-        { text: 'Verlassen', cssClass: 'alert-button-confirm', handler: () => void this.dismiss() },
-      ],
+      confirmText: 'Verlassen',
+      onConfirm: () => this.dismiss(),
     });
-    await alert.present();
   }
 
   private async hideLoading(): Promise<void> {
