@@ -177,6 +177,7 @@ test.describe('with the device position', () => {
         'Möchtest Du die Karte verlassen, ohne den ausgewählten Ort zu speichern?',
       );
       await alert.locator('button', { hasText: 'Abbrechen' }).click();
+      await expect(page.locator('ion-alert:visible')).toHaveCount(0);
       await expect(mapPage(page)).toHaveCount(1);
       await mapPage(page).locator('.back-button').click();
       await page.locator('ion-alert:visible button', { hasText: 'Verlassen' }).click();
