@@ -10,7 +10,9 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 import {
   addPhotoTile,
+  countPresentedModals,
   modalPage,
+  modalsPresented,
   newSightingOf,
   photosLoad,
   photoTiles,
@@ -147,6 +149,7 @@ test.describe('with the camera allowed', () => {
       page,
     }, testInfo) => {
       test.slow();
+      await countPresentedModals(page);
       await page.setViewportSize(size);
       await openApp(page);
       await loadGroup(page);
@@ -154,8 +157,10 @@ test.describe('with the camera allowed', () => {
       for (let photo = 0; photo < 3; photo++) await takePhoto(page);
       await expect(addPhotoTile(page)).toHaveCount(0);
 
+      const presented = await modalsPresented(page);
       await photoTiles(page).nth(2).click();
       const view = imagePage(page);
+      await expect.poll(() => modalsPresented(page)).toBe(presented + 1);
       await expect(view.locator('ion-title')).toHaveText('Sichtungsfoto');
       await expect
         .poll(() =>
