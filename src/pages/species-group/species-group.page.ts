@@ -121,6 +121,13 @@ class PopoverSlot {
  * remove), the groups the package server offers (tap to install) and the announced ones, with
  * progress popovers while a package downloads or a group is prepared.
  */
+/** Stands in for a tile picture that could not be loaded: a box in the tiles' light green. */
+export const MISSING_TILE_PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#e8f1e4"/></svg>',
+  );
+
 @Component({
   selector: 'app-species-group-page',
   imports: [
@@ -198,6 +205,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   readonly moreTiles = computed(
     () => this.tilesShown() < this.availableSpeciesGroups().length + this.futureSpeciesGroups().length,
   );
+  /** Tile pictures that did not load (a group not installed here, without network); tried again with the next overview. */
+  private readonly failedPictures = signal<ReadonlySet<string>>(new Set());
 
   ngOnInit(): void {
     this.subscriptions.push(
@@ -350,9 +359,20 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     return tile.entry.id;
   }
 
+  /** The tile's picture, or a plain box where it could not be loaded (no broken-image sign). */
+  tilePicture(tile: GroupTile): string {
+    return this.failedPictures().has(tile.picture) ? MISSING_TILE_PICTURE : tile.picture;
+  }
+
+  tilePictureFailed(tile: GroupTile): void {
+    const failed = this.failedPictures();
+    if (!failed.has(tile.picture)) this.failedPictures.set(new Set([...failed, tile.picture]));
+  }
+
   private overviewArrived(overview: AssetOverview[]): void {
     this.logger.log('AssetOverviews', overview);
     this.connected.set(true);
+    this.failedPictures.set(new Set());
     this.overview.set(overview);
     this.loading.set(false);
   }
