@@ -365,6 +365,19 @@ test.describe('answer controls a user can read', () => {
     await expect(idPage(page).getByRole('button', { name: 'hellgrau', exact: true })).toBeVisible();
     await expect(idPage(page).getByRole('button', { name: 'grünlich grau' })).toBeVisible();
     await expect(idPage(page).locator('.swatches .cell-caption')).toContainText(['weiß', 'hellgrau']);
+    // Every name is readable: no swatch of the next row covers it.
+    const covered = await idPage(page)
+      .locator('.swatches .cell-caption')
+      .evaluateAll((captions) =>
+        captions
+          .filter((caption) => {
+            const r = caption.getBoundingClientRect();
+            const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return !top || !caption.contains(top);
+          })
+          .map((caption) => caption.textContent),
+      );
+    expect(covered).toEqual([]);
     await shot(page, testInfo, 'answers-swatches');
 
     // Pictures of type 1: named and captioned; pictures of a higher type: named, no caption.
