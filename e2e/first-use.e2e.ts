@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  ALL_HINTS,
   detailPage,
   groupPage,
   groupTile,
@@ -436,4 +437,39 @@ test('three quick taps show one toast, above the tab bar', async ({ page }, test
   const tabBar = (await page.locator('#pellan-main-tabs').boundingBox())!;
   expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(tabBar.y);
   await shot(page, testInfo, 'toast-above-tab-bar');
+});
+
+test.describe('hint pictures match the screen they explain', () => {
+  for (const [name, size, picture] of [
+    ['phone', PHONE, 'naechste.jpg'],
+    ['tablet', TABLET, 'naechste-tablet.jpg'],
+  ] as const) {
+    test(`"naechste" over the main area (${name})`, async ({ page }, testInfo) => {
+      await page.setViewportSize(size);
+      await openApp(
+        page,
+        ALL_HINTS.filter((key) => key !== 'naechste'),
+      );
+      await loadGroup(page);
+      await openIdentification(page);
+      await startIdentification(page);
+      await expectQuestion(page, FIRST_QUESTION);
+      await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
+      const hint = page.locator('#pellan-hint-main');
+      await expect(hint).toHaveAttribute('data-hint', 'naechste');
+      const image = hint.locator('img');
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      const shown = await image.evaluate((img: HTMLImageElement) => ({
+        src: img.currentSrc,
+        ratio: img.naturalWidth / img.naturalHeight,
+      }));
+      expect(shown.src.endsWith('/assets/hint/' + picture), shown.src).toBe(true);
+      // The picture fills its area: width to height within 10 % of the area's.
+      const area = (await hint.boundingBox())!;
+      expect(Math.abs(shown.ratio / (area.width / area.height) - 1)).toBeLessThan(0.1);
+      await shot(page, testInfo, `hint-naechste-${name}`);
+    });
+  }
 });
