@@ -556,6 +556,39 @@ test.describe('the installed web app (device mode)', () => {
     expect(lists[0]).toEqual(lists[1]);
     expect(lists[0]).toHaveLength(1);
   });
+
+  test('when the downloading window closes mid-way, the other window takes over and ends the installation', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await openDeviceApp(first);
+    const second = await context.newPage();
+    await openDeviceApp(second);
+    // The package server answers a few files, then holds the others back until the first window is gone.
+    const fetchers = new Set<Page>();
+    let answered = 0;
+    const held: (() => Promise<void>)[] = [];
+    await context.route('**/pellanapp/data/resources/**', async (route) => {
+      answered += 1;
+      if (answered <= 5 || route.request().resourceType() !== 'fetch') await route.continue();
+      else {
+        fetchers.add(route.request().frame().page());
+        held.push(() => route.abort().catch(() => undefined));
+      }
+    });
+    await groupTile(second, 'available', DEMO_GROUP).click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // The first window holds the downloader.
+    expect([...fetchers]).toEqual([first]);
+    await first.close();
+    await context.unroute('**/pellanapp/data/resources/**');
+    for (const release of held.splice(0)) await release();
+    await expectInstalled(second);
+    const names = await storedResources(second);
+    expect(names).toEqual(await inventory(second));
+    const local = (await storedValue(second, 'assetMger.local')) as { status: number }[];
+    expect(local).toHaveLength(1);
+  });
 });
 
 test.describe('an ordinary tab of the default build', () => {
