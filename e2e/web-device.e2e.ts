@@ -489,9 +489,19 @@ test.describe('the installed web app (device mode)', () => {
       await catalogue.uninstall(entry);
     });
     await expect(tile).toHaveCount(0);
+    // A photo of the user's, which stays.
+    await page.evaluate(async () => {
+      const files = window.pellanTest!['files'] as { writeFile(path: string, data: string): Promise<void> };
+      await files.writeFile('userdata/photos/eigenes.jpg', 'jpeg');
+    });
     await openTab(page, 'setting');
     await page.locator('app-settings-page:visible').getByText('Nicht mehr benötigte Daten löschen').click();
     await expect.poll(() => storedResources(page)).toEqual([]);
+    const photoKept = await page.evaluate(async () => {
+      const files = window.pellanTest!['files'] as { exists(path: string): Promise<boolean> };
+      return files.exists('userdata/photos/eigenes.jpg');
+    });
+    expect(photoKept).toBe(true);
     await shot(page, testInfo, 'removed');
   });
 
@@ -537,6 +547,12 @@ test.describe('the installed web app (device mode)', () => {
     await expect(groupTile(page, 'installed', DEMO_GROUP)).toHaveCount(0);
     const local = (await storedValue(page, 'assetMger.local')) as { status: number }[];
     expect(local.every((record) => record.status !== 2 && record.status !== 3)).toBe(true);
+
+    // With room again the next try installs the group whole.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(deviceUrl()).origin });
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    expect(await storedResources(page)).toEqual(await inventory(page));
   });
 
   test('two windows of one origin download once and keep one local list', async ({ context }) => {
