@@ -521,6 +521,12 @@ test.describe('the installed web app (device mode)', () => {
       `Die Daten der Artengruppe ${DEMO_GROUP} fehlen auf diesem Gerät. Möchtest Du sie jetzt erneut herunterladen?`,
     );
     await shot(page, testInfo, 'missing-data');
+    // "Abbrechen" leaves the species groups on the screen, and the next tap asks again.
+    await alert.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(groupTile(page, 'installed', DEMO_GROUP)).toBeVisible();
+    await groupTile(page, 'installed', DEMO_GROUP).click();
+    await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
     await alert.getByRole('button', { name: 'Herunterladen' }).click();
     await expectInstalled(page);
     expect(await storedResources(page)).toEqual(await inventory(page));
