@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -271,6 +271,10 @@ test.describe('the installed web app (device mode)', () => {
       expect(worker).toContain(revision(oldIndex));
       writeFileSync(indexFile, newIndex);
       writeFileSync(workerFile, worker.replace(revision(oldIndex), revision(newIndex)));
+      // The compressed copies of the build are of the old files.
+      for (const file of [indexFile, workerFile]) {
+        for (const suffix of ['.br', '.gz']) rmSync(file + suffix, { force: true });
+      }
 
       const state = await page.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
