@@ -26,6 +26,7 @@ import {
   waitForTestHooks,
 } from './support/app';
 import { expect, test } from './support/fixtures';
+import { photosLoad } from './support/sighting';
 
 /*
  * The browser as a device: a build with WEB_DEVICE_MODE=always keeps the packages in the
@@ -86,24 +87,6 @@ async function jpeg(): Promise<Buffer> {
   return sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7a3a' } })
     .jpeg()
     .toBuffer();
-}
-
-/** Whether each photo tile of the sighting page shows a picture that loads. */
-async function tilesLoad(page: Page): Promise<boolean[]> {
-  return page.locator('app-sighting-page:visible .pellan-photo-tile:not(.pellan-photo-add)').evaluateAll((tiles) =>
-    Promise.all(
-      tiles.map((tile) => {
-        const match = /url\("?(.*?)"?\)/.exec(getComputedStyle(tile).backgroundImage);
-        if (!match) return false;
-        return new Promise<boolean>((resolve) => {
-          const image = new Image();
-          image.onload = () => resolve(image.naturalWidth > 0);
-          image.onerror = () => resolve(false);
-          image.src = match[1];
-        });
-      }),
-    ),
-  );
 }
 
 /** Counts the package server's file downloads of a context by file name. */
@@ -346,7 +329,7 @@ test.describe('the installed web app (device mode)', () => {
       await (await chooser).setFiles({ name: 'blatt.jpg', mimeType: 'image/jpeg', buffer: await jpeg() });
       const photos = form.locator('.pellan-photo-tile:not(.pellan-photo-add)');
       await expect(photos).toHaveCount(1, { timeout: 15_000 });
-      await expect.poll(() => tilesLoad(page)).toEqual([true]);
+      await expect.poll(() => photosLoad(page)).toEqual([true]);
       await form.locator('.pellan-sighting-save').click();
       await expect(form).toHaveCount(0);
       await shot(page, testInfo, 'offline-sighting-saved');
@@ -357,7 +340,7 @@ test.describe('the installed web app (device mode)', () => {
       await openTab(page, 'sightings');
       await page.locator('app-sightings-page:visible .pellan-sighting-row ion-item').click();
       await expect(photos).toHaveCount(1);
-      await expect.poll(() => tilesLoad(page)).toEqual([true]);
+      await expect.poll(() => photosLoad(page)).toEqual([true]);
       const url = await photos.first().evaluate((tile) => getComputedStyle(tile).backgroundImage);
       expect(url).toContain(`${FILES}userdata/`);
       await shot(page, testInfo, 'offline-sighting-reloaded');
