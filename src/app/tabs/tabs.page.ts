@@ -22,14 +22,15 @@ import {
   NavController,
   type AlertButton,
 } from '@ionic/angular';
-import { Router } from '@angular/router';
-import { distinctUntilChanged, type Subscription } from 'rxjs';
+import { NavigationEnd, Router } from '@angular/router';
+import { distinctUntilChanged, filter, type Subscription } from 'rxjs';
 
 import { DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { installGlossaryLinks } from '../markup/glossary-links';
 import { MARKUP_CLASS, sanitizeMarkup } from '../markup/markup';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { ActiveStack } from '../navigation/active-stack';
+import { tabOfUrl } from '../navigation/page-navigator';
 import { MAIN_TAB_PATHS } from '../navigation/page-table';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
@@ -105,6 +106,9 @@ export class TabsPage implements TabShellPort {
     this.logger.log('hello Tabs Page');
     this.subscriptions.push(
       this.data.remainingSpecies.subscribe((species) => this.shell.setRemainingSpecies(species.length)),
+      this.router.events
+        .pipe(filter((event) => event instanceof NavigationEnd))
+        .subscribe((event) => this.shell.mainNavigated(tabOfUrl(event.urlAfterRedirects))),
     );
     void this.data.ready().then(() => this.dataReady());
 
