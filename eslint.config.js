@@ -11,6 +11,7 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'www/**',
+      'tools/dist/**',
       'www-e2e/**',
       'www-e2e-device/**',
       '.scratch/**',
@@ -33,6 +34,24 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@angular-eslint/prefer-standalone': 'error',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                'Import each Ionic component and service from its own entry point (@ionic/angular/ion-button, @ionic/angular/alert-controller, …): the package index brings every component into the start-up chunk.',
+            },
+            {
+              name: '@ionic/angular/ion-tabs',
+              message:
+                'Use IonTabs from src/app/tabs/ion-tabs.ts: the package entry brings every component into the start-up chunk.',
+            },
+          ],
+        },
+      ],
     },
   },
   // Layering: services are plain TypeScript that the app, the tests and the command line share;

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { buildPackages } from '../tools/package';
 import { DEMO_GROUP, expectSpeciesList, groupPage, groupTile, installGroup, openApp, speciesPage } from './support/app';
+import { routePackageDir } from './support/fixture-packages';
 import { expect, test } from './support/fixtures';
 
 /*
@@ -16,12 +17,6 @@ const SOURCES = {
   'laubbaeume-1.0.0': resolve(import.meta.dirname, '../packages/laubbaeume-1.0.0'),
   'pruefgruppe-1.0.0': resolve(import.meta.dirname, 'fixtures/packages/pruefgruppe-1.0.0'),
 };
-const TYPES: Record<string, string> = {
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-};
 
 /** Serves the two groups in place of the package server. */
 async function serveTwoGroups(page: Page, dir: string): Promise<void> {
@@ -31,16 +26,7 @@ async function serveTwoGroups(page: Page, dir: string): Promise<void> {
   const out = join(dir, 'out');
   const built = await buildPackages(sources, out);
   if (!built.ok) throw new Error('the two groups do not build: ' + built.errors.join('; '));
-  await page.route('**/pellanapp/data/**', async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^.*\/pellanapp\/data\//, '');
-    if (path.split('/').some((part) => part === '..' || part === '')) return route.fulfill({ status: 404 });
-    try {
-      const body = await readFile(join(out, path));
-      await route.fulfill({ status: 200, body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404, body: 'not found' });
-    }
-  });
+  await routePackageDir(page, out);
 }
 
 /** A stored sighting of one species, with the note naming its group. */

@@ -329,6 +329,8 @@ test.describe('sightings without the device position', () => {
       await expect(alert.locator('.alert-message')).toHaveText('Willst Du diese Sichtung ungespeichert verwerfen?');
       await alert.getByRole('button', { name: 'Abbrechen' }).click();
       await expect(sightingPage(page)).toBeVisible();
+      // The closed question fades out for a moment; the next back press asks anew.
+      await expect(alert).toHaveCount(0);
       await sightingPage(page).locator('.pellan-sighting-back').click();
       await alert.getByRole('button', { name: 'Verwerfen' }).click();
       await expect(sightingPage(page)).toHaveCount(0);

@@ -149,6 +149,13 @@ test.describe('the installed web app (device mode)', () => {
     await page.reload();
     await waitForTestHooks(page);
     await expect(groupTile(page, 'installed', DEMO_GROUP)).toBeVisible();
+    // Every tile shows a picture: the installed group's own, a plain box for the others' (on the package server).
+    const tilePictures = groupPage(page).locator('.tile img');
+    await expect.poll(() => tilePictures.count()).toBeGreaterThan(1);
+    await expect
+      .poll(() => tilePictures.evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .not.toContain(false);
+    await shot(page, testInfo, '01b-offline-groups');
     await openGroup(page);
     const firstPicture = speciesPage(page).locator('img').first();
     await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -67,13 +67,15 @@ describe('the service worker of a build', () => {
     await writeFile(join(dir, 'index.html'), '<html></html>');
     await writeFile(join(dir, 'chunk-A.js'), 'a');
     await writeFile(join(dir, 'chunk-A.js.map'), '{}');
+    await writeFile(join(dir, 'chunk-A.js.br'), 'compressed copy');
+    await writeFile(join(dir, 'index.html.gz'), 'compressed copy');
     await writeFile(join(dir, 'assets', 'icon', 'favicon.png'), 'png');
     await writeFile(join(dir, 'svg', 'add.svg'), '<svg/>');
     await writeFile(join(dir, 'sw.js'), 'old');
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  it('precaches every file of the build but itself, source maps and the unused icon folder', async () => {
+  it('precaches every file of the build but itself, source maps, compressed copies and the unused icon folder', async () => {
     const list = await precacheList(dir);
     expect(list.map((entry) => entry.url)).toEqual(['assets/icon/favicon.png', 'chunk-A.js', 'index.html']);
     expect(list.every((entry) => /^[0-9a-f]{16}$/.test(entry.revision))).toBe(true);

@@ -19,6 +19,14 @@ import { build as esbuild } from 'esbuild';
 
 import { parseSettings, SETTING_NAMES, type RawSettings } from '../src/app/build-settings';
 import { isInsideDir } from '../src/platform/node-paths';
+import {
+  describeInitialBundle,
+  INITIAL_JS_BUDGET,
+  kB,
+  measureInitialBundle,
+  preloadInitialModules,
+} from './bundle-budget';
+import { precompress } from './server/precompressed';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 const DEFAULT_OUTPUT = 'www';
@@ -112,7 +120,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<{ outputP
   if (target === join(root, DEFAULT_OUTPUT)) {
     // angular.json already puts the browser files straight into www.
     await runNg(['build', ...define], root);
-    await writeServiceWorker(target, raw, root);
+    await finishBuild(target, raw, root);
     return { outputPath: target };
   }
 
@@ -130,16 +138,48 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<{ outputP
   } finally {
     await rm(staging, { recursive: true, force: true });
   }
-  await writeServiceWorker(target, raw, root);
+  await finishBuild(target, raw, root);
   console.log(`The app is in ${shownPath(target)}`);
   return { outputPath: target };
+}
+
+/**
+ * What follows Angular's build: the start-up budget check, module preloads for the whole
+ * start-up closure, the service worker, and the Brotli
+ * and gzip copies of every text file that the servers send to browsers accepting them.
+ */
+async function finishBuild(dir: string, raw: RawSettings, root: string): Promise<void> {
+  const initial = await measureInitialBundle(dir);
+  console.log(describeInitialBundle(initial));
+  if (initial.gzipBytes > INITIAL_JS_BUDGET) {
+    const largest = initial.files
+      .slice(0, 3)
+      .map((file) => `${file.file} ${kB(file.gzipBytes)}`)
+      .join(', ');
+    throw new AppBuildError(
+      `the initial JavaScript is ${kB(initial.gzipBytes)} gzip -9, over its budget of ${kB(INITIAL_JS_BUDGET)} (largest: ${largest})`,
+    );
+  }
+  await preloadInitialModules(dir, initial);
+  await writeServiceWorker(dir, raw, root);
+  const compressed = await precompress(dir);
+  console.log(
+    `compressed ${compressed.files} files: ${kB(compressed.bytes)} → ${kB(compressed.brotliBytes)} Brotli, ${kB(compressed.gzipBytes)} gzip`,
+  );
 }
 
 /** The service worker's file name, beside index.html. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
 /** Files of the build that the service worker does not precache. */
-const NOT_PRECACHED = [/^sw\.js$/, /^svg\//, /\.map$/, /^3rdpartylicenses\.txt$/, /^prerendered-routes\.json$/];
+const NOT_PRECACHED = [
+  /^sw\.js$/,
+  /\.(?:br|gz)$/,
+  /^svg\//,
+  /\.map$/,
+  /^3rdpartylicenses\.txt$/,
+  /^prerendered-routes\.json$/,
+];
 
 /** Every file of a built app below `dir` ("/"-separated, sorted) with a hash of its content. */
 export async function precacheList(dir: string): Promise<{ url: string; revision: string }[]> {

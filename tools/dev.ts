@@ -10,7 +10,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -30,6 +30,7 @@ import {
 } from './server/http-support';
 import { generateDemoPackages } from './package/demo-packages';
 import { checkPackageDir, createPackageHandler } from './server/package-server';
+import { offerPrecompressed } from './server/precompressed';
 import { cleanRequestPath, pathOfUrl } from './server/request-path';
 
 /** Where the package server is mounted; the app's default PACKAGE_SERVER. */
@@ -45,11 +46,14 @@ export interface DevHandlerOptions {
 /** One handler for the app (with the single-page fallback) and the mounted package server. */
 export function createDevHandler(options: DevHandlerOptions): RequestHandler {
   const packages = createPackageHandler(options.packagesDir);
-  const app = sirv(resolve(options.appDir), {
+  const appDir = resolve(options.appDir);
+  const app = sirv(appDir, {
     dev: true, // the app may be rebuilt while it is served
     etag: true,
     single: true,
     dotfiles: false,
+    brotli: true,
+    gzip: true,
     onNoMatch: (_req, res) => sendNotFound(res),
   });
 
@@ -74,7 +78,17 @@ export function createDevHandler(options: DevHandlerOptions): RequestHandler {
       return;
     }
     req.url = clean.path;
-    app(req, res);
+    // The copies the app build compressed; a path that is no file gets the fallback page.
+    const file = join(appDir, ...clean.segments);
+    void stat(file)
+      .then((info) => (info.isFile() ? file : join(appDir, 'index.html')))
+      .catch(() => join(appDir, 'index.html'))
+      .then((served) => offerPrecompressed(req, served))
+      .then(() => app(req, res))
+      .catch((error: unknown) => {
+        console.error(`dev server: ${clean.path}: ${error instanceof Error ? error.message : String(error)}`);
+        sendText(res, 500, 'Internal server error');
+      });
   };
 }
 

@@ -1,13 +1,13 @@
 import { Component, DestroyRef, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonRouterOutlet,
-  LoadingController,
-  ModalController,
-  PopoverController,
-} from '@ionic/angular';
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+} from '@ionic/core/components';
 
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
@@ -57,13 +57,9 @@ export class AppComponent {
       downloader,
       logger,
     });
-    const overlays = [
-      inject(AlertController),
-      inject(ActionSheetController),
-      inject(PopoverController),
-      inject(ModalController),
-      inject(LoadingController),
-    ];
+    // Ionic's own overlay controllers find the open overlays in the page; the Angular ones
+    // would bring every overlay component into the start-up chunk.
+    const overlays = [alertController, actionSheetController, popoverController, modalController, loadingController];
     this.startup = new AppStartup({
       device,
       data,

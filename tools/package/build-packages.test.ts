@@ -1,8 +1,10 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCommand } from '../commands/build';
+import { isCompressedCopy } from '../server/precompressed';
 import { buildPackages } from './build-packages';
 import { fixtureSource, writeSource, type FixtureSource } from './fixture';
 
@@ -78,7 +80,8 @@ describe('buildPackages', () => {
 
     const index = await readIndex('index.json');
     expect(index.map((r) => `${r.id} ${r.version}`)).toEqual(['baeume 1.0.0', 'baeume 1.1.0']);
-    const written = new Set(await readdir(join(out, 'resources')));
+    const names = await readdir(join(out, 'resources'));
+    const written = new Set(names.filter((name) => !isCompressedCopy(name)));
     for (const record of index) {
       const ids = record.inventory.resources.map((r: { id: string }) => r.id);
       expect(ids).toEqual([...ids].sort());
@@ -98,6 +101,16 @@ describe('buildPackages', () => {
       new Set(index.flatMap((r) => r.inventory.resources.map((x: { id: string }) => x.id))).size,
     );
     expect(await readFile(join(out, 'resources', 'titel_1_1.jpg'), 'utf8')).toBe('ein neues Titelbild');
+    // Beside them the package server's Brotli and gzip copies of the JSON files, in no inventory.
+    const copies = names.filter(isCompressedCopy);
+    expect(copies.length).toBeGreaterThan(0);
+    for (const copy of copies) {
+      expect(copy).toMatch(/\.json\.(br|gz)$/);
+      expect(written.has(copy.slice(0, -3))).toBe(true);
+    }
+    expect(gunzipSync(await readFile(join(out, 'index.json.gz'))).toString()).toBe(
+      await readFile(join(out, 'index.json'), 'utf8'),
+    );
 
     let bytes = 0;
     for (const id of written) bytes += (await stat(join(out, 'resources', id))).size;

@@ -3,6 +3,7 @@ import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import { isInsideDir } from '../../src/platform/node-paths';
+import { COMPRESSED_SUFFIXES, precompress } from '../server/precompressed';
 import {
   findPackageSources,
   INDEX_NAMES,
@@ -111,12 +112,27 @@ export async function buildPackages(packagesDir: string, outDir: string): Promis
 
   await mkdir(out, { recursive: true });
   await rm(join(out, RESOURCES_DIR), { recursive: true, force: true });
-  for (const file of Object.values(INDEX_NAMES)) await rm(join(out, file), { force: true });
+  for (const file of Object.values(INDEX_NAMES)) {
+    for (const suffix of ['', ...Object.keys(COMPRESSED_SUFFIXES)]) await rm(join(out, file + suffix), { force: true });
+  }
   await mkdir(join(out, RESOURCES_DIR));
   for (const [id, owner] of owners) await copyFile(owner.path, join(out, RESOURCES_DIR, id));
   for (const index of Object.keys(INDEX_NAMES) as IndexName[]) {
     await writeFile(join(out, INDEX_NAMES[index]), JSON.stringify(indexes[index], null, 2) + '\n');
   }
+  // Brotli and gzip copies of the JSON files for the package server; they are no package files,
+  // so no inventory lists them.
+  const indexFiles = new Set<string>(Object.values(INDEX_NAMES));
+  await precompress(out, {
+    include: (path) => {
+      if (indexFiles.has(path)) return true;
+      const id = path.slice(RESOURCES_DIR.length + 1);
+      const isResource = path.startsWith(`${RESOURCES_DIR}/`) && owners.has(id);
+      // A package's own file never gets overwritten by a copy of the same name.
+      const copyTaken = Object.keys(COMPRESSED_SUFFIXES).some((suffix) => owners.has(id + suffix));
+      return isResource && id.endsWith('.json') && !copyTaken;
+    },
+  });
 
   const packages = new Set(sources.map((source) => String(source.record?.['id']))).size;
   const bytes = [...owners.values()].reduce((sum, owner) => sum + owner.size, 0);

@@ -21,6 +21,7 @@ import {
   type RequestHandler,
 } from './http-support';
 import { isInsideDir, isReallyInsideDir } from '../../src/platform/node-paths';
+import { offerPrecompressed } from './precompressed';
 import { cleanRequestPath, pathOfUrl } from './request-path';
 
 export interface PackageHandlerOptions {
@@ -75,7 +76,8 @@ function normaliseRange(req: IncomingMessage, size: number): boolean {
 
 /**
  * A request handler serving the package directory `dir` read-only: GET and HEAD of regular
- * files, query strings ignored, byte ranges, CORS, OPTIONS preflight; everything else is a
+ * files, query strings ignored, byte ranges, CORS, OPTIONS preflight, the precompressed copies
+ * that `pellan build` writes beside the JSON files; everything else is a
  * 404 (405 for other methods) with a short text body.
  */
 export function createPackageHandler(dir: string, options: PackageHandlerOptions = {}): RequestHandler {
@@ -86,6 +88,8 @@ export function createPackageHandler(dir: string, options: PackageHandlerOptions
     etag: true,
     dotfiles: false,
     extensions: [],
+    brotli: true,
+    gzip: true,
     onNoMatch: (_req, res) => sendNotFound(res),
     setHeaders: (res) => res.setHeader('Accept-Ranges', 'bytes'),
   });
@@ -132,6 +136,7 @@ export function createPackageHandler(dir: string, options: PackageHandlerOptions
       res.end();
       return;
     }
+    await offerPrecompressed(req, file);
     req.url = clean.path;
     files(req, res);
   };

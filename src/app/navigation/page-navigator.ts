@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { PageParams } from './page-params';
 import { linkSegment, MAIN_TAB_PATHS, pageRoute, type PageName } from './page-table';

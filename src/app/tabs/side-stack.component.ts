@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, effect, input, signal, viewChild, type Type } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 
 import { PageNavigator } from '../navigation/page-navigator';
 import { pageRoute, type PageName } from '../navigation/page-table';

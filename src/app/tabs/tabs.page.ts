@@ -9,19 +9,16 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  AlertController,
-  IonBadge,
-  IonIcon,
-  IonMenu,
-  IonSplitPane,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  NavController,
-  type AlertButton,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { AlertButton } from '@ionic/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { distinctUntilChanged, filter, type Subscription } from 'rxjs';
 
@@ -35,6 +32,7 @@ import { MAIN_TAB_PATHS } from '../navigation/page-table';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
 import { HintDisplay } from './hint-display';
+import { IonTabs } from './ion-tabs';
 import { SideStackComponent } from './side-stack.component';
 import { TabSelection, type StatusNotice, type TabShellPort } from './tab-selection';
 import { SIDE_TAB_PATHS, TabStatus, type TabSet } from './tab-status';

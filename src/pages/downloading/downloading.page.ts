@@ -9,7 +9,10 @@ import {
   type OnInit,
   signal,
 } from '@angular/core';
-import { IonButton, IonProgressBar, IonSpinner, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { Observable, Subscription } from 'rxjs';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -17,7 +17,7 @@ import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeCatalogue, FakeData, overview, version } from './page-fakes';
 import { FAILURE_MESSAGE, NO_SPACE_MESSAGE } from './species-group-lists';
-import { REFRESH_CLOSE_MS, SpeciesGroupPage, TILES_PER_STEP } from './species-group.page';
+import { MISSING_TILE_PICTURE, REFRESH_CLOSE_MS, SpeciesGroupPage, TILES_PER_STEP } from './species-group.page';
 import { NETWORK_CHECK_DISABLED } from './species-group.settings';
 
 function overlays(tag: 'ion-alert' | 'ion-popover'): HTMLElement[] {
@@ -134,6 +134,25 @@ describe('SpeciesGroupPage', () => {
       const picture = (fixture.nativeElement as HTMLElement).querySelector<HTMLImageElement>('.tile.available img');
       expect(picture?.getAttribute('src')).toBe('http://packages.test/resources/schnecken_titel.jpg');
       expect(text()).toContain('Autorin von Schnecken');
+    });
+
+    it('shows a plain box for a tile picture that does not load, and tries it again with the next overview', async () => {
+      await create();
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.announced]);
+      await settle(fixture);
+      const pictures = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLImageElement>('.tile img')].map(
+          (img) => img.getAttribute('src') ?? '',
+        );
+      const [installed, announced] = pictures();
+      (fixture.nativeElement as HTMLElement).querySelector('.tile.announced img')!.dispatchEvent(new Event('error'));
+      await settle(fixture);
+      expect(pictures()).toEqual([installed, MISSING_TILE_PICTURE]);
+
+      catalogue.packagesSubject.next([entries.installed, entries.announced]);
+      await settle(fixture);
+      expect(pictures()).toEqual([installed, announced]);
     });
 
     it('says when nothing is installed and nothing more is offered, and hides the announced divider', async () => {

@@ -9,33 +9,30 @@ import {
   type OnInit,
   signal,
 } from '@angular/core';
-import {
-  AlertController,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonItemDivider,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonRow,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  Platform,
-  PopoverController,
-  type InfiniteScrollCustomEvent,
-  type RefresherCustomEvent,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import type { Subscription } from 'rxjs';
 
 import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
@@ -121,6 +118,13 @@ class PopoverSlot {
  * remove), the groups the package server offers (tap to install) and the announced ones, with
  * progress popovers while a package downloads or a group is prepared.
  */
+/** Stands in for a tile picture that could not be loaded: a box in the tiles' light green. */
+export const MISSING_TILE_PICTURE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#e8f1e4"/></svg>',
+  );
+
 @Component({
   selector: 'app-species-group-page',
   imports: [
@@ -198,6 +202,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   readonly moreTiles = computed(
     () => this.tilesShown() < this.availableSpeciesGroups().length + this.futureSpeciesGroups().length,
   );
+  /** Tile pictures that did not load (a group not installed here, without network); tried again with the next overview. */
+  private readonly failedPictures = signal<ReadonlySet<string>>(new Set());
 
   ngOnInit(): void {
     this.subscriptions.push(
@@ -350,9 +356,20 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     return tile.entry.id;
   }
 
+  /** The tile's picture, or a plain box where it could not be loaded (no broken-image sign). */
+  tilePicture(tile: GroupTile): string {
+    return this.failedPictures().has(tile.picture) ? MISSING_TILE_PICTURE : tile.picture;
+  }
+
+  tilePictureFailed(tile: GroupTile): void {
+    const failed = this.failedPictures();
+    if (!failed.has(tile.picture)) this.failedPictures.set(new Set([...failed, tile.picture]));
+  }
+
   private overviewArrived(overview: AssetOverview[]): void {
     this.logger.log('AssetOverviews', overview);
     this.connected.set(true);
+    this.failedPictures.set(new Set());
     this.overview.set(overview);
     this.loading.set(false);
   }

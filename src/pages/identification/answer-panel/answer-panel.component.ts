@@ -8,17 +8,15 @@ import {
   model,
   output,
 } from '@angular/core';
-import {
-  IonButton,
-  IonCol,
-  IonGrid,
-  IonIcon,
-  IonPicker,
-  IonPickerColumn,
-  IonPickerColumnOption,
-  IonRange,
-  IonRow,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonRow } from '@ionic/angular/ion-row';
 
 import type { RankedOption, RankedQuestion } from '../../../services/model';
 import { PAGE_LOGGER } from '../page-logger';

@@ -1,0 +1,128 @@
+/**
+ * The app in Chromium with 4× CPU throttling, as on a cheap phone: the time from an answer tap to
+ * the next question on screen (always taking the answer that keeps the most species), and from a
+ * reload to the start page showing the installed group.
+ * Uses a test build (the test hooks) with the demo packages: `www-e2e/` and `dist-packages/` of
+ * the browser journeys when they are there, else it builds them.
+ */
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { findChromium } from '../../e2e/support/chromium';
+import { buildApp } from '../app-build';
+import { buildDemoPackages, startDevServer } from '../dev';
+
+const root = resolve(import.meta.dirname, '../..');
+const THROTTLING = 4;
+const ANSWERS = 8;
+const RELOADS = 3;
+const HINTS = ['willkommen', 'artenliste', 'naechste', 'tooltip', 'verlauf', 'eigene', 'steckbrief'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/**
+ * Taps the first answer of the current question in the page and resolves with the milliseconds
+ * until another question text has been drawn; undefined when there is no answer to tap.
+ */
+function tapAnswer(page: Page): Promise<number | undefined> {
+  // As text: the functions of this file are compiled with helpers the page does not have.
+  return page.evaluate(`new Promise((done) => {
+    const visible = (el) => el.offsetParent !== null;
+    const id = [...document.querySelectorAll('app-identification-page')].find(visible);
+    const text = () => id?.querySelector('.question-text')?.textContent?.trim() ?? '';
+    // The answer keeping the most species, so that the walk lasts.
+    let question = null;
+    window.pellanTest.data.nextQuestion.subscribe((q) => (question = q)).unsubscribe();
+    const options = question?.options ?? [];
+    let widest = 0;
+    options.forEach((o, i) => { if (o.remainingSpecies.length > options[widest].remainingSpecies.length) widest = i; });
+    const buttons = [...(id?.querySelectorAll('.cell-button') ?? [])].filter(visible);
+    const button = buttons.length === options.length ? buttons[widest] : buttons[0];
+    if (!button) return done(undefined);
+    const before = text();
+    const start = performance.now();
+    button.click();
+    const check = () => {
+      // The frame after the change is the one that shows it.
+      if (text() !== before && text() !== '') requestAnimationFrame(() => done(performance.now() - start));
+      else if (performance.now() - start > 20000) done(undefined);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`) as Promise<number | undefined>;
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `load average ${loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')}; CPU throttling ${THROTTLING}×`,
+  );
+  const appDir = join(root, 'www-e2e');
+  const packagesDir = join(root, 'dist-packages');
+  if (!existsSync(join(packagesDir, 'index.json'))) await buildDemoPackages({ outDir: packagesDir });
+  if (!existsSync(join(appDir, 'index.html'))) {
+    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes' }, outputPath: appDir });
+  }
+  const server = await startDevServer({ port: 0, appDir, packagesDir, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction('window.pellanTest !== undefined');
+    await page.evaluate(`(async () => {
+      await window.pellanTest.store.set('hintStatus', ${JSON.stringify(Object.fromEntries(HINTS.map((key) => [key, true])))});
+      await window.pellanTest.data.loadHintStatus();
+    })()`);
+    const group = page.locator('app-species-group-page:visible');
+    await group.locator('.tile.available', { hasText: 'Laubbäume' }).click();
+    await group.locator('.tile.installed', { hasText: 'Laubbäume' }).click();
+    await page.locator('app-species-page:visible .pellan-species-row').first().waitFor();
+    await page.locator('#pellan-main-tabs ion-tab-button[tab="identification"]').click();
+    await page.evaluate('window.pellanTest.data.startNewIdentification(false)');
+    const question = page.locator('app-identification-page:visible .question-text');
+    await question.waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+    const taps: number[] = [];
+    for (let i = 0; i < ANSWERS; i++) {
+      const time = await tapAnswer(page);
+      if (time === undefined) break;
+      taps.push(time);
+      if ((await page.locator('ion-alert:visible').count()) > 0) break;
+    }
+    console.log(
+      `answer tap → next question shown: median ${ms(median(taps))} over ${taps.length} answers ` +
+        `(${taps.map((t) => t.toFixed(0)).join(' ')})`,
+    );
+
+    const reloads: number[] = [];
+    for (let i = 0; i < RELOADS; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
+      await group.locator('.tile.installed', { hasText: 'Laubbäume' }).waitFor({ timeout: 60_000 });
+      reloads.push(await page.evaluate(() => performance.now()));
+    }
+    console.log(
+      `reload → installed group shown on the start page: median ${ms(median(reloads))} (${reloads.map((t) => t.toFixed(0)).join(' ')})`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

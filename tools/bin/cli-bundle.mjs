@@ -1,0 +1,89 @@
+/**
+ * The bundled build of the `pellan` command: esbuild bundles tools/cli.ts and everything it
+ * imports from this repository into one JavaScript file (libraries stay imports from
+ * node_modules), so that the command starts without compiling TypeScript. Beside the bundle a
+ * list of its source files with the time the build started; the bundle counts as fresh only
+ * while none of them has changed since.
+ *
+ *   node tools/bin/cli-bundle.mjs        (npm install's prepare step, npm start, npm test)
+ */
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+export const DEFAULT_DIST = join(repoRoot, 'tools', 'dist');
+export const BUNDLE_FILE = 'pellan.mjs';
+export const SOURCES_FILE = 'pellan.sources.json';
+
+/**
+ * Bundles the command into `outDir`. The bundle and its source list are written under temporary
+ * names and then moved into place, so that a command started meanwhile sees either the old
+ * pair or the new one.
+ */
+export async function buildCliBundle({ root = repoRoot, outDir = DEFAULT_DIST } = {}) {
+  const { build } = await import('esbuild');
+  const startedAt = Date.now();
+  await mkdir(outDir, { recursive: true });
+  const temp = `.building-${process.pid}`;
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: [join(root, 'tools', 'cli.ts')],
+    outfile: join(outDir, BUNDLE_FILE + temp),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Native modules stay in node_modules; CommonJS inside the bundle gets a require of its own.
+    external: ['sharp'],
+    metafile: true,
+    logLevel: 'warning',
+    legalComments: 'none',
+    banner: {
+      js: [
+        '// Built from tools/cli.ts by tools/bin/cli-bundle.mjs; do not edit.',
+        "import { createRequire as __pellanRequire } from 'node:module';",
+        'const require = __pellanRequire(import.meta.url);',
+      ].join('\n'),
+    },
+  });
+  const sources = Object.keys(result.metafile.inputs)
+    .map((input) => relative(root, resolve(root, input)).split(sep).join('/'))
+    .sort();
+  await writeFile(join(outDir, SOURCES_FILE + temp), JSON.stringify({ startedAt, sources }, null, 2) + '\n');
+  await rename(join(outDir, SOURCES_FILE + temp), join(outDir, SOURCES_FILE));
+  await rename(join(outDir, BUNDLE_FILE + temp), join(outDir, BUNDLE_FILE));
+  return { bundle: join(outDir, BUNDLE_FILE), sources };
+}
+
+/**
+ * The bundle's file URL when it exists and no source of it changed after its build began;
+ * undefined otherwise (the command then runs the sources).
+ */
+export function freshBundle({ root = repoRoot, outDir = DEFAULT_DIST } = {}) {
+  try {
+    const { startedAt, sources } = JSON.parse(readFileSync(join(outDir, SOURCES_FILE), 'utf8'));
+    if (typeof startedAt !== 'number' || !Array.isArray(sources) || sources.length === 0) return undefined;
+    const bundle = join(outDir, BUNDLE_FILE);
+    if (statSync(bundle).mtimeMs < startedAt) return undefined;
+    for (const source of sources) {
+      if (statSync(join(root, source)).mtimeMs > startedAt) return undefined;
+    }
+    return pathToFileURL(bundle).href;
+  } catch {
+    return undefined;
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  try {
+    const { bundle, sources } = await buildCliBundle();
+    console.log(`pellan command bundled into ${relative(process.cwd(), bundle)} (${sources.length} sources)`);
+  } catch (error) {
+    // Never a failed install: without the bundle the command runs its sources through tsx.
+    console.warn(
+      `warning: the pellan command could not be bundled (${error instanceof Error ? error.message.split('\n')[0] : String(error)}); it runs from its TypeScript sources`,
+    );
+  }
+}
