@@ -168,6 +168,8 @@ test.describe('with the camera allowed', () => {
     await expect(alert.locator('.alert-message')).toHaveText('Möchtest Du dieses Foto wirklich löschen?');
     await alert.locator('button', { hasText: 'Abbrechen' }).click();
     await expect(imagePage(page)).toHaveCount(1);
+    // The closed question fades out for a moment; the next tap asks anew.
+    await expect(alert).toHaveCount(0);
     await imagePage(page).locator('.delete-button').click();
     await page.locator('ion-alert:visible button', { hasText: 'Löschen' }).click();
     await expect(imagePage(page)).toHaveCount(0);
