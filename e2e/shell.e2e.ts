@@ -125,9 +125,10 @@ test.describe('the two modes of the tab shell', () => {
     await expectShownTabs(page, 'main', ['home', 'species', 'identification', 'sightings', 'glossary']);
     for (const [tab, label] of [
       ['home', 'Artengruppe verlassen'],
-      ['species', 'Artenliste'],
+      // A badge's number is said with the name.
+      ['species', 'Artenliste 27'],
       ['identification', 'Bestimmung'],
-      ['sightings', 'Sichtungen'],
+      ['sightings', 'Sichtungen 0'],
       ['glossary', 'Glossar'],
     ] as const) {
       await expectLabel(page, 'main', tab, label);

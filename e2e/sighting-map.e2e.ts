@@ -108,6 +108,20 @@ async function wheelUntilStill(page: Page, deltaY: number): Promise<string> {
   }
 }
 
+/**
+ * Records which of the app's scripts and style sheets the browser loads hold Leaflet (its class
+ * "leaflet-container" stands in both its code and its CSS).
+ */
+function leafletLoads(page: Page): { urls: string[] } {
+  const loads = { urls: [] as string[] };
+  page.on('response', async (response) => {
+    if (!/\.(js|css)$/.test(new URL(response.url()).pathname)) return;
+    const body = await response.text().catch(() => '');
+    if (body.includes('leaflet-container')) loads.urls.push(response.url());
+  });
+  return loads;
+}
+
 test.describe('with the device position', () => {
   test.use({ geolocation: HERE, permissions: ['geolocation'] });
 
@@ -163,6 +177,7 @@ test.describe('with the device position', () => {
         'Möchtest Du die Karte verlassen, ohne den ausgewählten Ort zu speichern?',
       );
       await alert.locator('button', { hasText: 'Abbrechen' }).click();
+      await expect(page.locator('ion-alert:visible')).toHaveCount(0);
       await expect(mapPage(page)).toHaveCount(1);
       // The closed question fades out for a moment; the next back press asks anew.
       await expect(alert).toHaveCount(0);
@@ -193,13 +208,23 @@ test.describe('with the device position', () => {
     expectNear(long, HERE.longitude);
   });
 
-  test('without tiles the squares stay empty and choosing still works', async ({ page }, testInfo) => {
+  test('without tiles the squares stay empty and choosing still works; Leaflet comes with the map only', async ({
+    page,
+  }, testInfo) => {
     const tiles = await serveMapTiles(page, { abort: true });
+    const leaflet = leafletLoads(page);
     await countPresentedModals(page);
     await openApp(page);
     await loadGroup(page);
     await newSightingOf(page, PHONE, 'Bergahorn');
+    // The files that index.html loads at start hold no Leaflet: it comes with the map's chunk.
+    const html = await (await page.request.get('/')).text();
+    const initial = [...html.matchAll(/(?:href|src)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+    expect(initial.length).toBeGreaterThan(1);
+    for (const file of initial) expect(await (await page.request.get(file)).text()).not.toContain('leaflet-container');
     await openMap(page);
+    await expect.poll(() => leaflet.urls.length).toBeGreaterThan(0);
+    expect(leaflet.urls.filter((url) => initial.some((file) => url.endsWith('/' + file)))).toEqual([]);
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
     await expect(map(page).locator('.leaflet-tile-loaded')).toHaveCount(0);
     await expectMarkerInTheMiddle(page);

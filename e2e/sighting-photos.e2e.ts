@@ -10,7 +10,9 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 import {
   addPhotoTile,
+  countPresentedModals,
   modalPage,
+  modalsPresented,
   newSightingOf,
   photosLoad,
   photoTiles,
@@ -139,60 +141,76 @@ test.describe('with the camera allowed', () => {
     });
   }
 
-  test('the photo view keeps the photo on "back" and removes it with "Löschen", bringing back the camera tile', async ({
-    page,
-  }, testInfo) => {
-    test.slow();
-    await openApp(page);
-    await loadGroup(page);
-    await newSightingOf(page, PHONE, 'Feldahorn');
-    for (let photo = 0; photo < 3; photo++) await takePhoto(page);
-    await expect(addPhotoTile(page)).toHaveCount(0);
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    test(`the photo view keeps the photo on "back" and removes it with "Löschen", bringing back the camera tile (${name})`, async ({
+      page,
+    }, testInfo) => {
+      test.slow();
+      await countPresentedModals(page);
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      await newSightingOf(page, size, 'Feldahorn');
+      for (let photo = 0; photo < 3; photo++) await takePhoto(page);
+      await expect(addPhotoTile(page)).toHaveCount(0);
 
-    await photoTiles(page).nth(2).click();
-    const view = imagePage(page);
-    await expect(view.locator('ion-title')).toHaveText('Sichtungsfoto');
-    await expect
-      .poll(() => view.locator('img.photo').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
-      .toBeGreaterThan(0);
-    await shot(page, testInfo, 'photo-view');
-    await view.locator('.back-button').click();
-    await expect(imagePage(page)).toHaveCount(0);
-    await expect(photoTiles(page)).toHaveCount(3);
+      const presented = await modalsPresented(page);
+      await photoTiles(page).nth(2).click();
+      const view = imagePage(page);
+      await expect.poll(() => modalsPresented(page)).toBe(presented + 1);
+      await expect(view.locator('ion-title')).toHaveText('Sichtungsfoto');
+      await expect
+        .poll(() =>
+          view.locator('img.photo').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      await shot(page, testInfo, `photo-view-${name}`);
+      await view.locator('.back-button').click();
+      await expect(imagePage(page)).toHaveCount(0);
+      await expect(photoTiles(page)).toHaveCount(3);
 
-    const third = await photoTiles(page).nth(2).getAttribute('style');
-    await photoTiles(page).nth(2).click();
-    await imagePage(page).locator('.delete-button').click();
-    const alert = page.locator('ion-alert:visible');
-    await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
-    await expect(alert.locator('.alert-message')).toHaveText('Möchtest Du dieses Foto wirklich löschen?');
-    await alert.locator('button', { hasText: 'Abbrechen' }).click();
-    await expect(imagePage(page)).toHaveCount(1);
-    // The closed question fades out for a moment; the next tap asks anew.
-    await expect(alert).toHaveCount(0);
-    await imagePage(page).locator('.delete-button').click();
-    await page.locator('ion-alert:visible button', { hasText: 'Löschen' }).click();
-    await expect(imagePage(page)).toHaveCount(0);
-    await expect(photoTiles(page)).toHaveCount(2);
-    expect(
-      await photoTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('style'))),
-    ).not.toContain(third);
-    await expect(addPhotoTile(page)).toHaveCount(1);
-    await shot(page, testInfo, 'photo-removed');
-  });
+      const third = await photoTiles(page).nth(2).getAttribute('style');
+      await photoTiles(page).nth(2).click();
+      await imagePage(page).locator('.delete-button').click();
+      const alert = page.locator('ion-alert:visible');
+      await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
+      await expect(alert.locator('.alert-message')).toHaveText('Möchtest Du dieses Foto wirklich löschen?');
+      await alert.locator('button', { hasText: 'Abbrechen' }).click();
+      await expect(page.locator('ion-alert:visible')).toHaveCount(0);
+      await expect(imagePage(page)).toHaveCount(1);
+      await imagePage(page).locator('.delete-button').click();
+      await page.locator('ion-alert:visible button', { hasText: 'Löschen' }).click();
+      await expect(imagePage(page)).toHaveCount(0);
+      await expect(photoTiles(page)).toHaveCount(2);
+      expect(
+        await photoTiles(page).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('style'))),
+      ).not.toContain(third);
+      await expect(addPhotoTile(page)).toHaveCount(1);
+      await shot(page, testInfo, `photo-removed-${name}`);
+    });
+  }
 });
 
 test.describe('with the camera refused', () => {
-  test('"Kamera" returns to the sighting with a notice and adds nothing', async ({ page }, testInfo) => {
-    await openApp(page);
-    await loadGroup(page);
-    await newSightingOf(page, PHONE, 'Bergahorn');
-    await openCamera(page);
-    await expect(page.locator('ion-toast:visible')).toHaveJSProperty('message', 'Die Kamera ist nicht verfügbar.');
-    await expect(capturePage(page)).toHaveCount(0);
-    await expect(preview(page)).toHaveCount(0);
-    await expect(photoTiles(page)).toHaveCount(0);
-    await expect(sightingPage(page).locator('ion-title')).toHaveText('Sichtung');
-    await shot(page, testInfo, 'camera-refused');
-  });
+  for (const [name, size] of [
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ] as const) {
+    test(`"Kamera" returns to the sighting with a notice and adds nothing (${name})`, async ({ page }, testInfo) => {
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      await newSightingOf(page, size, 'Bergahorn');
+      await openCamera(page);
+      await expect(page.locator('ion-toast:visible')).toHaveJSProperty('message', 'Die Kamera ist nicht verfügbar.');
+      await expect(capturePage(page)).toHaveCount(0);
+      await expect(preview(page)).toHaveCount(0);
+      await expect(photoTiles(page)).toHaveCount(0);
+      await expect(sightingPage(page).locator('ion-title')).toHaveText('Sichtung');
+      await shot(page, testInfo, `camera-refused-${name}`);
+    });
+  }
 });

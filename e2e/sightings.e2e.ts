@@ -8,6 +8,7 @@ import sharp from 'sharp';
 
 import { DEMO_GROUP, dragBy, loadGroup, openApp, openGroup, shot, storedValue } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
+import { newSightingOf, photosLoad, sightingField as field, sightingPage } from './support/sighting';
 
 /** Kassel: the build's default reference position, and where the browser says it is. */
 const HERE = { latitude: 51.3127, longitude: 9.4797 };
@@ -28,10 +29,6 @@ function area(page: Page, size: Size): { root: Locator; tabs: Locator } {
     root: set === 'side' ? page.locator('#pellan-side-pane') : page.locator('#pellan-main'),
     tabs: page.locator(`#pellan-${set}-tabs`),
   };
-}
-
-function sightingPage(page: Page): Locator {
-  return page.locator('app-sighting-page:visible');
 }
 
 function sightingsList(page: Page): Locator {
@@ -59,36 +56,6 @@ async function addGalleryPhoto(page: Page, colour = '#4a7a3a'): Promise<void> {
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 }
 
-/** Whether every photo tile of the sighting page shows a picture that loads. */
-async function photosLoad(page: Page): Promise<boolean[]> {
-  return sightingPage(page)
-    .locator('.pellan-photo-tile:not(.pellan-photo-add)')
-    .evaluateAll((tiles) =>
-      Promise.all(
-        tiles.map((tile) => {
-          const match = /url\("?(.*?)"?\)/.exec(getComputedStyle(tile).backgroundImage);
-          if (!match) return false;
-          return new Promise<boolean>((resolve) => {
-            const image = new Image();
-            image.onload = () => resolve(image.naturalWidth > 0);
-            image.onerror = () => resolve(false);
-            image.src = match[1];
-          });
-        }),
-      ),
-    );
-}
-
-/** Opens the profile of a species from the list and starts a new sighting of it. */
-async function newSightingOf(page: Page, size: Size, species: string): Promise<void> {
-  const { root } = area(page, size);
-  await root.locator('app-species-page:visible .pellan-species-row', { hasText: species }).click();
-  const profile = root.locator('app-species-detail-page:visible');
-  await expect(profile.locator('.pellan-ticker')).toHaveText(species);
-  await profile.locator('.pellan-detail-sighting').click();
-  await expect(sightingPage(page).locator('ion-title')).toHaveText('Sichtung');
-}
-
 /** Back to the species list: the main species tab on a phone, the side pane's species list on a tablet. */
 async function openSpeciesTab(page: Page, size: Size): Promise<void> {
   const tab = size.width >= 768 ? 'species-list' : 'species';
@@ -103,10 +70,6 @@ async function openSightingsTab(page: Page, size: Size): Promise<void> {
 
 function badge(page: Page, size: Size): Locator {
   return area(page, size).tabs.locator('ion-tab-button[tab="sightings"] ion-badge');
-}
-
-function field(page: Page, label: string): Locator {
-  return sightingPage(page).locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`);
 }
 
 /** The controls the Tab key reaches from the count field on, named by label or text. */

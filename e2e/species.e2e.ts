@@ -90,7 +90,7 @@ test.describe('the species list', () => {
       'Weidengewächse',
       'Ölbaumgewächse',
     ]);
-    const birches = list.locator('ion-item-group').first().locator('h2');
+    const birches = list.locator('.pellan-species-group').first().locator('h2');
     await expect(birches).toHaveText(['Grauerle', 'Hainbuche', 'Moorbirke', 'Sandbirke', 'Schwarzerle']);
     await page.screenshot({ path: testInfo.outputPath('list-family.png') });
   });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -26,6 +26,7 @@ import {
   waitForTestHooks,
 } from './support/app';
 import { expect, test } from './support/fixtures';
+import { photosLoad } from './support/sighting';
 
 /*
  * The browser as a device: a build with WEB_DEVICE_MODE=always keeps the packages in the
@@ -86,24 +87,6 @@ async function jpeg(): Promise<Buffer> {
   return sharp({ create: { width: 64, height: 48, channels: 3, background: '#4a7a3a' } })
     .jpeg()
     .toBuffer();
-}
-
-/** Whether each photo tile of the sighting page shows a picture that loads. */
-async function tilesLoad(page: Page): Promise<boolean[]> {
-  return page.locator('app-sighting-page:visible .pellan-photo-tile:not(.pellan-photo-add)').evaluateAll((tiles) =>
-    Promise.all(
-      tiles.map((tile) => {
-        const match = /url\("?(.*?)"?\)/.exec(getComputedStyle(tile).backgroundImage);
-        if (!match) return false;
-        return new Promise<boolean>((resolve) => {
-          const image = new Image();
-          image.onload = () => resolve(image.naturalWidth > 0);
-          image.onerror = () => resolve(false);
-          image.src = match[1];
-        });
-      }),
-    ),
-  );
 }
 
 /** Counts the package server's file downloads of a context by file name. */
@@ -271,6 +254,10 @@ test.describe('the installed web app (device mode)', () => {
       expect(worker).toContain(revision(oldIndex));
       writeFileSync(indexFile, newIndex);
       writeFileSync(workerFile, worker.replace(revision(oldIndex), revision(newIndex)));
+      // The compressed copies of the build are of the old files.
+      for (const file of [indexFile, workerFile]) {
+        for (const suffix of ['.br', '.gz']) rmSync(file + suffix, { force: true });
+      }
 
       const state = await page.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
@@ -342,7 +329,7 @@ test.describe('the installed web app (device mode)', () => {
       await (await chooser).setFiles({ name: 'blatt.jpg', mimeType: 'image/jpeg', buffer: await jpeg() });
       const photos = form.locator('.pellan-photo-tile:not(.pellan-photo-add)');
       await expect(photos).toHaveCount(1, { timeout: 15_000 });
-      await expect.poll(() => tilesLoad(page)).toEqual([true]);
+      await expect.poll(() => photosLoad(page)).toEqual([true]);
       await form.locator('.pellan-sighting-save').click();
       await expect(form).toHaveCount(0);
       await shot(page, testInfo, 'offline-sighting-saved');
@@ -353,7 +340,7 @@ test.describe('the installed web app (device mode)', () => {
       await openTab(page, 'sightings');
       await page.locator('app-sightings-page:visible .pellan-sighting-row ion-item').click();
       await expect(photos).toHaveCount(1);
-      await expect.poll(() => tilesLoad(page)).toEqual([true]);
+      await expect.poll(() => photosLoad(page)).toEqual([true]);
       const url = await photos.first().evaluate((tile) => getComputedStyle(tile).backgroundImage);
       expect(url).toContain(`${FILES}userdata/`);
       await shot(page, testInfo, 'offline-sighting-reloaded');
@@ -489,9 +476,19 @@ test.describe('the installed web app (device mode)', () => {
       await catalogue.uninstall(entry);
     });
     await expect(tile).toHaveCount(0);
+    // A photo of the user's, which stays.
+    await page.evaluate(async () => {
+      const files = window.pellanTest!['files'] as { writeFile(path: string, data: string): Promise<void> };
+      await files.writeFile('userdata/photos/eigenes.jpg', 'jpeg');
+    });
     await openTab(page, 'setting');
     await page.locator('app-settings-page:visible').getByText('Nicht mehr benötigte Daten löschen').click();
     await expect.poll(() => storedResources(page)).toEqual([]);
+    const photoKept = await page.evaluate(async () => {
+      const files = window.pellanTest!['files'] as { exists(path: string): Promise<boolean> };
+      return files.exists('userdata/photos/eigenes.jpg');
+    });
+    expect(photoKept).toBe(true);
     await shot(page, testInfo, 'removed');
   });
 
@@ -511,6 +508,12 @@ test.describe('the installed web app (device mode)', () => {
       `Die Daten der Artengruppe ${DEMO_GROUP} fehlen auf diesem Gerät. Möchtest Du sie jetzt erneut herunterladen?`,
     );
     await shot(page, testInfo, 'missing-data');
+    // "Abbrechen" leaves the species groups on the screen, and the next tap asks again.
+    await alert.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(groupTile(page, 'installed', DEMO_GROUP)).toBeVisible();
+    await groupTile(page, 'installed', DEMO_GROUP).click();
+    await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
     await alert.getByRole('button', { name: 'Herunterladen' }).click();
     await expectInstalled(page);
     expect(await storedResources(page)).toEqual(await inventory(page));
@@ -537,6 +540,12 @@ test.describe('the installed web app (device mode)', () => {
     await expect(groupTile(page, 'installed', DEMO_GROUP)).toHaveCount(0);
     const local = (await storedValue(page, 'assetMger.local')) as { status: number }[];
     expect(local.every((record) => record.status !== 2 && record.status !== 3)).toBe(true);
+
+    // With room again the next try installs the group whole.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(deviceUrl()).origin });
+    await groupTile(page, 'available', DEMO_GROUP).click();
+    await expectInstalled(page);
+    expect(await storedResources(page)).toEqual(await inventory(page));
   });
 
   test('two windows of one origin download once and keep one local list', async ({ context }) => {
@@ -555,6 +564,39 @@ test.describe('the installed web app (device mode)', () => {
     const lists = [await storedValue(first, 'assetMger.local'), await storedValue(second, 'assetMger.local')];
     expect(lists[0]).toEqual(lists[1]);
     expect(lists[0]).toHaveLength(1);
+  });
+
+  test('when the downloading window closes mid-way, the other window takes over and ends the installation', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await openDeviceApp(first);
+    const second = await context.newPage();
+    await openDeviceApp(second);
+    // The package server answers a few files, then holds the others back until the first window is gone.
+    const fetchers = new Set<Page>();
+    let answered = 0;
+    const held: (() => Promise<void>)[] = [];
+    await context.route('**/pellanapp/data/resources/**', async (route) => {
+      answered += 1;
+      if (answered <= 5 || route.request().resourceType() !== 'fetch') await route.continue();
+      else {
+        fetchers.add(route.request().frame().page());
+        held.push(() => route.abort().catch(() => undefined));
+      }
+    });
+    await groupTile(second, 'available', DEMO_GROUP).click();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    // The first window holds the downloader.
+    expect([...fetchers]).toEqual([first]);
+    await first.close();
+    await context.unroute('**/pellanapp/data/resources/**');
+    for (const release of held.splice(0)) await release();
+    await expectInstalled(second);
+    const names = await storedResources(second);
+    expect(names).toEqual(await inventory(second));
+    const local = (await storedValue(second, 'assetMger.local')) as { status: number }[];
+    expect(local).toHaveLength(1);
   });
 });
 

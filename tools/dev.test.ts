@@ -38,15 +38,25 @@ afterAll(async () => {
 const get = (path: string) => rawRequest(server.url, path);
 
 describe('the app at /', () => {
-  it.each(['/', '/some/deep/link', '/species-group', '/identification/12?x=1', '/pellanapp', '/pellanapp/datax'])(
-    '%s gives index.html',
-    async (path) => {
-      const res = await get(path);
-      expect(res.status).toBe(200);
-      expect(res.headers['content-type']).toMatch(/^text\/html/);
-      expect(res.text).toBe(INDEX_HTML);
-    },
-  );
+  it.each([
+    '/',
+    '/species-group',
+    '/identification/12?x=1',
+    // Link segments of pages, dots included.
+    '/identification.page',
+    '/settings.page',
+    '/species.page?x=1',
+    '/downloading.page',
+    '/glossar/7',
+    '/about',
+    '/detail;n=3',
+    '/setting/settings.page',
+  ])('%s gives index.html', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.text).toBe(INDEX_HTML);
+  });
 
   it.each([
     ['/main.js', 'main.js', /javascript/],
@@ -58,14 +68,23 @@ describe('the app at /', () => {
     expect(res.text).toBe(await readFile(join(appDir, file), 'utf8'));
   });
 
-  it.each(['/missing.js', '/assets/missing.png', '/../secret', '/%2e%2e/secret', '/assets/..%2f..%2fsecret'])(
-    '%s is a 404 with a body, not the app',
-    async (path) => {
-      const res = await get(path);
-      expect(res.status).toBe(404);
-      expect(res.text.trim()).toBe('Not found');
-    },
-  );
+  it.each([
+    '/missing.js',
+    '/assets/missing.png',
+    '/../secret',
+    '/%2e%2e/secret',
+    '/assets/..%2f..%2fsecret',
+    // Paths that are no link of the app.
+    '/some/deep/link',
+    '/pellanapp',
+    '/pellanapp/datax',
+    '/identification.pagex',
+    '/favicon.ico',
+  ])('%s is a 404 with a body, not the app', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(res.text.trim()).toBe('Not found');
+  });
 });
 
 describe('the package server at /pellanapp/data', () => {

@@ -6,7 +6,8 @@
  * generates the demo package sources (packages/src → packages/), builds them (→ dist-packages/) and
  * the app (www/), then serves both from
  * one HTTP server: the package server at /pellanapp/data (never the app's fallback page: a
- * missing package file is a 404) and the app at / with the single-page fallback to index.html.
+ * missing package file is a 404) and the app at / with the single-page fallback to index.html
+ * for the app's own links (see `opensApp`).
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -28,6 +29,7 @@ import {
   type AccessLog,
   type RequestHandler,
 } from './server/http-support';
+import { MAIN_TAB_PATHS, PAGE_ROUTES } from '../src/app/navigation/page-table';
 import { generateDemoPackages } from './package/demo-packages';
 import { checkPackageDir, createPackageHandler } from './server/package-server';
 import { offerPrecompressed } from './server/precompressed';
@@ -37,6 +39,25 @@ import { cleanRequestPath, pathOfUrl } from './server/request-path';
 export const PACKAGES_MOUNT = '/pellanapp/data';
 const MOUNT_SEGMENTS = PACKAGES_MOUNT.split('/').filter(Boolean);
 export const DEFAULT_DEV_PORT = 8100;
+
+/**
+ * First path segments of the app's own links: the main tabs ("/identification/...") and the link
+ * segments of the pages ("/identification.page", "/glossar/7"), dots included.
+ */
+export const APP_LINK_SEGMENTS: ReadonlySet<string> = new Set([
+  ...MAIN_TAB_PATHS,
+  ...PAGE_ROUTES.map((route) => route.segment.split('/')[0]),
+]);
+
+/**
+ * The single-page fallback rule: a path that names no file gets index.html when its first
+ * segment is a tab or page segment of the route table, so the app opens the link itself; every
+ * other missing path is a 404 (a mistyped asset must not come back as the app's page).
+ */
+export function opensApp(segments: readonly string[]): boolean {
+  // A pushed page's URL carries matrix parameters (";n=3") after its segment.
+  return segments.length > 0 && APP_LINK_SEGMENTS.has(segments[0].split(';')[0]);
+}
 
 export interface DevHandlerOptions {
   appDir: string;
@@ -50,11 +71,18 @@ export function createDevHandler(options: DevHandlerOptions): RequestHandler {
   const app = sirv(appDir, {
     dev: true, // the app may be rebuilt while it is served
     etag: true,
-    single: true,
     dotfiles: false,
     brotli: true,
     gzip: true,
-    onNoMatch: (_req, res) => sendNotFound(res),
+    onNoMatch: (req, res) => {
+      // One retry at the root, which always has index.html (checked before the server starts).
+      if (req.url !== '/' && opensApp(cleanRequestPath(req.url)?.segments ?? [])) {
+        req.url = '/';
+        app(req, res);
+        return;
+      }
+      sendNotFound(res);
+    },
   });
 
   return (req, res) => {

@@ -11,6 +11,7 @@ import {
   pageUrl,
   type PageRoute,
 } from './navigation/page-table';
+import { browserHistoryGuard } from './navigation/history-steps';
 import { TabsPage } from './tabs/tabs.page';
 
 /** Resolves one navigation parameter of the page opened under this URL. */
@@ -56,6 +57,8 @@ export function buildRoutes(shell: Type<unknown>): Routes {
     {
       path: '',
       component: shell,
+      // Browser back and forward never show a page of a group that has been left.
+      canActivateChild: [browserHistoryGuard],
       children: [
         ...MAIN_TAB_PATHS.map((tab) => ({
           path: tab,

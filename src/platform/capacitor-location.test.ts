@@ -14,11 +14,12 @@ function geolocation() {
     cleared,
     api: {
       getCurrentPosition: async () => ({ coords: { latitude: 1, longitude: 2 }, timestamp: 3 }) as never,
-      watchPosition: async (_options: unknown, callback: WatchCallback) => {
+      // The tests also hand the callback partial positions, as a plugin may deliver them.
+      watchPosition: (async (_options: unknown, callback: WatchCallback) => {
         const id = String((next += 1));
         watches.set(id, callback);
         return id;
-      },
+      }) as never,
       clearWatch: async ({ id }: { id: string }) => {
         cleared.push(id);
       },

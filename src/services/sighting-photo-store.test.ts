@@ -14,7 +14,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Memory files whose writes wait for the test. */
 class SlowFiles extends MemoryAppFiles {
   pendingWrites: { resolve(): void; reject(error: unknown): void }[] = [];
-  async writeFile(path: string, data: FileData): Promise<void> {
+  override async writeFile(path: string, data: FileData): Promise<void> {
     await new Promise<void>((resolve, reject) => this.pendingWrites.push({ resolve, reject }));
     return super.writeFile(path, data);
   }

@@ -12,13 +12,14 @@
  * --only      take only these hints
  * --strict    fail when a hint could not be taken from the app
  *
- * The main-area hints are taken at phone size (390×844), the side-pane hints from the side pane
- * of a tablet (1024×768). A hint whose screen cannot be reached gets the drawn placeholder of
- * make-hints.ts instead, and the run says so.
+ * The main-area hints are taken twice: at phone size (390×844, <key>.jpg) and from the main area
+ * of a tablet (1024×768, <key>-tablet.jpg, shown beside the side pane on a landscape screen); the
+ * side-pane hints from the side pane of a tablet, at the pane's size. A hint whose screen cannot
+ * be reached gets the drawn placeholder of make-hints.ts instead, and the run says so.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs, stripVTControlCharacters } from 'node:util';
 
@@ -58,6 +59,8 @@ type Emit = (key: string, captured: Captured) => Promise<void>;
 interface Scene {
   name: string;
   viewport: { width: number; height: number };
+  /** Added to the key in the picture's file name. */
+  suffix: string;
   keys: string[];
   run(page: Page, emit: Emit): Promise<void>;
 }
@@ -201,9 +204,11 @@ async function answersSettled(page: Page): Promise<void> {
   await page.locator('ion-loading:visible').first().waitFor({ state: 'detached' });
 }
 
-const identificationScene: Scene = {
-  name: 'identification page (phone)',
-  viewport: PHONE,
+/** The identification page on a phone (the whole screen) or in the main area of a tablet. */
+const identificationScene = (tablet: boolean): Scene => ({
+  name: tablet ? 'identification page (main area of a tablet)' : 'identification page (phone)',
+  viewport: tablet ? TABLET : PHONE,
+  suffix: tablet ? '-tablet' : '',
   keys: ['tooltip', 'naechste', 'eigene', 'verlauf'],
   async run(page, emit) {
     await openApp(page);
@@ -211,10 +216,17 @@ const identificationScene: Scene = {
     const id = page.locator('app-identification-page:visible');
     const segment = (value: string): Locator => id.locator(`ion-segment-button[value="${value}"]`);
     const questionText = id.locator('.question-text');
-    const screen = wholeScreen(page);
+    const screen = tablet
+      ? await step('measure the main area', async () => {
+          const box = await page.locator('#pellan-main').boundingBox();
+          if (!box || box.width >= TABLET.width) throw new StepError('the side pane is not shown beside the main area');
+          return box;
+        })
+      : wholeScreen(page);
 
     await step('open the identification tab', async () => {
-      await page.locator('#pellan-main-tabs ion-tab-button[tab="identification"]').click();
+      // Beside the side pane the identification page is shown at once.
+      if (!(await id.count())) await page.locator('#pellan-main-tabs ion-tab-button[tab="identification"]').click();
       await id.locator('ion-title', { hasText: 'Bestimmung' }).waitFor();
     });
     await step('open the "Neu" view', () => segment('new').click());
@@ -345,7 +357,7 @@ const identificationScene: Scene = {
       },
     });
   },
-};
+});
 
 // ---------------------------------------------------------------------------------------------
 // The side pane of a tablet: "willkommen", "artenliste", "steckbrief"
@@ -353,6 +365,7 @@ const identificationScene: Scene = {
 const sidePaneScene: Scene = {
   name: 'species list and profile (side pane of a tablet)',
   viewport: TABLET,
+  suffix: '',
   keys: ['willkommen', 'artenliste', 'steckbrief'],
   async run(page, emit) {
     await openApp(page);
@@ -545,12 +558,13 @@ async function runScene(
 ): Promise<void> {
   const wanted = scene.keys.filter((key) => !options.only || options.only.includes(key));
   if (wanted.length === 0) return;
+  const name = (key: string): string => key + scene.suffix;
   const emit: Emit = async (key, captured) => {
     if (!wanted.includes(key)) return;
-    const file = join(options.outDir, `${key}.jpg`);
+    const file = join(options.outDir, `${name(key)}.jpg`);
     const size = await writePicture(file, await annotate(captured.shot, captured.annotation));
-    results.set(key, { key, file, screen: captured.screen });
-    console.log(`${key}: ${captured.screen} → ${shownPath(file)} (${size})`);
+    results.set(name(key), { key, file, screen: captured.screen });
+    console.log(`${name(key)}: ${captured.screen} → ${shownPath(file)} (${size})`);
   };
   let reason = '';
   for (let attempt = 1; attempt <= SCENE_ATTEMPTS; attempt += 1) {
@@ -559,16 +573,16 @@ async function runScene(
       return;
     } catch (error) {
       reason = firstLine(error);
-      const again = attempt < SCENE_ATTEMPTS && wanted.some((key) => !results.has(key));
+      const again = attempt < SCENE_ATTEMPTS && wanted.some((key) => !results.has(name(key)));
       console.warn(`warning: ${scene.name}: ${reason}${again ? '; trying once more' : ''}`);
       if (!again) break;
     }
   }
-  for (const key of wanted.filter((k) => !results.has(k))) {
-    const file = join(options.outDir, `${key}.jpg`);
+  for (const key of wanted.filter((k) => !results.has(name(k)))) {
+    const file = join(options.outDir, `${name(key)}.jpg`);
     const size = await writePicture(file, await placeholder(key));
-    results.set(key, { key, file, reason });
-    console.warn(`${key}: placeholder drawing → ${shownPath(file)} (${size})`);
+    results.set(name(key), { key, file, reason });
+    console.warn(`${name(key)}: placeholder drawing → ${shownPath(file)} (${size})`);
   }
 }
 
@@ -611,10 +625,10 @@ export async function captureHints(options: CaptureOptions): Promise<HintResult[
     console.log(`Serving the app at ${server.url}/`);
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, timeout: 60_000 });
     await checkTestHooks(browser, server, appDir);
-    for (const scene of [sidePaneScene, identificationScene]) {
+    for (const scene of [sidePaneScene, identificationScene(false), identificationScene(true)]) {
       await runScene(browser, server, scene, options, results);
     }
-    return HINT_KEYS.flatMap((key) => results.get(key) ?? []);
+    return [...results.values()];
   } finally {
     await browser?.close().catch(() => undefined);
     await server?.close().catch(() => undefined);
@@ -671,7 +685,7 @@ async function main(argv: string[]): Promise<number> {
     });
     const fallbacks = results.filter((result) => result.screen === undefined);
     if (fallbacks.length) {
-      console.warn(`warning: placeholder drawings for ${fallbacks.map((r) => r.key).join(', ')}`);
+      console.warn(`warning: placeholder drawings for ${fallbacks.map((r) => basename(r.file, '.jpg')).join(', ')}`);
       return values.strict ? 1 : 0;
     }
     console.log(`${results.length} hint pictures taken from the app`);

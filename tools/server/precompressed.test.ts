@@ -91,7 +91,7 @@ describe('serving the copies', () => {
     ['/main.js', 'br;q=0, gzip', 'gzip'],
     ['/main.js', '', undefined],
     ['/', 'br', 'br'],
-    ['/some/deep/link', 'br', 'br'],
+    ['/species/detail', 'br', 'br'],
     ['/small.js', 'br, gzip', undefined],
     ['/assets/photo.jpg', 'br, gzip', undefined],
     ['/pellanapp/data/index.json?time=1', 'br', 'br'],

@@ -19,14 +19,14 @@ const naechste = { hintId: 'naechste', src: './assets/hint/naechste.jpg', leftPa
 
 describe('placement', () => {
   it.each([
-    { request: willkommen, paneShown: true, main: '', side: willkommen.src },
-    { request: willkommen, paneShown: false, main: willkommen.src, side: '' },
-    { request: naechste, paneShown: true, main: naechste.src, side: '' },
-    { request: naechste, paneShown: false, main: naechste.src, side: '' },
-  ])('$request.hintId with the pane shown $paneShown', ({ request, paneShown, main, side }) => {
+    { request: willkommen, paneShown: true, main: '', beside: '', side: willkommen.src },
+    { request: willkommen, paneShown: false, main: willkommen.src, beside: '', side: '' },
+    { request: naechste, paneShown: true, main: naechste.src, beside: './assets/hint/naechste-tablet.jpg', side: '' },
+    { request: naechste, paneShown: false, main: naechste.src, beside: '', side: '' },
+  ])('$request.hintId with the pane shown $paneShown', ({ request, paneShown, main, beside, side }) => {
     const { display } = setUp();
     display.show(request, paneShown);
-    expect([display.mainSrc, display.sideSrc]).toEqual([main, side]);
+    expect([display.mainSrc, display.mainBesidePaneSrc, display.sideSrc]).toEqual([main, beside, side]);
   });
 
   it('a side-pane hint over the main area moves over the side pane when it appears', () => {

@@ -1,6 +1,14 @@
 import type { Clock } from '../../platform/clock';
 import type { HintRequest } from '../../services/identification-model';
 
+/**
+ * The picture of a main-area hint beside the side pane: taken at the size of a tablet's main
+ * area (the plain picture is taken at the size of a phone screen).
+ */
+export function besidePanePicture(src: string): string {
+  return src.replace(/\.jpg$/, '-tablet.jpg');
+}
+
 /** Time from a tap on a hint until it is cleared. */
 export const HINT_FADE_MS = 2000;
 
@@ -10,6 +18,8 @@ export const HINT_FADE_MS = 2000;
  */
 export class HintDisplay {
   mainSrc = '';
+  /** The main-area picture for a landscape screen beside the side pane; '' for none. */
+  mainBesidePaneSrc = '';
   sideSrc = '';
   hintId = '';
   leftPane = false;
@@ -34,8 +44,10 @@ export class HintDisplay {
     if (request.leftPane && sidePaneShown) {
       this.sideSrc = request.src;
       this.mainSrc = '';
+      this.mainBesidePaneSrc = '';
     } else {
       this.mainSrc = request.src;
+      this.mainBesidePaneSrc = !request.leftPane && sidePaneShown ? besidePanePicture(request.src) : '';
       this.sideSrc = '';
     }
     this.hintId = request.hintId;
@@ -78,6 +90,7 @@ export class HintDisplay {
 
   private clear(): void {
     this.mainSrc = '';
+    this.mainBesidePaneSrc = '';
     this.sideSrc = '';
     this.hintId = '';
     this.leftPane = false;

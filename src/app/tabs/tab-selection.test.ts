@@ -248,10 +248,11 @@ describe('tab changes and new identification steps', () => {
     expect(logger.find('switching back to species root')).toHaveLength(1);
   });
 
-  it('a new identification step with the pane shown selects the side species list', () => {
+  it('a new identification step with the pane shown selects the side species list at its root', () => {
     const { shell, take } = withGroup(1024);
     shell.newIdentification();
-    expect(take()).toEqual(['side 1']);
+    // A profile opened there before the step would show a species that may no longer remain.
+    expect(take()).toEqual(['side 1', 'reset side species-list']);
     expect(shell.newIdentificationPending).toBe(false);
   });
 

@@ -227,7 +227,10 @@ export class TabSelection {
     if (this.sidePaneHidden) {
       this.newIdentificationPending = true;
     } else {
+      // The species list beside the identification shows the remaining species: not a profile
+      // opened before this step.
       this.port.selectSide(SIDE.speciesList);
+      this.port.resetTab('side', 'species-list', false);
     }
   }
 

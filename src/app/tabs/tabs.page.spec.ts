@@ -56,12 +56,14 @@ class ShellData {
 
 /** Alerts as the shell creates them, without showing them. */
 class RecordingAlerts {
-  readonly created: { options: AlertOptions; element: HTMLElement }[] = [];
+  readonly created: { options: AlertOptions; element: HTMLElement; close: () => void }[] = [];
   async create(options: AlertOptions) {
     const element = document.createElement('div');
     element.innerHTML = '<div class="alert-message"></div>';
-    const alert = Object.assign(element, { present: vi.fn(async () => undefined) });
-    this.created.push({ options, element });
+    let close!: () => void;
+    const dismissed = new Promise<void>((resolve) => (close = resolve));
+    const alert = Object.assign(element, { present: vi.fn(async () => undefined), onDidDismiss: () => dismissed });
+    this.created.push({ options, element, close });
     return alert;
   }
   button(index: number, text: string) {
@@ -160,8 +162,12 @@ describe('TabsPage', () => {
     it('gives every icon-only tab a German label', async () => {
       await context.render();
       // Ionic hands the label on to the button inside the tab.
+      // Tabs with a badge carry their name as hidden text, which the badge's number joins.
       const labels = Array.from(context.root.querySelectorAll('ion-tab-button')).map(
-        (b) => b.getAttribute('aria-label') ?? b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label'),
+        (b) =>
+          b.getAttribute('aria-label') ??
+          b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+          b.querySelector('.pellan-tab-name')?.textContent,
       );
       expect(labels).toHaveLength(11);
       expect(labels.every((label) => !!label && label.length > 3)).toBe(true);
@@ -224,6 +230,35 @@ describe('TabsPage', () => {
     it('removes openGlossary when it is unloaded', () => {
       context.fixture.destroy();
       expect(window.openGlossary).toBeUndefined();
+    });
+
+    it('holds a hint back while the "Gut gemacht!" notice is open and shows it after "Abbrechen"', async () => {
+      const { data, alerts, root, render, page } = context;
+      data.speciesGroup.next({ info: { name: 'Schnecken' } });
+      vi.spyOn(page, 'shownMain').mockReturnValue('identification');
+      const hint = () => root.querySelector('#pellan-hint-main');
+      data.questionStatus.next(4);
+      data.showHint.next({ hintId: 'eigene', src: './assets/hint/eigene.jpg', leftPane: false });
+      await render();
+      expect(hint()).toBeNull();
+      alerts.created[0].close();
+      await render();
+      expect(hint()?.getAttribute('data-hint')).toBe('eigene');
+    });
+
+    it('drops a hint held back by the "Gut gemacht!" notice when "Artenliste" leaves the identification', async () => {
+      const { data, alerts, root, render, page } = context;
+      data.speciesGroup.next({ info: { name: 'Schnecken' } });
+      const shown = vi.spyOn(page, 'shownMain').mockReturnValue('identification');
+      const hint = () => root.querySelector('#pellan-hint-main');
+      data.questionStatus.next(4);
+      data.showHint.next({ hintId: 'eigene', src: './assets/hint/eigene.jpg', leftPane: false });
+      alerts.button(0, 'Artenliste')?.handler?.();
+      shown.mockReturnValue('species');
+      alerts.created[0].close();
+      await render();
+      expect(hint()).toBeNull();
+      expect(data.hintDelivered).not.toHaveBeenCalled();
     });
 
     it('shows a hint over the main area and marks it seen 2000 ms after a tap', async () => {

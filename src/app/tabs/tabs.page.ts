@@ -27,11 +27,13 @@ import { installGlossaryLinks } from '../markup/glossary-links';
 import { MARKUP_CLASS, sanitizeMarkup } from '../markup/markup';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { ActiveStack } from '../navigation/active-stack';
+import { HistorySteps } from '../navigation/history-steps';
 import { tabOfUrl } from '../navigation/page-navigator';
 import { MAIN_TAB_PATHS } from '../navigation/page-table';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
 import { HintDisplay } from './hint-display';
+import { HintGate } from './hint-gate';
 import { IonTabs } from './ion-tabs';
 import { SideStackComponent } from './side-stack.component';
 import { TabSelection, type StatusNotice, type TabShellPort } from './tab-selection';
@@ -88,6 +90,12 @@ export class TabsPage implements TabShellPort {
     () => this.hint.set({ ...this.hints }),
   );
 
+  /** Hints wait while an alert is open; the identification page's hints show only over it. */
+  private readonly hintGate = new HintGate(
+    (request) => this.hints.show(request, !this.shell.sidePaneHidden),
+    (request) => request.leftPane || this.shownMain() === 'identification',
+  );
+
   private readonly state = signal(this.snapshot());
   readonly hint = signal({ ...this.hints });
   readonly metaMode = computed(() => this.state().metaMode);
@@ -108,6 +116,8 @@ export class TabsPage implements TabShellPort {
         .pipe(filter((event) => event instanceof NavigationEnd))
         .subscribe((event) => this.shell.mainNavigated(tabOfUrl(event.urlAfterRedirects))),
     );
+    // A browser back step onto a meta page while a group is loaded asks as the home tab does.
+    this.subscriptions.push(inject(HistorySteps).leaveAsked.subscribe(() => this.homeSelected()));
     void this.data.ready().then(() => this.dataReady());
 
     afterNextRender(() => this.firstLoad());
@@ -123,7 +133,7 @@ export class TabsPage implements TabShellPort {
       this.data.questionHistory.subscribe((history) => this.shell.setHistory(history)),
       this.data.newIdentification.subscribe(() => this.shell.newIdentification()),
       this.data.sightings.subscribe((sightings) => this.shell.setSightings(sightings.length)),
-      this.data.showHint.subscribe((request) => this.hints.show(request, !this.shell.sidePaneHidden)),
+      this.data.showHint.subscribe((request) => this.hintGate.request(request)),
       this.data.questionStatus.pipe(distinctUntilChanged()).subscribe((status) => this.questionStatusChanged(status)),
     );
     this.shell.dataReady();
@@ -133,6 +143,7 @@ export class TabsPage implements TabShellPort {
     this.shell.platformResized(this.device.width());
     this.subscriptions.push(this.device.resize$.subscribe(() => this.shell.platformResized(this.device.width())));
     this.shell.pageLoaded();
+    this.watchAlerts();
     this.logger.log('setting up glossary link');
     this.uninstallGlossary = installGlossaryLinks(this.document, (key) => void this.openGlossary(key));
     const main = this.mainTabs();
@@ -150,8 +161,23 @@ export class TabsPage implements TabShellPort {
     };
   }
 
+  private unwatchAlerts: (() => void) | undefined;
+
+  /** Every alert of the app, whoever presents it, holds hints back while it is open. */
+  private watchAlerts(): void {
+    const opened = (event: Event) => this.hintGate.opened(event.target);
+    const closed = (event: Event) => this.hintGate.closed(event.target);
+    this.document.addEventListener('ionAlertWillPresent', opened);
+    this.document.addEventListener('ionAlertDidDismiss', closed);
+    this.unwatchAlerts = () => {
+      this.document.removeEventListener('ionAlertWillPresent', opened);
+      this.document.removeEventListener('ionAlertDidDismiss', closed);
+    };
+  }
+
   private unload(): void {
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.unwatchAlerts?.();
     this.uninstallGlossary?.();
     this.unregisterStacks?.();
   }
@@ -182,7 +208,10 @@ export class TabsPage implements TabShellPort {
     const shown = this.mainTabs().getSelected();
     if (!shown || !this.pendingMainResets.has(shown) || this.router.currentNavigation()) return;
     this.pendingMainResets.delete(shown);
-    if (this.router.url !== '/' + shown) void this.navController.navigateRoot('/' + shown, { animated: false });
+    // The reset takes the place of the outdated page in the browser history: back never returns to it.
+    if (this.router.url !== '/' + shown) {
+      void this.navController.navigateRoot('/' + shown, { animated: false, replaceUrl: true });
+    }
   }
 
   splitPaneVisibilityChanged(visible: boolean): void {
@@ -252,8 +281,17 @@ export class TabsPage implements TabShellPort {
   }
 
   private async presentAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-    const alert = await this.alerts.create({ header, message, buttons });
-    await alert.present();
+    // From this decision on, a hint requested meanwhile waits for the alert to close.
+    const decided = {};
+    this.hintGate.opened(decided);
+    try {
+      const alert = await this.alerts.create({ header, message, buttons });
+      void alert.onDidDismiss().then(() => this.hintGate.closed(decided));
+      await alert.present();
+    } catch (error) {
+      this.hintGate.closed(decided);
+      throw error;
+    }
   }
 
   // The port of the selection rules.

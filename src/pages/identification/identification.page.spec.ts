@@ -274,6 +274,9 @@ describe('IdentificationPage', () => {
       expect(h.text()).toContain('In der Kategorie Blüte gibt es keine weiteren möglichen Fragen.');
       expect(h.root().querySelector('.view-question i')?.textContent).toBe('Blüte');
       expect(h.text()).not.toContain('Antwort auswählen');
+      // No dead end: the way back to the questions of every category.
+      buttonByText(h.root(), 'Fragen aus allen Kategorien').click();
+      expect(h.data.callsOf('fixCustomCategory').at(-1)).toEqual([null]);
     });
   });
 
@@ -307,6 +310,18 @@ describe('IdentificationPage', () => {
       expect(h.data.hints.filter((hint) => hint === 'naechste')).toHaveLength(1);
       buttonByText(h.root(), 'Nächste Frage').click();
       expect(h.data.callsOf('skipQuestion')).toHaveLength(1);
+    });
+
+    it('offers the history when a question after answers cannot be skipped', async () => {
+      const h = setUp();
+      running(h);
+      h.data.questionHistory$.next(history({ question: question({ id: 7 }), skipped: true }));
+      h.data.skipStatus$.next(SkipStatus.disabled);
+      await h.settle();
+      expect(h.text()).not.toContain('Nächste Frage');
+      buttonByText(h.root(), 'Im Verlauf zurückgehen').click();
+      await h.settle();
+      expect(h.page.view()).toBe('history');
     });
   });
 

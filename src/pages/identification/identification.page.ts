@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  OnDestroy,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -127,7 +137,16 @@ export class IdentificationPage implements OnDestroy {
     () => this.overlayExists.set(this.loading.exists),
   );
 
+  private readonly content = viewChild(IonContent, { read: ElementRef });
+
   constructor() {
+    // A newly shown question or view starts at its top, however far the previous one was scrolled.
+    afterRenderEffect(() => {
+      this.view();
+      this.nextQuestion();
+      this.overlayExists();
+      untracked(() => this.scrollToTop());
+    });
     const data = this.data;
     this.subscriptions.add(data.nextQuestion.subscribe((question) => this.questionArrived(question)));
     this.subscriptions.add(
@@ -162,6 +181,12 @@ export class IdentificationPage implements OnDestroy {
     );
     // ion-content follows size changes of its own; nothing else of the page depends on the view size.
     this.subscriptions.add(data.viewSizeChanged.subscribe(() => undefined));
+  }
+
+  private scrollToTop(): void {
+    const content = this.content()?.nativeElement as Partial<HTMLIonContentElement> | undefined;
+    // Outside the browser (page tests) the content element has no scrolling of its own.
+    if (typeof content?.scrollToTop === 'function') void content.scrollToTop(0).catch(() => undefined);
   }
 
   ngOnDestroy(): void {
@@ -294,6 +319,11 @@ export class IdentificationPage implements OnDestroy {
     }
     this.data.fixCustomCategory(category);
     this.view.set('question');
+  }
+
+  /** "Fragen aus allen Kategorien": releases the fixed category that has no question left. */
+  releaseCategory(): void {
+    this.data.fixCustomCategory(null);
   }
 
   toggleCategory(group: ChooserGroup): void {

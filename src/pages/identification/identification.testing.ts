@@ -102,6 +102,8 @@ export class FakeDataProvider {
 export class FakeOverlay {
   presented = false;
   dismissed = false;
+  /** Taken out of the document without being presented. */
+  removed = false;
   private closed!: (value: unknown) => void;
   private readonly closedPromise = new Promise<unknown>((resolve) => (this.closed = resolve));
 
@@ -117,6 +119,9 @@ export class FakeOverlay {
   }
   onDidDismiss(): Promise<unknown> {
     return this.closedPromise;
+  }
+  remove(): void {
+    this.removed = true;
   }
 }
 

@@ -6,6 +6,7 @@ import { LoadingOverlay, type OverlayHandle } from './loading-overlay';
 /** An overlay whose creation and closing the test completes. */
 class FakeOverlay implements OverlayHandle {
   presented = false;
+  removed = false;
   dismissCalls = 0;
   private closed!: () => void;
   private readonly closedPromise = new Promise<void>((resolve) => (this.closed = resolve));
@@ -19,6 +20,9 @@ class FakeOverlay implements OverlayHandle {
   }
   onDidDismiss(): Promise<unknown> {
     return this.closedPromise;
+  }
+  remove(): void {
+    this.removed = true;
   }
   finishClosing(): void {
     this.closed();
@@ -89,6 +93,8 @@ describe('LoadingOverlay', () => {
     overlay.hide();
     await finishCreating();
     expect(created[0].presented).toBe(false);
+    // Created overlays stand in the document until they are removed: this one must not stay.
+    expect(created[0].removed).toBe(true);
     expect(overlay.exists).toBe(false);
     expect(overlay.loadingFlag).toBe(false);
   });

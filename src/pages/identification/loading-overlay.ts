@@ -9,6 +9,8 @@ export interface OverlayHandle {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
+  /** Takes an overlay that was never presented out of the document. */
+  remove(): void;
 }
 
 export class LoadingOverlay {
@@ -45,7 +47,9 @@ export class LoadingOverlay {
       (overlay) => {
         this.creating = false;
         if (!this.loadingFlag) {
-          // Hidden before it could be presented: it is never shown.
+          // Hidden before it could be presented: it is never shown. A created overlay already
+          // stands in the document, and dismissing one that was never presented does nothing.
+          overlay.remove();
           this.changed();
           return;
         }

@@ -233,6 +233,14 @@ describe('SettingsPage', () => {
     expect(data.calls).toEqual([{ name: 'resetHintStatus' }]);
   });
 
+  it('shows the toast once for three quick taps', async () => {
+    await create();
+    for (let taps = 0; taps < 3; taps += 1) tap('Hinweise zur Benutzung erneut einblenden');
+    await vi.waitFor(() => expect(data.calls).toHaveLength(3));
+    await vi.waitFor(() => expect(visibleOverlays('ion-toast')).toHaveLength(1));
+    expect(document.querySelectorAll('ion-toast')).toHaveLength(1);
+  });
+
   describe('test section', () => {
     it('lists the test functions and all 49 icons in order', async () => {
       await create();

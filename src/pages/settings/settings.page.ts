@@ -147,9 +147,26 @@ export class SettingsPage implements OnInit, OnDestroy {
   /** "Hinweise zur Benutzung erneut einblenden". */
   async showHintsAgain(): Promise<void> {
     await this.data.resetHintStatus();
-    const toast = await this.toasts.create({ message: HINTS_AGAIN_TOAST, duration: HINTS_AGAIN_TOAST_MS });
-    await toast.present();
+    // Quick repeated taps say it once: no second toast while this one is being shown.
+    if (this.hintsToastOpen) return;
+    this.hintsToastOpen = true;
+    try {
+      const toast = await this.toasts.create({
+        message: HINTS_AGAIN_TOAST,
+        duration: HINTS_AGAIN_TOAST_MS,
+        position: 'bottom',
+        // Above the tab bar, not over it.
+        positionAnchor: 'pellan-main-tabs',
+      });
+      void toast.onDidDismiss().then(() => (this.hintsToastOpen = false));
+      await toast.present();
+    } catch (error) {
+      this.hintsToastOpen = false;
+      throw error;
+    }
   }
+
+  private hintsToastOpen = false;
 
   /** The beta index switch; the other button of the pair shows once the flag has changed. */
   async useBetaPackages(flag: boolean): Promise<void> {

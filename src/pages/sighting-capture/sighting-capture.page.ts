@@ -8,7 +8,6 @@ import {
   type OnInit,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +21,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 
 import { CAMERA_PREVIEW, DEVICE, SHELL_LOGGER } from '../../app/app.tokens';
+import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import type { CameraPreviewOptions } from '../../platform/camera-preview';
 import { DataProvider } from '../../services/data.provider';
@@ -56,7 +56,7 @@ export class SightingCapturePage implements OnInit, OnDestroy {
   private readonly device = inject(DEVICE);
   private readonly data = inject(DataProvider);
   private readonly logger = inject(SHELL_LOGGER);
-  private readonly alerts = inject(AlertController);
+  private readonly confirm = injectConfirmer();
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly closePage = injectPageCloser();
@@ -162,20 +162,12 @@ export class SightingCapturePage implements OnInit, OnDestroy {
 
   /** The back button: asks first, then closes without a photo. */
   async close(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: LEAVE_TITLE,
       message: LEAVE_MESSAGE,
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => this.logger.log('Cancel clicked'),
-        },
-        { text: 'Verlassen', cssClass: 'alert-button-confirm', handler: () => void this.dismiss() },
-      ],
+      confirmText: 'Verlassen',
+      onConfirm: () => this.dismiss(),
     });
-    await alert.present();
   }
 
   private async hideLoading(): Promise<void> {

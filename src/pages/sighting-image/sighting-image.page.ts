@@ -8,7 +8,6 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';
+import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import { DataProvider } from '../../services/data.provider';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
@@ -75,7 +75,7 @@ export class SightingImagePage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);
   private readonly photos = inject(SightingPhotoStore);
   private readonly logger = inject(SHELL_LOGGER);
-  private readonly alerts = inject(AlertController);
+  private readonly confirm = injectConfirmer();
   private readonly closePage = injectPageCloser();
   private readonly changeDetector = inject(ChangeDetectorRef);
   private subscription: Subscription | null = null;
@@ -117,20 +117,12 @@ export class SightingImagePage implements OnInit, OnDestroy {
 
   /** "Foto löschen": asks first, then closes asking the sighting to drop the photo. */
   async delete(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: 'Achtung!',
       message: 'Möchtest Du dieses Foto wirklich löschen?',
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => this.logger.log('Cancel clicked'),
-        },
-        { text: 'Löschen', cssClass: 'alert-button-confirm', handler: () => void this.dismiss({ delete: true }) },
-      ],
+      confirmText: 'Löschen',
+      onConfirm: () => this.dismiss({ delete: true }),
     });
-    await alert.present();
   }
 
   private async dismiss(result?: SightingImageResult): Promise<void> {

@@ -10,7 +10,6 @@ import {
   viewChild,
   ViewEncapsulation,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +22,7 @@ import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';
+import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import { DataProvider } from '../../services/data.provider';
 import { GpsProvider } from '../../services/gps.provider';
@@ -68,7 +68,7 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
   private readonly positions = inject(GpsProvider);
   private readonly settings = inject(MAP_SETTINGS);
   private readonly logger = inject(SHELL_LOGGER);
-  private readonly alerts = inject(AlertController);
+  private readonly confirm = injectConfirmer();
   private readonly closePage = injectPageCloser();
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private subscription: Subscription | null = null;
@@ -222,20 +222,12 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
 
   /** The back button: asks first, then closes without a place. */
   async close(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: 'Achtung!',
       message: 'Möchtest Du die Karte verlassen, ohne den ausgewählten Ort zu speichern?',
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => this.logger.log('Cancel clicked'),
-        },
-        { text: 'Verlassen', cssClass: 'alert-button-confirm', handler: () => void this.dismiss() },
-      ],
+      confirmText: 'Verlassen',
+      onConfirm: () => this.dismiss(),
     });
-    await alert.present();
   }
 
   private async dismiss(result?: SightingMapResult): Promise<void> {

@@ -152,7 +152,9 @@ describe('SightingsPage', () => {
   it('keeps the fallback and logs when no fix can be had', async () => {
     const page = await open(() => (location.position = null));
     expect(page.referencePosition()).toEqual(FALLBACK);
-    expect(logger.find('no position for the sightings list')).toHaveLength(1);
+    expect(logger.lines.filter((line) => line.level === 'warn').map((line) => line.text)).toEqual([
+      expect.stringContaining('no position for the sightings list'),
+    ]);
   });
 
   it('opens a tapped sighting on the sighting page', async () => {

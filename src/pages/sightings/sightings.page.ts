@@ -121,7 +121,8 @@ export class SightingsPage implements OnInit, OnDestroy {
           this.referencePosition.set({ latitude: position.latitude, longitude: position.longitude });
           this.updateSightings();
         },
-        (error: unknown) => this.logger.error('no position for the sightings list, measuring from the fallback', error),
+        // Expected without a position permission: a warning, not an error.
+        (error: unknown) => this.logger.warn('no position for the sightings list, measuring from the fallback', error),
       );
     }
     this.subscriptions.push(

@@ -13,7 +13,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
@@ -68,7 +67,6 @@ export const HINT_DELAY_MS = 1000;
     IonSearchbar,
     IonSpinner,
     IonList,
-    IonItemGroup,
     IonItemDivider,
     IonItem,
     IonThumbnail,

@@ -1,0 +1,37 @@
+import { inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+import { SHELL_LOGGER } from '../app.tokens';
+
+/** What a confirmation asks: its title, its message, the confirming button and what it does. */
+export interface Confirmation {
+  header: string;
+  message: string;
+  confirmText: string;
+  onConfirm: () => unknown;
+}
+
+/** Shows a confirmation; its "Abbrechen" button (cancel role) logs "Cancel clicked" and changes nothing. */
+export type Confirmer = (confirmation: Confirmation) => Promise<void>;
+
+/** The confirmation dialog of a page. Call it in a field initialiser of the page. */
+export function injectConfirmer(): Confirmer {
+  const alerts = inject(AlertController);
+  const logger = inject(SHELL_LOGGER);
+  return async ({ header, message, confirmText, onConfirm }) => {
+    const alert = await alerts.create({
+      header,
+      message,
+      buttons: [
+        {
+          text: 'Abbrechen',
+          role: 'cancel',
+          cssClass: 'alert-button-cancel',
+          handler: () => logger.log('Cancel clicked'),
+        },
+        { text: confirmText, cssClass: 'alert-button-confirm', handler: () => void onConfirm() },
+      ],
+    });
+    await alert.present();
+  };
+}
