@@ -1,5 +1,7 @@
 import equal from 'fast-deep-equal';
-import semver from 'semver';
+import compare from 'semver/functions/compare';
+import gt from 'semver/functions/gt';
+import valid from 'semver/functions/valid';
 import { BehaviorSubject, combineLatest, map, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 
 import type { AppFiles } from '../platform/app-files';
@@ -21,6 +23,9 @@ import {
 import { isPlainFileId } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
 import { stripUndefined } from './strip-undefined';
+
+/** The three functions of semver in use, each from its own module (the package index is large). */
+const semver = { compare, gt, valid };
 
 export const STORE_KEY_AVAILABLE = 'assetMger.available';
 export const STORE_KEY_LOCAL = 'assetMger.local';

@@ -35,6 +35,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { isValid, parseISO } from 'date-fns';
 import type { Subscription } from 'rxjs';
 
+import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { CLOCK, DEVICE, PHOTO_PICKER, SHELL_LOGGER } from '../../app/app.tokens';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { DataProvider } from '../../services/data.provider';
@@ -108,6 +109,7 @@ export class SightingPage implements OnInit, OnDestroy {
   private readonly clock = inject(CLOCK);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly alerts = inject(AlertController);
+  private readonly confirm = injectConfirmer();
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
@@ -238,22 +240,14 @@ export class SightingPage implements OnInit, OnDestroy {
       await this.navigator.back();
       return;
     }
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: 'Achtung!',
       message: this.sighting().id
         ? 'Möchtest Du Deine Änderungen verwerfen?'
         : 'Willst Du diese Sichtung ungespeichert verwerfen?',
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => this.logger.log('Cancel clicked'),
-        },
-        { text: 'Verwerfen', cssClass: 'alert-button-confirm', handler: () => void this.navigator.back() },
-      ],
+      confirmText: 'Verwerfen',
+      onConfirm: () => this.navigator.back(),
     });
-    await alert.present();
   }
 
   /** "Speichern": stores the working copy once and leaves; on failure the page stays with the input. */
