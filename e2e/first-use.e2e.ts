@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  ALL_HINTS,
   detailPage,
   groupPage,
   groupTile,
@@ -365,6 +366,19 @@ test.describe('answer controls a user can read', () => {
     await expect(idPage(page).getByRole('button', { name: 'hellgrau', exact: true })).toBeVisible();
     await expect(idPage(page).getByRole('button', { name: 'grünlich grau' })).toBeVisible();
     await expect(idPage(page).locator('.swatches .cell-caption')).toContainText(['weiß', 'hellgrau']);
+    // Every name is readable: no swatch of the next row covers it.
+    const covered = await idPage(page)
+      .locator('.swatches .cell-caption')
+      .evaluateAll((captions) =>
+        captions
+          .filter((caption) => {
+            const r = caption.getBoundingClientRect();
+            const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return !top || !caption.contains(top);
+          })
+          .map((caption) => caption.textContent),
+      );
+    expect(covered).toEqual([]);
     await shot(page, testInfo, 'answers-swatches');
 
     // Pictures of type 1: named and captioned; pictures of a higher type: named, no caption.
@@ -423,4 +437,39 @@ test('three quick taps show one toast, above the tab bar', async ({ page }, test
   const tabBar = (await page.locator('#pellan-main-tabs').boundingBox())!;
   expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(tabBar.y);
   await shot(page, testInfo, 'toast-above-tab-bar');
+});
+
+test.describe('hint pictures match the screen they explain', () => {
+  for (const [name, size, picture] of [
+    ['phone', PHONE, 'naechste.jpg'],
+    ['tablet', TABLET, 'naechste-tablet.jpg'],
+  ] as const) {
+    test(`"naechste" over the main area (${name})`, async ({ page }, testInfo) => {
+      await page.setViewportSize(size);
+      await openApp(
+        page,
+        ALL_HINTS.filter((key) => key !== 'naechste'),
+      );
+      await loadGroup(page);
+      await openIdentification(page);
+      await startIdentification(page);
+      await expectQuestion(page, FIRST_QUESTION);
+      await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
+      const hint = page.locator('#pellan-hint-main');
+      await expect(hint).toHaveAttribute('data-hint', 'naechste');
+      const image = hint.locator('img');
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      const shown = await image.evaluate((img: HTMLImageElement) => ({
+        src: img.currentSrc,
+        ratio: img.naturalWidth / img.naturalHeight,
+      }));
+      expect(shown.src.endsWith('/assets/hint/' + picture), shown.src).toBe(true);
+      // The picture fills its area: width to height within 10 % of the area's.
+      const area = (await hint.boundingBox())!;
+      expect(Math.abs(shown.ratio / (area.width / area.height) - 1)).toBeLessThan(0.1);
+      await shot(page, testInfo, `hint-naechste-${name}`);
+    });
+  }
 });

@@ -381,7 +381,7 @@ const sidePaneScene: Scene = {
     });
 
     await settle(page);
-    const firstRows = await Promise.all([0, 1, 2, 3].map((i) => boxOf(`species row ${i + 1}`, rows.nth(i), area)));
+    const firstRows = await Promise.all([0, 1, 2].map((i) => boxOf(`species row ${i + 1}`, rows.nth(i), area)));
     await emit('willkommen', {
       screen: 'species list in the side pane',
       shot: await screenshot(page, area),
@@ -391,7 +391,8 @@ const sidePaneScene: Scene = {
             title: 'Willkommen bei Pellan!',
             text: 'Hier siehst Du alle Arten, die noch in Frage kommen.',
             targets: [union(firstRows)],
-            prefer: 0.6,
+            // Right below the rows, leaving the place above the tab bar to the badge's caption.
+            prefer: 0.55,
           },
           {
             text: 'Die Zahl zeigt, wie viele Arten noch übrig sind.',
