@@ -87,7 +87,12 @@ test.describe('package texts', () => {
     await page.locator('ion-alert.pellan-glossary-alert:visible').getByRole('button', { name: 'Okay' }).click();
     await page.screenshot({ path: testInfo.outputPath('glossary-term.png') });
 
-    await page.waitForTimeout(300);
+    // Every picture of the texts has loaded or failed by now, so an error handler left in them would have run.
+    const pictures = page.locator('.pellan-markup img');
+    await expect(pictures).not.toHaveCount(0);
+    await expect
+      .poll(() => pictures.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)))
+      .toBe(true);
     expect(await hostileRan(page)).toBeUndefined();
   });
 

@@ -70,6 +70,30 @@ async function questionStatus(page: Page): Promise<number> {
   });
 }
 
+/** From now on, records the hints the pages check and the hints published for the shell to show. */
+async function watchHints(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const data = window.pellanTest!['data'] as {
+      checkHint(key: string): void;
+      showHint: { subscribe(next: (request: { hintId: string }) => void): unknown };
+    };
+    const log = { checked: [] as string[], published: [] as string[] };
+    (window as unknown as { __pellanHints: typeof log }).__pellanHints = log;
+    const check = data.checkHint.bind(data);
+    data.checkHint = (key) => {
+      check(key);
+      log.checked.push(key);
+    };
+    data.showHint.subscribe((request) => log.published.push(request.hintId));
+  });
+}
+
+async function watchedHints(page: Page): Promise<{ checked: string[]; published: string[] }> {
+  return page.evaluate(
+    () => (window as unknown as { __pellanHints: { checked: string[]; published: string[] } }).__pellanHints,
+  );
+}
+
 async function storedHintStatus(page: Page): Promise<Record<string, boolean>> {
   return ((await storedValue(page, 'hintStatus')) ?? {}) as Record<string, boolean>;
 }
@@ -182,9 +206,8 @@ test.describe('the split view', () => {
     await expect.poll(() => questionStatus(page)).toBe(4);
     await expect(tabButton(page, 'side', 'species-list').locator('ion-badge')).toHaveText(String(left));
     await expect(speciesList(sidePane(page)).locator('.pellan-species-row')).toHaveCount(left);
-    // The notice would be presented right after the status change; give it the time it would take.
-    await page.waitForTimeout(1000);
-    await expect(page.locator('ion-alert:visible')).toHaveCount(0);
+    // The shell handles each status as it is published: a notice for this one would be in the page by now.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await shot(page, testInfo, '02-few-species-no-notice');
   });
 
@@ -339,13 +362,14 @@ test.describe('the hints of the species list', () => {
       await page.setViewportSize(size);
       await page.goto('/');
       await waitForTestHooks(page);
+      await watchHints(page);
       await expect(groupPage(page).getByText('Verfügbare Artengruppen')).toBeVisible();
-      // In meta mode nobody has entered the species list: no hint covers the species groups.
-      await page.waitForTimeout(1500);
+      // In meta mode nobody enters the species list: no hint is asked for or covers the species groups.
       await expect(page.locator('.pellan-hint')).toHaveCount(0);
       await shot(page, testInfo, '01-fresh-start');
 
       await installGroup(page);
+      expect(await watchedHints(page)).toEqual({ checked: [], published: [] });
       await openGroup(page);
       const area = name === 'phone' ? '#pellan-hint-main' : '#pellan-hint-side';
       const other = name === 'phone' ? '#pellan-hint-side' : '#pellan-hint-main';
@@ -372,8 +396,13 @@ test.describe('the hints of the species list', () => {
       // After a restart of the app neither comes back.
       await page.goto('/');
       await waitForTestHooks(page);
+      await watchHints(page);
       await openGroup(page);
-      await page.waitForTimeout(2000);
+      // The species list asks for both when it has been shown a moment; neither is published.
+      await expect
+        .poll(async () => (await watchedHints(page)).checked)
+        .toEqual(expect.arrayContaining(['willkommen', 'artenliste']));
+      expect((await watchedHints(page)).published).toEqual([]);
       await expect(page.locator('.pellan-hint')).toHaveCount(0);
       await shot(page, testInfo, '04-after-reload');
     });

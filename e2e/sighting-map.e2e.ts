@@ -179,6 +179,8 @@ test.describe('with the device position', () => {
       await alert.locator('button', { hasText: 'Abbrechen' }).click();
       await expect(page.locator('ion-alert:visible')).toHaveCount(0);
       await expect(mapPage(page)).toHaveCount(1);
+      // The closed question fades out for a moment; the next back press asks anew.
+      await expect(alert).toHaveCount(0);
       await mapPage(page).locator('.back-button').click();
       await page.locator('ion-alert:visible button', { hasText: 'Verlassen' }).click();
       await expect(mapPage(page)).toHaveCount(0);

@@ -73,6 +73,40 @@ describe('start', () => {
     },
   );
 
+  // The link's page may close itself and go back into its group tab after the start-up selection
+  // has left it, overtaking that selection; or the tab is shown only after it: it still gives way.
+  it.each([
+    { shown: undefined, ended: ['glossary'], actions: ['main 5'] },
+    { shown: 'species', ended: ['species', 'species'], actions: ['main 5', 'main 5', 'main 5'] },
+    { shown: undefined, ended: ['about', 'species-group', 'setting', undefined], actions: [] },
+  ])(
+    'navigations that end on $ended after a start on the $shown tab: a group tab gives way to the species groups',
+    ({ shown, ended, actions }) => {
+      const { shell, take, port } = setUp();
+      port.shownMain = () => shown;
+      shell.pageLoaded();
+      shell.dataReady();
+      for (const path of ended) shell.mainNavigated(path);
+      expect(take()).toEqual(actions);
+      expect(shell.metaMode).toBe(true);
+    },
+  );
+
+  it('navigations before the start-up selection are left to it; a loaded group keeps its tabs', () => {
+    const { shell, take, port } = setUp();
+    shell.mainNavigated('glossary');
+    expect(take()).toEqual([]);
+    port.shownMain = () => 'glossary';
+    shell.dataReady();
+    expect(take()).toEqual(['main 5']);
+    shell.speciesGroupChanged({ info: { name: 'Schnecken' } });
+    take();
+    for (const path of ['species', 'identification', 'glossary', 'sightings']) shell.mainNavigated(path);
+    shell.speciesGroupChanged(null);
+    shell.mainNavigated('species');
+    expect(take()).toEqual(['main 1']);
+  });
+
   it.each([
     { width: 767, possible: false },
     { width: 768, possible: true },

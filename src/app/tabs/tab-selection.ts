@@ -63,6 +63,8 @@ export class TabSelection {
   firstSelectionDone = false;
   /** Whether `DataProvider` was ready and the start-up selection has been made. */
   started = false;
+  /** Whether a group has been loaded in this run; before that a group tab can only come from a link. */
+  groupLoadedOnce = false;
 
   constructor(
     private readonly port: TabShellPort,
@@ -167,6 +169,7 @@ export class TabSelection {
     this.logger.log('recieved species group update');
     if (group) {
       this.groupLoaded = true;
+      this.groupLoadedOnce = true;
       this.groupName = group.info?.name ?? '';
       this.port.changed();
       if (isMetaTab(this.current)) {
@@ -187,6 +190,17 @@ export class TabSelection {
       this.current = TabStatus.metaSpeciesGroup;
       this.selectTab(TabStatus.metaSpeciesGroup, true);
     });
+  }
+
+  /**
+   * A navigation of the main set ended on the tab `path`. A link's group tab gives way to the
+   * species groups however late the main set shows it: after the start-up selection, or when the
+   * page the link opened closes itself and goes back into it, overtaking that selection.
+   */
+  mainNavigated(path: string | undefined): void {
+    if (!this.started || this.groupLoadedOnce || path === undefined || META_MAIN_PATHS.has(path)) return;
+    this.logger.log('leaving a group tab opened by link');
+    this.port.selectMain(MAIN.speciesGroup);
   }
 
   /** A tab of either set was entered. */

@@ -19,8 +19,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core';
-import { Router } from '@angular/router';
-import { distinctUntilChanged, type Subscription } from 'rxjs';
+import { NavigationEnd, Router } from '@angular/router';
+import { distinctUntilChanged, filter, type Subscription } from 'rxjs';
 
 import { DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { installGlossaryLinks } from '../markup/glossary-links';
@@ -28,6 +28,7 @@ import { MARKUP_CLASS, sanitizeMarkup } from '../markup/markup';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { ActiveStack } from '../navigation/active-stack';
 import { HistorySteps } from '../navigation/history-steps';
+import { tabOfUrl } from '../navigation/page-navigator';
 import { MAIN_TAB_PATHS } from '../navigation/page-table';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
@@ -111,6 +112,9 @@ export class TabsPage implements TabShellPort {
     this.logger.log('hello Tabs Page');
     this.subscriptions.push(
       this.data.remainingSpecies.subscribe((species) => this.shell.setRemainingSpecies(species.length)),
+      this.router.events
+        .pipe(filter((event) => event instanceof NavigationEnd))
+        .subscribe((event) => this.shell.mainNavigated(tabOfUrl(event.urlAfterRedirects))),
     );
     // A browser back step onto a meta page while a group is loaded asks as the home tab does.
     this.subscriptions.push(inject(HistorySteps).leaveAsked.subscribe(() => this.homeSelected()));
