@@ -16,6 +16,7 @@ import { FakeDevice } from '../../platform/device.fake';
 import { FakeLocation } from '../../platform/location.fake';
 import { CLOCK, DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { MARKUP_WINDOW } from '../markup/markup.component';
+import { pageRoute } from '../navigation/page-table';
 import { quietIonicInTestDom } from '../../pages/identification/identification.testing';
 import { TabsPage } from './tabs.page';
 
@@ -115,7 +116,12 @@ async function setUp(width: number) {
 
 describe('TabsPage', () => {
   let restoreConsole: () => void;
-  beforeAll(() => (restoreConsole = quietIonicInTestDom()));
+  beforeAll(async () => {
+    restoreConsole = quietIonicInTestDom();
+    // The side pane's stacks load their root pages lazily; loaded here once, a test never ends
+    // while such a load is still under way.
+    await Promise.all((['SpeciesPage', 'SightingsPage'] as const).map((page) => pageRoute(page).load()));
+  });
   afterAll(() => restoreConsole());
 
   afterEach(() => TestBed.resetTestingModule());
