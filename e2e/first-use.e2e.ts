@@ -508,3 +508,101 @@ test('a category without questions left leads back to the questions of every cat
   await expect(idPage(page).locator('app-answer-panel')).toBeVisible();
   await shot(page, testInfo, 'back-to-all-categories');
 });
+
+/** From now on, records the hints the shell is asked to show, in order. */
+async function recordHintRequests(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const data = window.pellanTest!['data'] as {
+      showHint: { subscribe(next: (request: { hintId: string }) => void): unknown };
+    };
+    const requested: string[] = [];
+    (window as unknown as { __pellanHintRequests: string[] }).__pellanHintRequests = requested;
+    data.showHint.subscribe((request) => requested.push(request.hintId));
+  });
+}
+
+async function hintRequests(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __pellanHintRequests: string[] }).__pellanHintRequests);
+}
+
+test('a hint due while the "Gut gemacht!" notice is open waits until the notice is closed', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize(PHONE);
+  await openApp(
+    page,
+    ALL_HINTS.filter((key) => key !== 'verlauf'),
+  );
+  await loadGroup(page);
+  await openIdentification(page);
+  await startIdentification(page);
+  await recordHintRequests(page);
+  await expectQuestion(page, FIRST_QUESTION);
+  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
+  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
+  await idPage(page).getByRole('button', { name: 'Nächste Frage' }).click();
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await expect(idPage(page).locator('.question-text')).not.toHaveText('Welche Farbe hat die Rinde des Stammes?');
+  expect(await hintRequests(page)).toEqual([]);
+
+  // The third step makes the history worth a hint, and no tree is left: the notice opens.
+  await showQuestion(page, 3);
+  await expectQuestion(page, 'Wie viele Fiederblättchen hat ein Blatt (das Endblättchen mitgezählt)?');
+  await idPage(page).locator('ion-picker-column-option', { hasText: '17 und mehr' }).click();
+  await idPage(page).getByRole('button', { name: 'Auswahl übernehmen' }).click();
+  const notice = page.locator('ion-alert:visible');
+  await expect(notice).toContainText('Gut gemacht!');
+  await expect(notice).toContainText('Finde deine Art mit Hilfe der Bilder in der Artenliste.');
+  await expect.poll(() => hintRequests(page)).toEqual(['verlauf']);
+  await expect(page.locator('.pellan-hint')).toHaveCount(0);
+  await shot(page, testInfo, 'hint-waits-for-notice');
+
+  await notice.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(notice).toHaveCount(0);
+  const hint = page.locator('#pellan-hint-main');
+  await expect(hint).toHaveAttribute('data-hint', 'verlauf');
+  await expect(hint).toBeVisible();
+  await expect(page.locator('.pellan-hint')).toHaveCount(1);
+  await expect(idPage(page).locator('ion-title')).toHaveText('Bestimmung');
+  await shot(page, testInfo, 'hint-after-notice');
+});
+
+test('a question that cannot be skipped offers the way back through the history', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize(PHONE);
+  await openApp(page);
+  await loadGroup(page);
+  await openIdentification(page);
+  await startIdentification(page);
+  await expectQuestion(page, FIRST_QUESTION);
+  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
+  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
+
+  // Skip until no question is left to skip to.
+  const text = idPage(page).locator('.question-text');
+  const skip = idPage(page).getByRole('button', { name: 'Nächste Frage' });
+  const back = idPage(page).getByRole('button', { name: 'Im Verlauf zurückgehen' });
+  for (let step = 0; step < 60 && !(await back.isVisible()); step += 1) {
+    await expect(skip.or(back)).toBeVisible();
+    if (await back.isVisible()) break;
+    const before = await text.textContent();
+    await skip.click();
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+    await expect(text).not.toHaveText(before ?? '');
+  }
+  await expect(back).toBeVisible();
+  await expect(skip).toHaveCount(0);
+  await expect(idPage(page).getByText('Keine Antwort', { exact: true })).toBeVisible();
+  await expect(idPage(page).locator('app-answer-panel')).toBeVisible();
+  await shot(page, testInfo, 'question-without-skip');
+
+  await back.click();
+  await expect(segment(page, 'history')).toHaveClass(/segment-button-checked/);
+  const card = idPage(page).locator('ion-card').first();
+  await expect(card).toContainText('wechselständig');
+  await shot(page, testInfo, 'back-in-history');
+  await card.getByRole('button', { name: 'Von hier aus neu starten?' }).click();
+  await expectQuestion(page, FIRST_QUESTION);
+  await shot(page, testInfo, 'restarted-from-history');
+});
