@@ -65,6 +65,22 @@ export class HintDisplay {
     }
   }
 
+  /**
+   * An alert opens: takes a displayed hint off the screen at once, unseen, and returns its
+   * request so that it can come back; nothing for a hint already fading after a tap.
+   */
+  withdraw(): HintRequest | undefined {
+    if (!this.shown || this.fading) return undefined;
+    const request: HintRequest = {
+      hintId: this.hintId,
+      src: this.sideSrc || this.mainSrc,
+      leftPane: this.leftPane,
+    };
+    this.display += 1;
+    this.clear();
+    return request;
+  }
+
   /** The user tapped the picture: fade out, then mark the hint seen and clear it. */
   tap(): void {
     this.fadeOut(true);

@@ -9,11 +9,26 @@ const verlauf: HintRequest = { hintId: 'verlauf', src: './assets/hint/verlauf.jp
 function setUp() {
   const shown: string[] = [];
   let screenFits = true;
+  let displayed: HintRequest | undefined;
   const gate = new HintGate(
-    (request) => void shown.push(request.hintId),
+    (request) => {
+      displayed = request;
+      shown.push(request.hintId);
+    },
     () => screenFits,
+    () => {
+      const taken = displayed;
+      displayed = undefined;
+      return taken;
+    },
   );
-  return { gate, shown, leave: () => (screenFits = false) };
+  return {
+    gate,
+    shown,
+    leave: () => (screenFits = false),
+    displayed: () => displayed,
+    tapped: () => (displayed = undefined),
+  };
 }
 
 describe('HintGate', () => {
@@ -51,5 +66,25 @@ describe('HintGate', () => {
     leave();
     gate.request(eigene);
     expect(shown).toEqual([]);
+  });
+
+  it('takes a displayed hint off the screen while an alert opens and shows it again after', () => {
+    // The history grows a moment before the notice of the same answer is decided.
+    const { gate, shown, displayed } = setUp();
+    gate.request(verlauf);
+    gate.opened('Gut gemacht!');
+    expect(displayed()).toBeUndefined();
+    gate.closed('Gut gemacht!');
+    expect(shown).toEqual(['verlauf', 'verlauf']);
+    expect(displayed()).toEqual(verlauf);
+  });
+
+  it('leaves a tapped hint alone when an alert opens', () => {
+    const { gate, shown, tapped } = setUp();
+    gate.request(verlauf);
+    tapped();
+    gate.opened('Achtung!');
+    gate.closed('Achtung!');
+    expect(shown).toEqual(['verlauf']);
   });
 });

@@ -3,8 +3,10 @@ import type { HintRequest } from '../../services/identification-model';
 /**
  * Keeps hints from appearing over or under an open alert: a hint requested while an alert is
  * open (or about to open) waits until the last one has closed, and is then shown only if its
- * screen is still the one on display. A hint that no longer fits is dropped without being marked
- * seen, so it comes again at its next request.
+ * screen is still the one on display. A hint already on the screen when an alert opens (the same
+ * answer may grow the history and open a notice a moment later) is taken off and waits likewise.
+ * A hint that no longer fits is dropped without being marked seen, so it comes again at its next
+ * request.
  */
 export class HintGate {
   /** Alerts on the screen, and those the shell has decided to show but not yet presented. */
@@ -16,6 +18,8 @@ export class HintGate {
     private readonly show: (request: HintRequest) => void,
     /** Whether the screen the hint explains is still on display. */
     private readonly fits: (request: HintRequest) => boolean,
+    /** Takes a displayed, untapped hint off the screen unseen and returns its request. */
+    private readonly withdraw: () => HintRequest | undefined,
   ) {}
 
   get blocked(): boolean {
@@ -33,6 +37,7 @@ export class HintGate {
 
   /** An alert opens (or the shell is about to present one); `alert` identifies it. */
   opened(alert: unknown): void {
+    if (!this.blocked) this.pending = this.withdraw() ?? this.pending;
     this.open.add(alert);
   }
 

@@ -94,6 +94,7 @@ export class TabsPage implements TabShellPort {
   private readonly hintGate = new HintGate(
     (request) => this.hints.show(request, !this.shell.sidePaneHidden),
     (request) => request.leftPane || this.shownMain() === 'identification',
+    () => this.hints.withdraw(),
   );
 
   private readonly state = signal(this.snapshot());
