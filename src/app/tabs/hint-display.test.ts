@@ -106,15 +106,18 @@ describe('withdrawing (an alert opens)', () => {
     { request: willkommen, paneShown: true },
     { request: willkommen, paneShown: false },
     { request: naechste, paneShown: true },
-  ])('takes $request.hintId off the screen unseen and returns its request (pane $paneShown)', ({ request, paneShown }) => {
-    const { display, delivered, clock } = setUp();
-    display.show(request, paneShown);
-    expect(display.withdraw()).toEqual(request);
-    expect(display.shown).toBe(false);
-    expect([display.mainSrc, display.mainBesidePaneSrc, display.sideSrc]).toEqual(['', '', '']);
-    clock.advance(HINT_FADE_MS);
-    expect(delivered).toEqual([]);
-  });
+  ])(
+    'takes $request.hintId off the screen unseen and returns its request (pane $paneShown)',
+    ({ request, paneShown }) => {
+      const { display, delivered, clock } = setUp();
+      display.show(request, paneShown);
+      expect(display.withdraw()).toEqual(request);
+      expect(display.shown).toBe(false);
+      expect([display.mainSrc, display.mainBesidePaneSrc, display.sideSrc]).toEqual(['', '', '']);
+      clock.advance(HINT_FADE_MS);
+      expect(delivered).toEqual([]);
+    },
+  );
 
   it('returns nothing when no hint is shown or the shown one is fading after a tap', () => {
     const { display, delivered, clock } = setUp();
