@@ -16,6 +16,7 @@ import { FakeDevice } from '../../platform/device.fake';
 import { FakeLocation } from '../../platform/location.fake';
 import { CLOCK, DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { MARKUP_WINDOW } from '../markup/markup.component';
+import { pageRoute } from '../navigation/page-table';
 import { quietIonicInTestDom } from '../../pages/identification/identification.testing';
 import { TabsPage } from './tabs.page';
 
@@ -115,7 +116,12 @@ async function setUp(width: number) {
 
 describe('TabsPage', () => {
   let restoreConsole: () => void;
-  beforeAll(() => (restoreConsole = quietIonicInTestDom()));
+  beforeAll(async () => {
+    restoreConsole = quietIonicInTestDom();
+    // The side stacks load their pages lazily. Loaded once here, no load is still under way when a
+    // test ends and the file's environment is torn down.
+    await Promise.all((['BlankPage', 'SpeciesPage', 'SightingsPage'] as const).map((page) => pageRoute(page).load()));
+  });
   afterAll(() => restoreConsole());
 
   afterEach(() => TestBed.resetTestingModule());
