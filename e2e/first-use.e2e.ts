@@ -473,3 +473,38 @@ test.describe('hint pictures match the screen they explain', () => {
     });
   }
 });
+
+test('a category without questions left leads back to the questions of every category', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize(PHONE);
+  await openApp(page);
+  await loadGroup(page);
+  await openIdentification(page);
+  await startIdentification(page);
+  await expectQuestion(page, FIRST_QUESTION);
+  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
+  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
+  await idPage(page).getByRole('button', { name: 'Nächste Frage' }).click();
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+
+  await segment(page, 'custom').click();
+  await idPage(page).locator('.category', { hasText: 'Rinde & Knospen' }).click();
+  await idPage(page).locator('.fix-category').click();
+  const none = idPage(page).getByText('In der Kategorie Rinde & Knospen gibt es keine weiteren möglichen Fragen.');
+  // Skip (or, where that is not offered, answer) the category's questions until none is left.
+  for (let step = 0; step < 8 && !(await none.isVisible()); step += 1) {
+    await expect(idPage(page).locator('.question-text').or(none)).toBeVisible();
+    if (await none.isVisible()) break;
+    const skip = idPage(page).getByRole('button', { name: 'Nächste Frage' });
+    if (await skip.isVisible()) await skip.click();
+    else await idPage(page).locator('app-answer-panel .cell-button').first().click();
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  }
+  await expect(none).toBeVisible();
+  await shot(page, testInfo, 'category-without-questions');
+  await idPage(page).getByRole('button', { name: 'Fragen aus allen Kategorien' }).click();
+  await expect(none).toHaveCount(0);
+  await expect(idPage(page).locator('.question-text')).toBeVisible();
+  await expect(idPage(page).locator('app-answer-panel')).toBeVisible();
+  await shot(page, testInfo, 'back-to-all-categories');
+});

@@ -5,7 +5,7 @@
  * of one action), with the peak memory of the process. Also the start-up JavaScript of the built
  * app in www/ when there is one.
  */
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -42,13 +42,13 @@ const timeTool = existsSync('/usr/bin/time') ? '/usr/bin/time' : undefined;
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): { ms: number; maxRssKb?: number } {
   const start = performance.now();
   // The output itself is not kept: the process writes it as it would to a terminal or a pipe.
-  const options = {
+  const options: SpawnSyncOptionsWithStringEncoding = {
     cwd: root,
     env,
     encoding: 'utf8',
     stdio: ['ignore', 'ignore', 'pipe'],
     maxBuffer: 1 << 30,
-  } as const;
+  };
   const result = timeTool
     ? spawnSync(timeTool, ['-f', 'PELLAN_MAXRSS=%M', command, ...args], options)
     : spawnSync(command, args, options);

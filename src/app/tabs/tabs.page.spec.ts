@@ -118,8 +118,8 @@ describe('TabsPage', () => {
   let restoreConsole: () => void;
   beforeAll(async () => {
     restoreConsole = quietIonicInTestDom();
-    // The side stacks load their pages lazily. Loaded once here, no load is still under way when a
-    // test ends and the file's environment is torn down.
+    // The side pane's stacks load their root pages lazily; loaded here once, a test never ends
+    // while such a load is still under way.
     await Promise.all((['BlankPage', 'SpeciesPage', 'SightingsPage'] as const).map((page) => pageRoute(page).load()));
   });
   afterAll(() => restoreConsole());
