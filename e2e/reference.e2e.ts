@@ -119,6 +119,8 @@ test.describe('package texts', () => {
     const links = slide.locator('.pruef-links');
     await expect(links).toBeVisible();
     const path = new URL(page.url()).pathname;
+    // The profile sizes itself and then scrolls back to the top: the anchor is tapped once it has.
+    await expect(detailPage(page).locator('.pellan-pager')).not.toHaveAttribute('aria-busy', 'true');
     const target = slide.getByRole('heading', { name: 'Teil 2 der Prüfbirke' });
     await expect(target).not.toBeInViewport();
     await page.screenshot({ path: testInfo.outputPath('profile-links.png') });

@@ -120,7 +120,7 @@ describe('TabsPage', () => {
     restoreConsole = quietIonicInTestDom();
     // The side pane's stacks load their root pages lazily; loaded here once, a test never ends
     // while such a load is still under way.
-    await Promise.all((['SpeciesPage', 'SightingsPage'] as const).map((page) => pageRoute(page).load()));
+    await Promise.all((['BlankPage', 'SpeciesPage', 'SightingsPage'] as const).map((page) => pageRoute(page).load()));
   });
   afterAll(() => restoreConsole());
 

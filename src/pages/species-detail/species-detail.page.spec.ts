@@ -232,6 +232,19 @@ describe('SpeciesDetailPage', () => {
     ).toEqual(['1150px', '1150px', '1150px']);
   });
 
+  it('marks the pager busy until its layout steps have run, the last scrolling back to the top', async () => {
+    const page = await open({ speciesList: ['3', '4'] });
+    const pager = () => root().querySelector('swiper-container');
+    expect(pager()?.getAttribute('aria-busy')).toBe('true');
+    clock.advance(TIMINGS.measureMs + TIMINGS.resizeMs);
+    await fixture.whenStable();
+    expect(pager()?.getAttribute('aria-busy')).toBe('true');
+    clock.advance(Math.max(TIMINGS.scrollTopMs, TIMINGS.firstLoadMs));
+    await fixture.whenStable();
+    expect(page.pendingSteps()).toBe(0);
+    expect(pager()?.hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('runs the title ticker every 300 ms once loaded', async () => {
     const page = await open({ speciesList: ['3', '4'] });
     clock.advance(300);

@@ -128,6 +128,8 @@ export class SpeciesDetailPage implements OnInit {
   readonly showConfondings = signal(true);
   readonly loading = signal(true);
   readonly contentHeight = signal(this.screenHeight());
+  /** Layout steps still to come (see `TIMINGS`); the pager is marked busy until they have run. */
+  readonly pendingSteps = signal(0);
   /** The slide shown first, once the profiles are loaded. */
   readonly switchTo = signal<number | undefined>(undefined);
   justLoaded = false;
@@ -354,9 +356,12 @@ export class SpeciesDetailPage implements OnInit {
   }
 
   private later(callback: () => void, ms: number): void {
+    this.pendingSteps.update((count) => count + 1);
     const handle = this.clock.setTimeout(() => {
       this.timers.delete(handle);
+      // A step that schedules the next one keeps the count above 0 in between.
       if (!this.destroyed) callback();
+      this.pendingSteps.update((count) => count - 1);
     }, ms);
     this.timers.add(handle);
   }
