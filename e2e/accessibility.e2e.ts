@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
-import { detailPage, idPage, loadGroup, openApp, openTab, shot, speciesPage } from './support/app';
+import { detailPage, idPage, loadGroup, openApp, openTab, shot, showQuestion, speciesPage } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 /*
@@ -42,20 +42,6 @@ const LAYOUTS = [
   { layout: 'slider', id: 7 },
   { layout: 'pictures-only', id: 13 },
 ] as const;
-
-/** Shows one question of the loaded group on the identification page, through the test hook. */
-async function showQuestion(page: Page, id: number): Promise<void> {
-  await page.evaluate((questionId) => {
-    type Stream<T> = { subscribe(next: (value: T) => void): { unsubscribe(): void } };
-    const data = window.pellanTest!['data'] as {
-      allQuestionsById: Stream<Record<string, unknown>>;
-      selectCustomQuestion(question: unknown): void;
-    };
-    let questions: Record<string, unknown> = {};
-    data.allQuestionsById.subscribe((value) => (questions = value)).unsubscribe();
-    data.selectCustomQuestion(questions[String(questionId)]);
-  }, id);
-}
 
 test.describe('accessibility', () => {
   for (const [name, size] of [

@@ -10,6 +10,7 @@ import {
   openApp,
   openGroup,
   shot,
+  showQuestion,
   speciesPage,
   waitForTestHooks,
 } from './support/app';
@@ -43,6 +44,15 @@ async function startIdentification(page: Page): Promise<void> {
 async function expectQuestion(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await expect(idPage(page).locator('.question-text')).toHaveText(text);
+}
+
+/** Answers the first question "wechselständig" and skips the bark question that follows. */
+async function answerAlternateAndSkipBark(page: Page): Promise<void> {
+  await expectQuestion(page, FIRST_QUESTION);
+  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
+  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
+  await idPage(page).getByRole('button', { name: 'Nächste Frage' }).click();
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 }
 
 /** "Von hier aus neu starten?" on the history card at `index` (0-based). */
@@ -95,20 +105,6 @@ test('twenty answers leave at most one loading overlay in the page', async ({ pa
   expect(await page.locator('ion-loading').count()).toBeLessThanOrEqual(1);
   await shot(page, testInfo, 'after-20-answers');
 });
-
-/** Shows one question of the loaded group on the identification page, through the test hook. */
-async function showQuestion(page: Page, id: number): Promise<void> {
-  await page.evaluate((questionId) => {
-    type Stream<T> = { subscribe(next: (value: T) => void): { unsubscribe(): void } };
-    const data = window.pellanTest!['data'] as {
-      allQuestionsById: Stream<Record<string, unknown>>;
-      selectCustomQuestion(question: unknown): void;
-    };
-    let questions: Record<string, unknown> = {};
-    data.allQuestionsById.subscribe((value) => (questions = value)).unsubscribe();
-    data.selectCustomQuestion(questions[String(questionId)]);
-  }, id);
-}
 
 test('on a tablet a restart returns the side pane from a profile to the species list', async ({ page }, testInfo) => {
   await page.setViewportSize(TABLET);
@@ -189,11 +185,7 @@ test('a question opened from a scrolled list of own questions starts at its top'
   await loadGroup(page);
   await openIdentification(page);
   await startIdentification(page);
-  await expectQuestion(page, FIRST_QUESTION);
-  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
-  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
-  await idPage(page).getByRole('button', { name: 'Nächste Frage' }).click();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await answerAlternateAndSkipBark(page);
 
   await segment(page, 'custom').click();
   for (const category of ['Blatt', 'Blüte & Frucht', 'Rinde & Knospen']) {
@@ -481,11 +473,7 @@ test('a category without questions left leads back to the questions of every cat
   await loadGroup(page);
   await openIdentification(page);
   await startIdentification(page);
-  await expectQuestion(page, FIRST_QUESTION);
-  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
-  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
-  await idPage(page).getByRole('button', { name: 'Nächste Frage' }).click();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await answerAlternateAndSkipBark(page);
 
   await segment(page, 'custom').click();
   await idPage(page).locator('.category', { hasText: 'Rinde & Knospen' }).click();
@@ -538,11 +526,7 @@ test('a hint due while the "Gut gemacht!" notice is open waits until the notice 
   await openIdentification(page);
   await startIdentification(page);
   await recordHintRequests(page);
-  await expectQuestion(page, FIRST_QUESTION);
-  await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
-  await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
-  await idPage(page).getByRole('button', { name: 'Nächste Frage' }).click();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+  await answerAlternateAndSkipBark(page);
   await expect(idPage(page).locator('.question-text')).not.toHaveText('Welche Farbe hat die Rinde des Stammes?');
   expect(await hintRequests(page)).toEqual([]);
 

@@ -124,6 +124,8 @@ export async function openGroup(page: Page, name: string = DEMO_GROUP): Promise<
   await groupTile(page, 'installed', name).click();
   await expectSpeciesList(page);
   await expect(speciesPage(page).locator('.pellan-species-row').first()).toBeVisible();
+  // The progress popover of the opening fades out over the list; it is gone once Ionic removes it.
+  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
 /** Installs an offered group and opens it. */
@@ -212,4 +214,18 @@ export async function storedEntries(page: Page): Promise<Record<string, unknown>
         };
       }),
   );
+}
+
+/** Shows one question of the loaded group on the identification page, through the test hook. */
+export async function showQuestion(page: Page, id: number): Promise<void> {
+  await page.evaluate((questionId) => {
+    type Stream<T> = { subscribe(next: (value: T) => void): { unsubscribe(): void } };
+    const data = window.pellanTest!['data'] as {
+      allQuestionsById: Stream<Record<string, unknown>>;
+      selectCustomQuestion(question: unknown): void;
+    };
+    let questions: Record<string, unknown> = {};
+    data.allQuestionsById.subscribe((value) => (questions = value)).unsubscribe();
+    data.selectCustomQuestion(questions[String(questionId)]);
+  }, id);
 }
