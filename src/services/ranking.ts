@@ -1,6 +1,7 @@
 import type { DatabaseProvider } from './database.provider';
 import type { Logger } from './logger';
 import type { Configuration, Question, RankedOption, RankedQuestion } from './model';
+import { popcount, type RankingCharacteristic, type RankingMatch } from './ranking-index';
 
 /** Everything one ranking reads. */
 export interface RankingInput {
@@ -28,15 +29,21 @@ const PARENT_GAP = 1e-11;
 
 interface WorkEntry {
   attributeId: number;
-  charIds: string[];
-  /** Widened species lists, in positions. */
-  lists: Int32Array[];
-  speciesNotHandledByQuestion: string[];
+  characteristics: RankingCharacteristic[];
+  /** Per characteristic: the characteristics whose species widen it, in widening order. */
+  widenedBy: (number[] | undefined)[];
   children: string[] | undefined;
   totalWeight: number;
   avgWeightReduction: number;
   avgWeightPerception: number;
   totalWeightBeforeParentSwop: number | undefined;
+}
+
+/** What the lists of one ranking are built from when they are read. */
+interface Step {
+  match: RankingMatch;
+  /** The remaining species ids as given. */
+  remainingIds: readonly string[];
 }
 
 function ownValue<T>(map: Record<string, T> | undefined, key: string): T | undefined {
@@ -62,76 +69,123 @@ function copyPlain<T extends object>(record: T, replaced?: string): T {
 }
 
 /**
- * Marks for species positions: a position is marked in the current round when its stamp equals
- * the round number, so starting a new round clears all marks at once.
+ * Makes `key` an enumerable property of `target` whose value is computed when it is first read
+ * (or replaced when it is first written); from then on it is a plain data property. Copies,
+ * JSON, structured clones and deep comparisons see the computed value.
  */
-class PositionMarks {
-  readonly stamp: Int32Array;
-  round = 0;
+function defineLazy<T extends object>(target: T, key: string, compute: () => unknown): void {
+  const settle = (value: unknown) =>
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = compute();
+      settle(value);
+      return value;
+    },
+    set: settle,
+  });
+}
 
-  constructor(size: number) {
-    this.stamp = new Int32Array(size);
+/** Number of species in the union of the given species bitsets restricted to the remaining ones. */
+function countUnion(bitsets: readonly Uint32Array[], match: RankingMatch): number {
+  const { speciesBits, speciesWords } = match;
+  let count = 0;
+  for (let i = 0; i < speciesWords.length; i++) {
+    const w = speciesWords[i];
+    let word = 0;
+    for (let k = 0; k < bitsets.length; k++) word |= bitsets[k][w];
+    word &= speciesBits[w];
+    if (word !== 0) count += popcount(word);
   }
+  return count;
+}
 
-  /** `first` followed by `current`, duplicates dropped (first occurrence kept). */
-  union(first: Int32Array, current: Int32Array): Int32Array {
-    const stamp = this.stamp;
-    const round = ++this.round;
-    const union = new Int32Array(first.length + current.length);
-    let n = 0;
-    for (let i = 0; i < first.length; i++) {
-      const p = first[i];
-      if (stamp[p] !== round) {
-        stamp[p] = round;
-        union[n++] = p;
-      }
-    }
-    for (let i = 0; i < current.length; i++) {
-      const p = current[i];
-      if (stamp[p] !== round) {
-        stamp[p] = round;
-        union[n++] = p;
-      }
-    }
-    return union.subarray(0, n);
+/** The union of the given species bitsets restricted to the remaining ones, as a bitset. */
+function unionBits(bitsets: readonly Uint32Array[], match: RankingMatch): Uint32Array {
+  const { speciesBits, speciesWords } = match;
+  const union = new Uint32Array(speciesBits.length);
+  for (let i = 0; i < speciesWords.length; i++) {
+    const w = speciesWords[i];
+    let word = 0;
+    for (let k = 0; k < bitsets.length; k++) word |= bitsets[k][w];
+    union[w] = word & speciesBits[w];
   }
+  return union;
+}
 
-  /** Starts a round, marks every position of the lists and returns how many distinct ones. */
-  markAll(lists: Int32Array[]): number {
-    const stamp = this.stamp;
-    const round = ++this.round;
-    let count = 0;
-    for (let k = 0; k < lists.length; k++) {
-      const list = lists[k];
-      for (let i = 0; i < list.length; i++) {
-        const p = list[i];
-        if (stamp[p] !== round) {
-          stamp[p] = round;
-          count++;
-        }
-      }
-    }
-    return count;
+/**
+ * The remaining species of a characteristic after widening, as ids: the species of each widening
+ * characteristic followed by the list so far, duplicates dropped (first occurrence kept).
+ */
+function listIds(entry: WorkEntry, k: number, step: Step): string[] {
+  const { characteristics } = entry;
+  let list: ArrayLike<number> = characteristics[k].species;
+  for (const j of entry.widenedBy[k] ?? []) {
+    const union = new Set<number>(characteristics[j].species);
+    for (let i = 0; i < list.length; i++) union.add(list[i]);
+    list = [...union];
   }
+  const idAt = step.match.speciesIdAt;
+  const ids = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) ids[i] = idAt[list[i]];
+  return ids;
+}
 
-  /** The ids (in order) whose positions are not marked in this round; `count` of them exist. */
-  unmarked(positions: Int32Array, ids: readonly string[], count: number): string[] {
-    const stamp = this.stamp;
-    const round = this.round;
-    const result = new Array<string>(count);
-    let n = 0;
-    for (let i = 0; i < positions.length; i++) {
-      if (stamp[positions[i]] !== round) result[n++] = ids[i];
-    }
-    return result;
+/** The remaining species ids (as given, in order) that no characteristic of the entry lists. */
+function unhandledIds(entry: WorkEntry, step: Step): string[] {
+  const handled = unionBits(
+    entry.characteristics.map((c) => c.bits),
+    step.match,
+  );
+  const positions = step.match.speciesPositions;
+  const unhandled: string[] = [];
+  for (let i = 0; i < positions.length; i++) {
+    const p = positions[i];
+    if (p < 0 || (handled[p >>> 5] & (1 << (p & 31))) === 0) unhandled.push(step.remainingIds[i]);
   }
+  return unhandled;
+}
+
+/**
+ * The ranked copy of a question: its fields, the weights, and the two species lists, built when
+ * they are first read (a step reads them for the question answered only).
+ */
+function rankedQuestionOf(question: Question, entry: WorkEntry, step: Step): RankedQuestion {
+  const ranked = copyPlain(question, 'options') as unknown as RankedQuestion;
+  ranked.avgWeightReduction = entry.avgWeightReduction;
+  ranked.avgWeightPerception = entry.avgWeightPerception;
+  ranked.totalWeight = entry.totalWeight;
+  if (entry.totalWeightBeforeParentSwop !== undefined) {
+    ranked._totalWeightBeforeParentSwop = entry.totalWeightBeforeParentSwop;
+  }
+  defineLazy(ranked, 'speciesNotHandledByQuestion', () => unhandledIds(entry, step));
+  const sourceOptions = question.options ?? [];
+  defineLazy(ranked, 'options', () => {
+    const indexOfChar = new Map<string, number>();
+    entry.characteristics.forEach((c, k) => {
+      if (!indexOfChar.has(c.charId)) indexOfChar.set(c.charId, k);
+    });
+    const options: RankedOption[] = [];
+    for (const option of sourceOptions) {
+      const k = indexOfChar.get(String(option.id));
+      if (k === undefined) continue;
+      const copy = copyPlain(option, 'remainingSpecies') as RankedOption;
+      copy.remainingSpecies = listIds(entry, k, step);
+      options.push(copy);
+    }
+    return options;
+  });
+  return ranked;
 }
 
 /**
  * Ranks every question that may still be asked, best first: candidates from the history,
  * match list restricted to the remaining species, widening by similar characteristics,
  * reduction and perception weights, dependants kept behind their parents, and for every
- * offered answer the species that remain when it is chosen.
+ * offered answer the species that remain when it is chosen. Species are counted on bitsets;
+ * the species lists of a ranked question are built when they are first read.
  */
 export async function rankQuestions(input: RankingInput): Promise<RankedQuestion[]> {
   return rankNow(input);
@@ -139,7 +193,7 @@ export async function rankQuestions(input: RankingInput): Promise<RankedQuestion
 
 function rankNow(input: RankingInput): RankedQuestion[] {
   const { database, configuration, dependingAttributes, similarities } = input;
-  const remainingIds = input.remainingSpeciesIds;
+  const remainingIds = input.remainingSpeciesIds.slice();
 
   // Candidates: answered questions go, skipped ones go with their dependants.
   const removed = new Set<string>();
@@ -154,14 +208,28 @@ function rankNow(input: RankingInput): RankedQuestion[] {
   const candidates = input.allAttributeIds.filter((id) => !removed.has(String(id)));
 
   const match = database.restrictForRanking(remainingIds, candidates);
+  const step: Step = { match, remainingIds };
   const positions = match.speciesPositions;
-  const idAt = match.speciesIdAt;
-  const marks = new PositionMarks(idAt.length);
-  const stamp = marks.stamp;
-  const unhandledStamp = new Int32Array(idAt.length);
   const R = remainingIds.length;
-  const plainRemaining = match.uniquePositions.length === R;
+  const known = match.uniquePositions.length;
   const ratio = configuration.ratio;
+
+  // Remaining lists with repeated or unknown ids: the repeats of each known species, and the
+  // distinct unknown ids.
+  let repeated: { position: number; more: number }[] = [];
+  let distinctUnknown = 0;
+  const plainRemaining = known === R;
+  if (!plainRemaining) {
+    const times = new Map<number, number>();
+    const unknown = new Set<string>();
+    for (let i = 0; i < R; i++) {
+      const p = positions[i];
+      if (p < 0) unknown.add(String(remainingIds[i]));
+      else times.set(p, (times.get(p) ?? 0) + 1);
+    }
+    repeated = [...times].filter(([, n]) => n > 1).map(([position, n]) => ({ position, more: n - 1 }));
+    distinctUnknown = unknown.size;
+  }
 
   const work: WorkEntry[] = [];
   for (const entry of match.entries) {
@@ -171,57 +239,48 @@ function rankNow(input: RankingInput): RankedQuestion[] {
     const K = characteristics.length;
     // Fewer than two characteristics left: no list can be shorter than all together.
     if (K < 2) continue;
-    const original = characteristics.map((c) => c.species);
-    const lists = original.slice();
+    const bitsets = characteristics.map((c) => c.bits);
 
     // Widening by similar characteristics, from the lists as they came.
     const indexOfChar = new Map<string, number>();
     characteristics.forEach((c, i) => {
       if (!indexOfChar.has(c.charId)) indexOfChar.set(c.charId, i);
     });
+    const lengths = characteristics.map((c) => c.count);
+    const widenedBy: (number[] | undefined)[] = new Array(K).fill(undefined);
     for (let k = 0; k < K; k++) {
       const similar = ownValue(similarities, characteristics[k].charId);
       if (!Array.isArray(similar) || characteristics[k].similar) continue;
+      let by: number[] | undefined;
       for (const other of similar) {
         const j = indexOfChar.get(String(other));
-        if (j === undefined) continue;
-        lists[k] = marks.union(original[j], lists[k]);
+        if (j !== undefined) (by ??= []).push(j);
       }
+      if (!by) continue;
+      widenedBy[k] = by;
+      lengths[k] = countUnion([bitsets[k], ...by.map((j) => bitsets[j])], match);
     }
 
     // Handled and unhandled species, reduction weight.
-    const speciesCount = marks.markAll(lists);
-    // Every answer keeps every handled species: nothing to gain.
-    if (!lists.some((list) => list.length < speciesCount)) continue;
-
-    let unhandled: string[];
-    let distinctUnhandled: number;
+    let speciesCount: number;
+    let handledEntries: number;
     if (plainRemaining) {
-      // Every remaining id is known and listed once: the unhandled ones are the rest.
-      distinctUnhandled = R - speciesCount;
-      unhandled = marks.unmarked(positions, remainingIds, distinctUnhandled);
+      speciesCount = countUnion(bitsets, match);
+      handledEntries = speciesCount;
     } else {
-      unhandled = [];
-      distinctUnhandled = 0;
-      let unknown: Set<string> | undefined;
-      for (let i = 0; i < R; i++) {
-        const p = positions[i];
-        if (p >= 0 && stamp[p] === marks.round) continue;
-        unhandled.push(remainingIds[i]);
-        if (p >= 0) {
-          if (unhandledStamp[p] !== marks.round) {
-            unhandledStamp[p] = marks.round;
-            distinctUnhandled++;
-          }
-        } else {
-          unknown ??= new Set();
-          const size = unknown.size;
-          unknown.add(String(remainingIds[i]));
-          if (unknown.size > size) distinctUnhandled++;
-        }
+      const handled = unionBits(bitsets, match);
+      speciesCount = 0;
+      for (let w = 0; w < handled.length; w++) if (handled[w] !== 0) speciesCount += popcount(handled[w]);
+      handledEntries = speciesCount;
+      for (const { position, more } of repeated) {
+        if (handled[position >>> 5] & (1 << (position & 31))) handledEntries += more;
       }
     }
-    const N = unhandled.length;
+    // Every answer keeps every handled species: nothing to gain.
+    if (!lengths.some((length) => length < speciesCount)) continue;
+
+    const N = R - handledEntries;
+    const distinctUnhandled = known - speciesCount + distinctUnknown;
     const U = speciesCount + distinctUnhandled;
     const reductionWeight = 1 - (U + N) / K / R;
 
@@ -231,9 +290,8 @@ function rankNow(input: RankingInput): RankedQuestion[] {
     const children = ownValue(dependingAttributes, String(entry.attributeId));
     work.push({
       attributeId: entry.attributeId,
-      charIds: characteristics.map((c) => c.charId),
-      lists,
-      speciesNotHandledByQuestion: unhandled,
+      characteristics,
+      widenedBy,
       children: Array.isArray(children) ? children.map(String) : undefined,
       avgWeightReduction,
       avgWeightPerception,
@@ -271,31 +329,7 @@ function rankNow(input: RankingInput): RankedQuestion[] {
   const ranked: RankedQuestion[] = [];
   for (const entry of work) {
     const question = ownValue(questions, String(entry.attributeId));
-    if (!question) continue;
-    const listOf = new Map<string, Int32Array>();
-    entry.charIds.forEach((id, i) => {
-      if (!listOf.has(id)) listOf.set(id, entry.lists[i]);
-    });
-    const options: RankedOption[] = [];
-    for (const option of question.options ?? []) {
-      const list = listOf.get(String(option.id));
-      if (!list) continue;
-      const remainingSpecies = new Array<string>(list.length);
-      for (let i = 0; i < list.length; i++) remainingSpecies[i] = idAt[list[i]];
-      const copy = copyPlain(option, 'remainingSpecies') as RankedOption;
-      copy.remainingSpecies = remainingSpecies;
-      options.push(copy);
-    }
-    const rankedQuestion = copyPlain(question, 'options') as unknown as RankedQuestion;
-    rankedQuestion.avgWeightReduction = entry.avgWeightReduction;
-    rankedQuestion.avgWeightPerception = entry.avgWeightPerception;
-    rankedQuestion.totalWeight = entry.totalWeight;
-    if (entry.totalWeightBeforeParentSwop !== undefined) {
-      rankedQuestion._totalWeightBeforeParentSwop = entry.totalWeightBeforeParentSwop;
-    }
-    rankedQuestion.speciesNotHandledByQuestion = entry.speciesNotHandledByQuestion;
-    rankedQuestion.options = options;
-    ranked.push(rankedQuestion);
+    if (question) ranked.push(rankedQuestionOf(question, entry, step));
   }
   return ranked;
 }
