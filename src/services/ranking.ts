@@ -1,6 +1,6 @@
 import type { DatabaseProvider } from './database.provider';
 import type { Logger } from './logger';
-import type { Configuration, Question, RankedOption, RankedQuestion } from './model';
+import type { Configuration, Option, Question, RankedOption, RankedQuestion } from './model';
 import { popcount, type RankingCharacteristic, type RankingMatch } from './ranking-index';
 
 /** Everything one ranking reads. */
@@ -31,7 +31,7 @@ interface WorkEntry {
   attributeId: number;
   characteristics: RankingCharacteristic[];
   /** Per characteristic: the characteristics whose species widen it, in widening order. */
-  widenedBy: (number[] | undefined)[];
+  widenedBy: (number[] | undefined)[] | undefined;
   children: string[] | undefined;
   totalWeight: number;
   avgWeightReduction: number;
@@ -46,6 +46,13 @@ interface Step {
   remainingIds: readonly string[];
 }
 
+/** What the species lists of a ranked question are built from. */
+interface Pending {
+  entry: WorkEntry;
+  step: Step;
+  options: readonly Option[];
+}
+
 function ownValue<T>(map: Record<string, T> | undefined, key: string): T | undefined {
   return map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
@@ -54,62 +61,84 @@ function byWeightDescending(a: { totalWeight: number }, b: { totalWeight: number
   return b.totalWeight > a.totalWeight ? 1 : b.totalWeight < a.totalWeight ? -1 : 0;
 }
 
+/** A value of a plain record as copied: nested values (rare in questions and options) cloned. */
+function copyValue(value: unknown): unknown {
+  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
+}
+
 /**
- * Copy of a plain record; nested values (rare in questions and options) are cloned, except the
- * one under `replaced`, which the caller sets anew.
+ * Copy of a plain record; nested values are cloned, except the one under `replaced`, which the
+ * caller sets anew.
  */
 function copyPlain<T extends object>(record: T, replaced?: string): T {
   const copy = Object.assign({}, record) as Record<string, unknown>;
   for (const key in copy) {
-    const value = copy[key];
-    if (key === replaced) continue;
-    if (value !== null && typeof value === 'object') copy[key] = structuredClone(value);
+    if (key !== replaced) copy[key] = copyValue(copy[key]);
   }
   return copy as T;
 }
 
-/**
- * Makes `key` an enumerable property of `target` whose value is computed when it is first read
- * (or replaced when it is first written); from then on it is a plain data property. Copies,
- * JSON, structured clones and deep comparisons see the computed value.
- */
-function defineLazy<T extends object>(target: T, key: string, compute: () => unknown): void {
-  const settle = (value: unknown) =>
-    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-  Object.defineProperty(target, key, {
-    enumerable: true,
-    configurable: true,
-    get() {
-      const value = compute();
-      settle(value);
-      return value;
-    },
-    set: settle,
-  });
+/** The species lists of a ranked question not read yet (not enumerable: copies never see it). */
+const PENDING = Symbol('pending species lists');
+
+type PendingQuestion = RankedQuestion & { [PENDING]: Pending };
+
+/** Replaces a lazy property by a plain data property holding `value`. */
+function settle<T>(target: object, key: string, value: T): T {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  return value;
 }
 
-/** Number of species in the union of the given species bitsets restricted to the remaining ones. */
-function countUnion(bitsets: readonly Uint32Array[], match: RankingMatch): number {
+/**
+ * Enumerable properties whose value is built when first read (or replaced when first written);
+ * from then on they are plain data properties. Copies, JSON, structured clones and deep
+ * comparisons read them like any other property. Shared by every ranked question, so that
+ * the questions keep one shape.
+ */
+const LAZY_UNHANDLED: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: PendingQuestion) {
+    const { entry, step } = this[PENDING];
+    return settle(this, 'speciesNotHandledByQuestion', unhandledIds(entry, step));
+  },
+  set(this: PendingQuestion, value: unknown) {
+    settle(this, 'speciesNotHandledByQuestion', value);
+  },
+};
+const LAZY_OPTIONS: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: PendingQuestion) {
+    return settle(this, 'options', rankedOptions(this[PENDING]));
+  },
+  set(this: PendingQuestion, value: unknown) {
+    settle(this, 'options', value);
+  },
+};
+
+/** Number of species in the union of the characteristics' species that remain. */
+function countUnion(characteristics: readonly { bits: Uint32Array }[], match: RankingMatch): number {
   const { speciesBits, speciesWords } = match;
   let count = 0;
   for (let i = 0; i < speciesWords.length; i++) {
     const w = speciesWords[i];
     let word = 0;
-    for (let k = 0; k < bitsets.length; k++) word |= bitsets[k][w];
+    for (let k = 0; k < characteristics.length; k++) word |= characteristics[k].bits[w];
     word &= speciesBits[w];
     if (word !== 0) count += popcount(word);
   }
   return count;
 }
 
-/** The union of the given species bitsets restricted to the remaining ones, as a bitset. */
-function unionBits(bitsets: readonly Uint32Array[], match: RankingMatch): Uint32Array {
+/** The union of the characteristics' species that remain, as a bitset. */
+function unionBits(characteristics: readonly { bits: Uint32Array }[], match: RankingMatch): Uint32Array {
   const { speciesBits, speciesWords } = match;
   const union = new Uint32Array(speciesBits.length);
   for (let i = 0; i < speciesWords.length; i++) {
     const w = speciesWords[i];
     let word = 0;
-    for (let k = 0; k < bitsets.length; k++) word |= bitsets[k][w];
+    for (let k = 0; k < characteristics.length; k++) word |= characteristics[k].bits[w];
     union[w] = word & speciesBits[w];
   }
   return union;
@@ -122,7 +151,7 @@ function unionBits(bitsets: readonly Uint32Array[], match: RankingMatch): Uint32
 function listIds(entry: WorkEntry, k: number, step: Step): string[] {
   const { characteristics } = entry;
   let list: ArrayLike<number> = characteristics[k].species;
-  for (const j of entry.widenedBy[k] ?? []) {
+  for (const j of entry.widenedBy?.[k] ?? []) {
     const union = new Set<number>(characteristics[j].species);
     for (let i = 0; i < list.length; i++) union.add(list[i]);
     list = [...union];
@@ -135,10 +164,7 @@ function listIds(entry: WorkEntry, k: number, step: Step): string[] {
 
 /** The remaining species ids (as given, in order) that no characteristic of the entry lists. */
 function unhandledIds(entry: WorkEntry, step: Step): string[] {
-  const handled = unionBits(
-    entry.characteristics.map((c) => c.bits),
-    step.match,
-  );
+  const handled = unionBits(entry.characteristics, step.match);
   const positions = step.match.speciesPositions;
   const unhandled: string[] = [];
   for (let i = 0; i < positions.length; i++) {
@@ -148,36 +174,50 @@ function unhandledIds(entry: WorkEntry, step: Step): string[] {
   return unhandled;
 }
 
+/** The offered options of a ranked question in question order, each with its species. */
+function rankedOptions({ entry, step, options }: Pending): RankedOption[] {
+  const indexOfChar = new Map<string, number>();
+  entry.characteristics.forEach((c, k) => {
+    if (!indexOfChar.has(c.charId)) indexOfChar.set(c.charId, k);
+  });
+  const ranked: RankedOption[] = [];
+  for (const option of options) {
+    const k = indexOfChar.get(String(option.id));
+    if (k === undefined) continue;
+    const copy = copyPlain(option, 'remainingSpecies') as RankedOption;
+    copy.remainingSpecies = listIds(entry, k, step);
+    ranked.push(copy);
+  }
+  return ranked;
+}
+
 /**
- * The ranked copy of a question: its fields, the weights, and the two species lists, built when
- * they are first read (a step reads them for the question answered only).
+ * The ranked copy of a question: its fields in their order, the weights, and the two species
+ * lists, built when they are first read (a step reads them for the question answered only).
  */
 function rankedQuestionOf(question: Question, entry: WorkEntry, step: Step): RankedQuestion {
-  const ranked = copyPlain(question, 'options') as unknown as RankedQuestion;
+  const ranked = {} as Record<string, unknown>;
+  const source = question as unknown as Record<string, unknown>;
+  let hasOptions = false;
+  for (const key of Object.keys(question)) {
+    if (key === 'options') {
+      hasOptions = true;
+      Object.defineProperty(ranked, key, LAZY_OPTIONS);
+    } else {
+      ranked[key] = copyValue(source[key]);
+    }
+  }
   ranked.avgWeightReduction = entry.avgWeightReduction;
   ranked.avgWeightPerception = entry.avgWeightPerception;
   ranked.totalWeight = entry.totalWeight;
   if (entry.totalWeightBeforeParentSwop !== undefined) {
     ranked._totalWeightBeforeParentSwop = entry.totalWeightBeforeParentSwop;
   }
-  defineLazy(ranked, 'speciesNotHandledByQuestion', () => unhandledIds(entry, step));
-  const sourceOptions = question.options ?? [];
-  defineLazy(ranked, 'options', () => {
-    const indexOfChar = new Map<string, number>();
-    entry.characteristics.forEach((c, k) => {
-      if (!indexOfChar.has(c.charId)) indexOfChar.set(c.charId, k);
-    });
-    const options: RankedOption[] = [];
-    for (const option of sourceOptions) {
-      const k = indexOfChar.get(String(option.id));
-      if (k === undefined) continue;
-      const copy = copyPlain(option, 'remainingSpecies') as RankedOption;
-      copy.remainingSpecies = listIds(entry, k, step);
-      options.push(copy);
-    }
-    return options;
-  });
-  return ranked;
+  Object.defineProperty(ranked, 'speciesNotHandledByQuestion', LAZY_UNHANDLED);
+  if (!hasOptions) Object.defineProperty(ranked, 'options', LAZY_OPTIONS);
+  const pending: Pending = { entry, step, options: question.options ?? [] };
+  Object.defineProperty(ranked, PENDING, { value: pending });
+  return ranked as unknown as RankedQuestion;
 }
 
 /**
@@ -239,36 +279,14 @@ function rankNow(input: RankingInput): RankedQuestion[] {
     const K = characteristics.length;
     // Fewer than two characteristics left: no list can be shorter than all together.
     if (K < 2) continue;
-    const bitsets = characteristics.map((c) => c.bits);
-
-    // Widening by similar characteristics, from the lists as they came.
-    const indexOfChar = new Map<string, number>();
-    characteristics.forEach((c, i) => {
-      if (!indexOfChar.has(c.charId)) indexOfChar.set(c.charId, i);
-    });
-    const lengths = characteristics.map((c) => c.count);
-    const widenedBy: (number[] | undefined)[] = new Array(K).fill(undefined);
-    for (let k = 0; k < K; k++) {
-      const similar = ownValue(similarities, characteristics[k].charId);
-      if (!Array.isArray(similar) || characteristics[k].similar) continue;
-      let by: number[] | undefined;
-      for (const other of similar) {
-        const j = indexOfChar.get(String(other));
-        if (j !== undefined) (by ??= []).push(j);
-      }
-      if (!by) continue;
-      widenedBy[k] = by;
-      lengths[k] = countUnion([bitsets[k], ...by.map((j) => bitsets[j])], match);
-    }
-
-    // Handled and unhandled species, reduction weight.
+    // Handled and unhandled species.
     let speciesCount: number;
     let handledEntries: number;
     if (plainRemaining) {
-      speciesCount = countUnion(bitsets, match);
+      speciesCount = countUnion(characteristics, match);
       handledEntries = speciesCount;
     } else {
-      const handled = unionBits(bitsets, match);
+      const handled = unionBits(characteristics, match);
       speciesCount = 0;
       for (let w = 0; w < handled.length; w++) if (handled[w] !== 0) speciesCount += popcount(handled[w]);
       handledEntries = speciesCount;
@@ -276,9 +294,38 @@ function rankNow(input: RankingInput): RankedQuestion[] {
         if (handled[position >>> 5] & (1 << (position & 31))) handledEntries += more;
       }
     }
-    // Every answer keeps every handled species: nothing to gain.
-    if (!lengths.some((length) => length < speciesCount)) continue;
 
+    // Widening by similar characteristics, from the lists as they came.
+    let indexOfChar: Map<string, number> | undefined;
+    let widenedBy: (number[] | undefined)[] | undefined;
+    for (let k = 0; k < K; k++) {
+      const similar = ownValue(similarities, characteristics[k].charId);
+      if (!Array.isArray(similar) || characteristics[k].similar) continue;
+      if (!indexOfChar) {
+        indexOfChar = new Map();
+        for (let i = 0; i < K; i++)
+          if (!indexOfChar.has(characteristics[i].charId)) indexOfChar.set(characteristics[i].charId, i);
+      }
+      for (const other of similar) {
+        const j = indexOfChar.get(String(other));
+        if (j === undefined) continue;
+        widenedBy ??= new Array<number[] | undefined>(K);
+        (widenedBy[k] ??= []).push(j);
+      }
+    }
+
+    // Every answer keeps every handled species: nothing to gain.
+    let shorter = false;
+    for (let k = 0; k < K && !shorter; k++) {
+      const by = widenedBy?.[k];
+      const length = by
+        ? countUnion([characteristics[k], ...by.map((j) => characteristics[j])], match)
+        : characteristics[k].count;
+      shorter = length < speciesCount;
+    }
+    if (!shorter) continue;
+
+    // Reduction weight.
     const N = R - handledEntries;
     const distinctUnhandled = known - speciesCount + distinctUnknown;
     const U = speciesCount + distinctUnhandled;
