@@ -49,6 +49,8 @@ export interface RankingEntry {
   attributeId: number;
   charCount: number;
   characteristics: RankingCharacteristic[];
+  /** Number of distinct given species that any of its characteristics lists. */
+  speciesCount: number;
 }
 
 /**
@@ -113,6 +115,8 @@ export interface SeasonEntry {
   template: MatchListEntry;
   attributeKey: number;
   characteristics: SeasonCharacteristic[];
+  /** Where the bitsets of its characteristics start, one after the other, in `seasonBits`. */
+  bitsStart: number;
 }
 
 /** One attribute of the receivability table, species as positions. */
@@ -187,6 +191,8 @@ export class RankingIndex {
   private readonly receivabilityByKey: Map<string, ReceivabilityTableRow>;
 
   private seasonList: SeasonEntry[] | undefined;
+  /** The bitsets of every characteristic of the season-adapted list, in list order. */
+  private seasonBits = new Uint32Array(0);
   private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
 
   /**
@@ -221,9 +227,11 @@ export class RankingIndex {
     const charCount = this.storedList.reduce((n, entry) => n + entry.characteristics.length, 0);
     const allBits = new Uint32Array(charCount * words);
     let next = 0;
+    this.seasonBits = allBits;
     this.seasonList = this.storedList.map(({ template, characteristics }) => ({
       template,
       attributeKey: Number(template.attributeId),
+      bitsStart: next,
       characteristics: characteristics.map((stored): SeasonCharacteristic => {
         let species = stored.species;
         if (useDay && stored.season) {
@@ -278,18 +286,34 @@ export class RankingIndex {
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
     const entries: RankingEntry[] = [];
+    const allBits = this.seasonBits;
+    const wordCount = given.length;
+    let counts = new Int32Array(8);
     for (const entry of seasonList) {
       if (!attributes.has(entry.attributeKey)) continue;
-      const characteristics: RankingCharacteristic[] = [];
-      for (const characteristic of entry.characteristics) {
-        const bits = characteristic.bits;
-        let count = 0;
-        for (let i = 0; i < words.length; i++) {
-          const w = words[i];
-          const word = bits[w] & given[w];
-          if (word !== 0) count += popcount(word);
+      const stored = entry.characteristics;
+      if (counts.length < stored.length) counts = new Int32Array(stored.length);
+      counts.fill(0, 0, stored.length);
+      // Word by word: each characteristic's given species, and those of all of them together.
+      let speciesCount = 0;
+      for (let i = 0; i < words.length; i++) {
+        const w = words[i];
+        const g = given[w];
+        let all = 0;
+        for (let c = 0, at = entry.bitsStart + w; c < stored.length; c++, at += wordCount) {
+          const word = allBits[at] & g;
+          if (word !== 0) {
+            counts[c] += popcount(word);
+            all |= word;
+          }
         }
+        if (all !== 0) speciesCount += popcount(all);
+      }
+      const characteristics: RankingCharacteristic[] = [];
+      for (let c = 0; c < stored.length; c++) {
+        let count = counts[c];
         if (count === 0) continue;
+        const characteristic = stored[c];
         if (characteristic.duplicated) {
           const species = characteristic.species;
           count = 0;
@@ -301,6 +325,7 @@ export class RankingIndex {
         attributeId: entry.template.attributeId,
         charCount: entry.template.charCount,
         characteristics,
+        speciesCount,
       });
     }
     return {

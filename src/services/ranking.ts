@@ -280,16 +280,10 @@ function rankNow(input: RankingInput): RankedQuestion[] {
     // Fewer than two characteristics left: no list can be shorter than all together.
     if (K < 2) continue;
     // Handled and unhandled species.
-    let speciesCount: number;
-    let handledEntries: number;
-    if (plainRemaining) {
-      speciesCount = countUnion(characteristics, match);
-      handledEntries = speciesCount;
-    } else {
+    const speciesCount = entry.speciesCount;
+    let handledEntries = speciesCount;
+    if (!plainRemaining) {
       const handled = unionBits(characteristics, match);
-      speciesCount = 0;
-      for (let w = 0; w < handled.length; w++) if (handled[w] !== 0) speciesCount += popcount(handled[w]);
-      handledEntries = speciesCount;
       for (const { position, more } of repeated) {
         if (handled[position >>> 5] & (1 << (position & 31))) handledEntries += more;
       }
