@@ -39,9 +39,12 @@ interface WorkEntry {
   totalWeightBeforeParentSwop: number | undefined;
 }
 
-/** What the lists of one ranking are built from when they are read. */
+/**
+ * What the lists of one ranking are built from when they are read: the parts of the restriction
+ * they need (not its entries, so that a question kept in the history keeps only its own).
+ */
 interface Step {
-  match: RankingMatch;
+  match: Pick<RankingMatch, 'speciesIdAt' | 'speciesBits' | 'speciesWords' | 'speciesPositions'>;
   /** The remaining species ids as given. */
   remainingIds: readonly string[];
 }
@@ -118,7 +121,7 @@ const LAZY_OPTIONS: PropertyDescriptor = {
 };
 
 /** Number of species in the union of the characteristics' species that remain. */
-function countUnion(characteristics: readonly { bits: Uint32Array }[], match: RankingMatch): number {
+function countUnion(characteristics: readonly { bits: Uint32Array }[], match: Step['match']): number {
   const { speciesBits, speciesWords } = match;
   let count = 0;
   for (let i = 0; i < speciesWords.length; i++) {
@@ -132,7 +135,7 @@ function countUnion(characteristics: readonly { bits: Uint32Array }[], match: Ra
 }
 
 /** The union of the characteristics' species that remain, as a bitset. */
-function unionBits(characteristics: readonly { bits: Uint32Array }[], match: RankingMatch): Uint32Array {
+function unionBits(characteristics: readonly { bits: Uint32Array }[], match: Step['match']): Uint32Array {
   const { speciesBits, speciesWords } = match;
   const union = new Uint32Array(speciesBits.length);
   for (let i = 0; i < speciesWords.length; i++) {
@@ -248,7 +251,8 @@ function rankNow(input: RankingInput): RankedQuestion[] {
   const candidates = input.allAttributeIds.filter((id) => !removed.has(String(id)));
 
   const match = database.restrictForRanking(remainingIds, candidates);
-  const step: Step = { match, remainingIds };
+  const { speciesIdAt, speciesBits, speciesWords, speciesPositions } = match;
+  const step: Step = { match: { speciesIdAt, speciesBits, speciesWords, speciesPositions }, remainingIds };
   const positions = match.speciesPositions;
   const R = remainingIds.length;
   const known = match.uniquePositions.length;
