@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { findChromium } from '../../e2e/support/chromium';
+import { E2E_TILE_URL } from '../../e2e/support/map-tiles';
 import { buildApp } from '../app-build';
 import { buildDemoPackages, startDevServer } from '../dev';
 
@@ -86,7 +87,8 @@ async function main(): Promise<void> {
   const packagesDir = join(root, 'dist-packages');
   if (!existsSync(join(packagesDir, 'index.json'))) await buildDemoPackages({ outDir: packagesDir });
   if (buildOutdated(appDir)) {
-    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes' }, outputPath: appDir });
+    // The journeys' own test build, so that either may reuse the other's.
+    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes', MAP_TILE_URL: E2E_TILE_URL }, outputPath: appDir });
   }
   const server = await startDevServer({ port: 0, appDir, packagesDir, quiet: true });
   const browser = await chromium.launch({
