@@ -210,7 +210,6 @@ export class IdentificationPage implements OnDestroy {
     if (this.scrolledAway) void content.scrollToTop?.(0).catch(() => undefined);
   }
 
-
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
   }
