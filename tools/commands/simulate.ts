@@ -16,6 +16,7 @@ import { HttpError, type Http } from '../../src/platform/http';
 import { MemoryKeyValueStore } from '../../src/platform/memory-key-value-store';
 import { NodeAppFiles } from '../../src/platform/node-app-files';
 import { DataProvider } from '../../src/services/data.provider';
+import { DatabaseProvider, type DatabaseProviderDeps } from '../../src/services/database.provider';
 import {
   CustomQuestionStatus,
   QuestionStatus,
@@ -159,6 +160,26 @@ class PackageFolderFiles implements AppFiles {
   }
   toUrl(path: string) {
     return this.folder.toUrl(this.map(path));
+  }
+}
+
+/**
+ * The engine's data file reader for a file the command has parsed already: its first read takes
+ * that value over (and lets go of it) instead of reading and parsing the file a second time.
+ */
+class ParsedDataFileReader extends DatabaseProvider {
+  constructor(
+    deps: DatabaseProviderDeps,
+    private parsed: unknown,
+  ) {
+    super(deps);
+  }
+
+  protected override async readJson(location: string, useFileSystem: boolean): Promise<unknown> {
+    const parsed = this.parsed;
+    if (parsed === undefined) return super.readJson(location, useFileSystem);
+    this.parsed = undefined;
+    return parsed;
   }
 }
 
@@ -344,6 +365,37 @@ async function readActions(path: string): Promise<unknown[]> {
   return parsed;
 }
 
+/**
+ * The engine of a run and the record of its group. The data file is parsed here once: the engine
+ * takes the parsed value over instead of reading the file again, and nothing else keeps it.
+ */
+async function prepare(
+  dataPath: string,
+  logger: Logger,
+  clock: SimulationClock,
+): Promise<{ dp: DataProvider; record: SpeciesGroupRecord }> {
+  const data = await readDataFile(dataPath);
+  const config = (data.parsed as { config?: { id?: unknown; name?: unknown } } | null)?.config;
+  const files = new PackageFolderFiles(new NodeAppFiles(data.folder));
+  const dp = new DataProvider({
+    store: new MemoryKeyValueStore(),
+    files,
+    http: offline,
+    device: desktop,
+    clock,
+    logger,
+    database: new ParsedDataFileReader({ files, http: offline, logger }, data.parsed),
+  });
+  const record: SpeciesGroupRecord = {
+    id: config && config.id !== undefined && config.id !== null ? String(config.id) : data.name,
+    version: '',
+    useFileSystem: true,
+    baseUrl: pathToFileURL(data.folder).href.replace(/\/?$/, '/'),
+    info: { dbUrl: data.name, name: typeof config?.name === 'string' ? config.name : data.name },
+  };
+  return { dp, record };
+}
+
 /** Runs the command; resolves with the exit code. */
 export async function simulate(args: string[], output: SimulateOutput = processOutput): Promise<number> {
   const positional = args.filter((arg) => arg !== '--');
@@ -353,26 +405,9 @@ export async function simulate(args: string[], output: SimulateOutput = processO
   }
   const [dataPath, actionsPath] = positional;
   try {
-    const data = await readDataFile(dataPath);
-    const config = (data.parsed as { config?: { id?: unknown; name?: unknown } } | null)?.config;
     const logger = new StderrLogger(output.stderr);
     const clock = new SimulationClock();
-    const folder = new NodeAppFiles(data.folder);
-    const dp = new DataProvider({
-      store: new MemoryKeyValueStore(),
-      files: new PackageFolderFiles(folder),
-      http: offline,
-      device: desktop,
-      clock,
-      logger,
-    });
-    const record: SpeciesGroupRecord = {
-      id: config && config.id !== undefined && config.id !== null ? String(config.id) : data.name,
-      version: '',
-      useFileSystem: true,
-      baseUrl: pathToFileURL(data.folder).href.replace(/\/?$/, '/'),
-      info: { dbUrl: data.name, name: typeof config?.name === 'string' ? config.name : data.name },
-    };
+    const { dp, record } = await prepare(dataPath, logger, clock);
     await dp.ready();
     if (!(await dp.setSpeciesGroup(record))) {
       throw new Stop(1, `pellan simulate: data file ${dataPath} was rejected: ${errorText(logger.loadFailure)}`);
