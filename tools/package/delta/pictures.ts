@@ -2,7 +2,6 @@
  * The drawn pictures of an imported package: a coloured tile with a taxon's initials for each
  * taxon and a title picture with the package name, rendered from SVG with sharp.
  */
-import sharp from 'sharp';
 
 import type { Picture } from './mapping';
 
@@ -63,6 +62,8 @@ export function pictureSvg(picture: Picture): string {
 
 /** Renders a picture to PNG bytes. */
 export async function renderPicture(picture: Picture): Promise<Buffer> {
+  // Loaded on first use: the native library would otherwise load with every pellan command.
+  const { default: sharp } = await import('sharp');
   return sharp(Buffer.from(pictureSvg(picture)))
     .png({ compressionLevel: 9 })
     .toBuffer();
