@@ -60,9 +60,11 @@ export function pictureSvg(picture: Picture): string {
   );
 }
 
-/** Renders a picture to PNG bytes. */
+/**
+ * Renders a picture to PNG bytes. sharp (a native library) is loaded on first use, so that the
+ * other commands and `pellan --help` start without it.
+ */
 export async function renderPicture(picture: Picture): Promise<Buffer> {
-  // Loaded on first use: the native library would otherwise load with every pellan command.
   const { default: sharp } = await import('sharp');
   return sharp(Buffer.from(pictureSvg(picture)))
     .png({ compressionLevel: 9 })
