@@ -3,6 +3,7 @@
  * identification engine exactly as the app does, plays a list of user actions through it and
  * prints the engine's state after each action as one JSON line.
  */
+import { readFileSync } from 'node:fs';
 import { readFile, realpath } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -337,7 +338,8 @@ async function readDataFile(path: string): Promise<{ folder: string; name: strin
   let text: string;
   try {
     real = await realpath(path);
-    text = await readFile(real, 'utf8');
+    // Read and decoded in one native step: no second copy of the file as a Buffer beside the text.
+    text = readFileSync(real, 'utf8');
   } catch (error) {
     throw new Stop(1, `pellan simulate: cannot read data file ${path}: ${errorText(error)}`);
   }
