@@ -3,7 +3,6 @@
  * identification engine exactly as the app does, plays a list of user actions through it and
  * prints the engine's state after each action as one JSON line.
  */
-import { readFileSync } from 'node:fs';
 import { readFile, realpath } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -338,8 +337,7 @@ async function readDataFile(path: string): Promise<{ folder: string; name: strin
   let text: string;
   try {
     real = await realpath(path);
-    // Read and decoded in one native step: no second copy of the file as a Buffer beside the text.
-    text = readFileSync(real, 'utf8');
+    text = await readFile(real, 'utf8');
   } catch (error) {
     throw new Stop(1, `pellan simulate: cannot read data file ${path}: ${errorText(error)}`);
   }
