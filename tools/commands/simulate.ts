@@ -5,6 +5,8 @@
  */
 import { readFile, realpath } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { pathToFileURL } from 'node:url';
 import { Subject } from 'rxjs';
 
@@ -332,12 +334,21 @@ async function apply(dp: DataProvider, seen: Observed, clock: SimulationClock, a
   }
 }
 
+/**
+ * The text of a file as one flat string: the bytes are decoded in one piece (a text read with an
+ * encoding arrives in pieces that JSON.parse first copies into one), and they are no longer
+ * reachable once the text is returned.
+ */
+async function readText(path: string): Promise<string> {
+  return (await readFile(path)).toString('utf8');
+}
+
 async function readDataFile(path: string): Promise<{ folder: string; name: string; parsed: unknown }> {
   let real: string;
   let text: string;
   try {
     real = await realpath(path);
-    text = await readFile(real, 'utf8');
+    text = await readText(real);
   } catch (error) {
     throw new Stop(1, `pellan simulate: cannot read data file ${path}: ${errorText(error)}`);
   }
@@ -396,6 +407,20 @@ async function prepare(
   return { dp, record };
 }
 
+/**
+ * One full garbage collection. Once a group is loaded, its text and parsed file (about 2.5 times
+ * the file's size) are garbage that V8 would otherwise keep through the whole run, while the
+ * index that stays is small; collecting them there costs a few milliseconds.
+ */
+function collectGarbage(): void {
+  try {
+    setFlagsFromString('--expose-gc');
+    (runInNewContext('gc') as () => void)();
+  } catch {
+    // Without it the run needs more memory, nothing else.
+  }
+}
+
 /** Runs the command; resolves with the exit code. */
 export async function simulate(args: string[], output: SimulateOutput = processOutput): Promise<number> {
   const positional = args.filter((arg) => arg !== '--');
@@ -412,6 +437,7 @@ export async function simulate(args: string[], output: SimulateOutput = processO
     if (!(await dp.setSpeciesGroup(record))) {
       throw new Stop(1, `pellan simulate: data file ${dataPath} was rejected: ${errorText(logger.loadFailure)}`);
     }
+    collectGarbage();
     const seen = observe(dp);
 
     const actions = await readActions(actionsPath);
