@@ -385,7 +385,9 @@ export class RankingIndex {
   private allFinite(row: ReceivabilityTableRow): boolean {
     let finite = this.finiteRows.get(row);
     if (finite === undefined) {
-      finite = row.perceptibility.every(Number.isFinite);
+      const values = row.perceptibility;
+      finite = true;
+      for (let i = 0; i < values.length && finite; i++) finite = Number.isFinite(values[i]);
       this.finiteRows.set(row, finite);
     }
     return finite;
