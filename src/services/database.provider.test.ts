@@ -359,18 +359,32 @@ describe('DatabaseProvider season-adapted match list', () => {
     expect(database.getMatchList(['1'], [1])[0].charSpeciesMap[0].speciesIds).toEqual(['1']);
   });
 
+  const inSeason = { begin: 1, end: 200 };
+  const outOfSeason = { begin: 150, end: 200 };
   it.each([
     [
       'in another order than the stored species, with other species',
       ['1', '2', '3'],
-      ['3', 2, '1', '4'],
+      [
+        { id: '3', ...inSeason },
+        { id: 2, ...inSeason },
+        { id: '1', ...outOfSeason },
+        { id: '4', ...inSeason },
+      ],
       ['3', '2', '4'],
     ],
-    ['as the stored species, one of them as a number', ['1', '2', '3'], ['1', 2, '3'], ['1', '2']],
-    ['fewer than the stored species', ['1', '2', '3'], ['2'], ['2']],
-  ])('with a day the season details decide, also %s', async (_case, stored, detailIds, kept) => {
-    const details = detailIds.map((id) => ({ id, begin: id === '1' || id === '3' ? 150 : 1, end: 200 }));
-    details[0].begin = 1;
+    [
+      'as the stored species, one of them as a number',
+      ['1', '2', '3'],
+      [
+        { id: '1', ...inSeason },
+        { id: 2, ...inSeason },
+        { id: '3', ...outOfSeason },
+      ],
+      ['1', '2'],
+    ],
+    ['fewer than the stored species', ['1', '2', '3'], [{ id: '2', ...inSeason }], ['2']],
+  ])('with a day the season details decide, also %s', async (_case, stored, details, kept) => {
     const entry = seasonEntry([]);
     entry.charSpeciesMap[0] = { charId: '10', speciesIds: stored, speciesDetail: details as never, _similar: false };
     const { database } = await openMemory(dataFile({ matchList: [entry] }));
