@@ -3,7 +3,6 @@ import localeDe from '@angular/common/locales/de';
 import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { setDefaultOptions } from 'date-fns';
 import { de } from 'date-fns/locale/de';
 
@@ -55,6 +54,7 @@ import {
   WEB_APP,
 } from './app.tokens';
 import { buildSettings } from './build-settings';
+import { provideIonic } from './ionic-providers';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 
@@ -79,7 +79,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The iOS look everywhere, back buttons without text; the back button is the app's own.
-    provideIonicAngular({ mode: 'ios', backButtonText: '', hardwareBackButton: false, useSetInputAPI: true }),
+    provideIonic({ mode: 'ios', backButtonText: '', hardwareBackButton: false, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding(), withPreloading(PriorityPreloading)),
     { provide: LOCALE_ID, useValue: 'de' },
     // Pages open pages by name; inside the side pane its stacks provide their own navigator.
