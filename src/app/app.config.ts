@@ -18,8 +18,8 @@ import { CapacitorDevice } from '../platform/capacitor-device';
 import { CapacitorKeepAwake } from '../platform/capacitor-keep-awake';
 import { CapacitorLocation } from '../platform/capacitor-location';
 import { CapacitorNetworkState } from '../platform/capacitor-network-state';
-import { CapacitorPhotoPicker } from '../platform/capacitor-photo-picker';
 import { systemClock } from '../platform/clock';
+import type { PhotoPicker } from '../platform/photo-picker';
 import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
@@ -74,6 +74,18 @@ function appFiles(): AppFiles {
   return new BrowserAppFiles({ legacy: new CapacitorAppFiles() });
 }
 
+/** The gallery, whose code (with @capacitor/camera) is fetched when a page first asks for it. */
+function lazyPhotoPicker(): PhotoPicker {
+  let picker: Promise<PhotoPicker> | undefined;
+  const loaded = () =>
+    (picker ??= import('../platform/capacitor-photo-picker').then((module) => new module.CapacitorPhotoPicker()));
+  return {
+    hasReadPermission: async () => (await loaded()).hasReadPermission(),
+    requestReadPermission: async () => (await loaded()).requestReadPermission(),
+    pickPhoto: async () => (await loaded()).pickPhoto(),
+  };
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -95,7 +107,7 @@ export const appConfig: ApplicationConfig = {
     { provide: NETWORK_STATE, useFactory: () => new CapacitorNetworkState() },
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
     { provide: LOCATION, useFactory: () => new CapacitorLocation() },
-    { provide: PHOTO_PICKER, useFactory: () => new CapacitorPhotoPicker() },
+    { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
     {
       provide: CAMERA_PREVIEW,
       useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),
