@@ -452,6 +452,42 @@ describe('DatabaseProvider.getMatchList restriction', () => {
       undefined,
     ]);
   });
+  it('treats species ids named like object members as plain ids', async () => {
+    const ids = ['__proto__', 'constructor', 'toString'];
+    const { database } = await openMemory(
+      dataFile({
+        species: ids.map((id) => species(id)),
+        matchList: [
+          {
+            attributeId: 1,
+            charCount: 2,
+            speciesCount: 0,
+            reductionWeight: 0,
+            charSpeciesMap: [
+              { charId: '10', speciesIds: ['__proto__', 'toString', 'valueOf'], speciesDetail: [], _similar: false },
+              { charId: '11', speciesIds: ['constructor'], speciesDetail: [], _similar: false },
+            ],
+          },
+        ],
+        receivability: {
+          '1': [
+            { id: 1, speciesId: '__proto__', perceptibility: 2 },
+            { id: 1, speciesId: 'hasOwnProperty', perceptibility: 8 },
+          ],
+        },
+      }),
+    );
+    database.setInitialMatchList();
+    const chars = (speciesIds?: string[]) =>
+      database.getMatchList(speciesIds, speciesIds && [1])[0].charSpeciesMap.map((c) => c.speciesIds);
+    expect(chars()).toEqual([['__proto__', 'toString', 'valueOf'], ['constructor']]);
+    expect(chars(['constructor', '__proto__', 'valueOf', 'hasOwnProperty'])).toEqual([
+      ['__proto__', 'valueOf'],
+      ['constructor'],
+    ]);
+    expect(database.getReceivability([1], ['__proto__', 'constructor'])).toEqual([{ id: 1, receivability: 2 }]);
+    expect(database.getReceivability([1], ['toString'])).toEqual([{ id: 1, receivability: 0 }]);
+  });
 });
 
 describe('DatabaseProvider.getReceivability', () => {

@@ -137,29 +137,16 @@ export class DatabaseProvider {
       throw new Error(`data file ${JSON.stringify(path)} is not a plain file name: ${pathProblem}`);
     const useFileSystem = !!fileSystemBase;
     const location = useFileSystem ? joinPath(fileSystemBase, path) : joinPath(assetBaseUrl, path);
-    let parsed: unknown;
-    try {
-      if (useFileSystem) {
-        const text = await this.files.readText(location);
-        try {
-          parsed = JSON.parse(text);
-        } catch (error) {
-          throw new Error(`data file "${location}" is not valid JSON: ${errorText(error)}`);
-        }
-      } else {
-        parsed = await this.http.get(location, 'json');
-        if (typeof parsed === 'string') {
-          try {
-            parsed = JSON.parse(parsed);
-          } catch (error) {
-            throw new Error(`data file "${location}" is not valid JSON: ${errorText(error)}`);
-          }
-        }
-      }
-    } catch (error) {
-      if (error instanceof Error && error.message.startsWith(`data file "${location}"`)) throw error;
-      throw new Error(`data file "${location}" cannot be read: ${errorText(error)}`);
-    }
+    const parsed = await this.readJson(location, useFileSystem);
+    return this.load(parsed, location, assetBaseUrl, useFileSystem ? fileSystemBase : '');
+  }
+
+  /**
+   * Checks and indexes an already parsed data file (see `read`); `location` names it in
+   * messages, `fileSystemBase` is "" when its files are read over HTTP. Its species records are
+   * completed in place; of its match list and receivability table only the index is kept.
+   */
+  load(parsed: unknown, location: string, assetBaseUrl: string, fileSystemBase = ''): DataFile {
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error(`data file "${location}" does not hold a JSON object`);
     }
@@ -212,7 +199,38 @@ export class DatabaseProvider {
       similarSpecies: file.similarSpecies ?? {},
       glossary: Array.isArray(file.glossary) ? file.glossary : [],
     };
-    return new DataFile(data, index, assetBaseUrl, useFileSystem ? fileSystemBase : '', detailUrls);
+    return new DataFile(data, index, assetBaseUrl, fileSystemBase, detailUrls);
+  }
+
+  /**
+   * The parsed content of the data file at `location`. The text lives only in this call, so
+   * that it can go before the file is checked and indexed.
+   */
+  protected async readJson(location: string, useFileSystem: boolean): Promise<unknown> {
+    let parsed: unknown;
+    try {
+      if (useFileSystem) {
+        const text = await this.files.readText(location);
+        try {
+          parsed = JSON.parse(text);
+        } catch (error) {
+          throw new Error(`data file "${location}" is not valid JSON: ${errorText(error)}`);
+        }
+      } else {
+        parsed = await this.http.get(location, 'json');
+        if (typeof parsed === 'string') {
+          try {
+            parsed = JSON.parse(parsed);
+          } catch (error) {
+            throw new Error(`data file "${location}" is not valid JSON: ${errorText(error)}`);
+          }
+        }
+      }
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith(`data file "${location}"`)) throw error;
+      throw new Error(`data file "${location}" cannot be read: ${errorText(error)}`);
+    }
+    return parsed;
   }
 
   getConfigurationData(): Configuration {

@@ -137,7 +137,7 @@ function isInSeason(begin: number, end: number, day: number): boolean {
 
 export class RankingIndex {
   /** Species id → position, and back; covers every species id of the data file. */
-  private readonly positionOf = new Map<string, number>();
+  private readonly positionOf: Record<string, number> = Object.create(null);
   private readonly idAt: string[] = [];
   /** The stored match list and receivability table, species as positions. */
   private readonly storedList: StoredEntry[];
@@ -322,7 +322,7 @@ export class RankingIndex {
     const unique = new Int32Array(speciesIds.length);
     let n = 0;
     for (let i = 0; i < speciesIds.length; i++) {
-      const position = this.positionOf.get(String(speciesIds[i]));
+      const position = this.positionOf[String(speciesIds[i])];
       positions[i] = position ?? -1;
       if (position !== undefined && mark[position] === 0) {
         mark[position] = 1;
@@ -361,11 +361,11 @@ export class RankingIndex {
 
   private position(id: unknown): number {
     const text = String(id);
-    let found = this.positionOf.get(text);
+    let found = this.positionOf[text];
     if (found === undefined) {
       found = this.idAt.length;
       this.idAt.push(text);
-      this.positionOf.set(text, found);
+      this.positionOf[text] = found;
     }
     return found;
   }

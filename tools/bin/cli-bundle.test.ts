@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,6 +30,11 @@ describe('the bundled pellan command', () => {
       log.mockRestore();
     }
     expect(bundle).toBe(join(outDir, BUNDLE_FILE));
+    // The native image library is loaded only by the commands that draw pictures, so that
+    // every other command, and the help, starts without it.
+    const text = await readFile(bundle, 'utf8');
+    expect(text).not.toMatch(/^import\b[^;]*\bfrom\s*["']sharp["']/m);
+    expect(text).toMatch(/import\(\s*["']sharp["']\s*\)/);
   });
 
   describe('counts as fresh', () => {

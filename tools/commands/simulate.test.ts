@@ -1,7 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { fixtureGroup } from '../../src/testing/group-data.fixture';
 import type { SpeciesGroupDataFile } from '../../src/services/model';
@@ -196,6 +196,19 @@ describe('pellan simulate: the state after each action', () => {
     expect(lines[0].remaining).toEqual(['1', '2', '3', '4', '5', '6']);
     expect((lines[0].options as unknown[]).length).toBe(3);
     expect(stderr.some((line) => line.startsWith('invalid species: '))).toBe(true);
+  });
+
+  it('parses the data file once, for the engine too', async () => {
+    const data = await group();
+    const text = await readFile(data, 'utf8');
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const { code } = await run(data, [{ op: 'start' }]);
+      expect(code).toBe(0);
+      expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it.each([

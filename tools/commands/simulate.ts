@@ -5,6 +5,8 @@
  */
 import { readFile, realpath } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { pathToFileURL } from 'node:url';
 import { Subject } from 'rxjs';
 
@@ -16,6 +18,7 @@ import { HttpError, type Http } from '../../src/platform/http';
 import { MemoryKeyValueStore } from '../../src/platform/memory-key-value-store';
 import { NodeAppFiles } from '../../src/platform/node-app-files';
 import { DataProvider } from '../../src/services/data.provider';
+import { DatabaseProvider, type DatabaseProviderDeps } from '../../src/services/database.provider';
 import {
   CustomQuestionStatus,
   QuestionStatus,
@@ -159,6 +162,26 @@ class PackageFolderFiles implements AppFiles {
   }
   toUrl(path: string) {
     return this.folder.toUrl(this.map(path));
+  }
+}
+
+/**
+ * The engine's data file reader for a file the command has parsed already: its first read takes
+ * that value over (and lets go of it) instead of reading and parsing the file a second time.
+ */
+class ParsedDataFileReader extends DatabaseProvider {
+  constructor(
+    deps: DatabaseProviderDeps,
+    private parsed: unknown,
+  ) {
+    super(deps);
+  }
+
+  protected override async readJson(location: string, useFileSystem: boolean): Promise<unknown> {
+    const parsed = this.parsed;
+    if (parsed === undefined) return super.readJson(location, useFileSystem);
+    this.parsed = undefined;
+    return parsed;
   }
 }
 
@@ -311,12 +334,21 @@ async function apply(dp: DataProvider, seen: Observed, clock: SimulationClock, a
   }
 }
 
+/**
+ * The text of a file as one flat string: the bytes are decoded in one piece (a text read with an
+ * encoding arrives in pieces that JSON.parse first copies into one), and they are no longer
+ * reachable once the text is returned.
+ */
+async function readText(path: string): Promise<string> {
+  return (await readFile(path)).toString('utf8');
+}
+
 async function readDataFile(path: string): Promise<{ folder: string; name: string; parsed: unknown }> {
   let real: string;
   let text: string;
   try {
     real = await realpath(path);
-    text = await readFile(real, 'utf8');
+    text = await readText(real);
   } catch (error) {
     throw new Stop(1, `pellan simulate: cannot read data file ${path}: ${errorText(error)}`);
   }
@@ -344,6 +376,51 @@ async function readActions(path: string): Promise<unknown[]> {
   return parsed;
 }
 
+/**
+ * The engine of a run and the record of its group. The data file is parsed here once: the engine
+ * takes the parsed value over instead of reading the file again, and nothing else keeps it.
+ */
+async function prepare(
+  dataPath: string,
+  logger: Logger,
+  clock: SimulationClock,
+): Promise<{ dp: DataProvider; record: SpeciesGroupRecord }> {
+  const data = await readDataFile(dataPath);
+  const config = (data.parsed as { config?: { id?: unknown; name?: unknown } } | null)?.config;
+  const files = new PackageFolderFiles(new NodeAppFiles(data.folder));
+  const dp = new DataProvider({
+    store: new MemoryKeyValueStore(),
+    files,
+    http: offline,
+    device: desktop,
+    clock,
+    logger,
+    database: new ParsedDataFileReader({ files, http: offline, logger }, data.parsed),
+  });
+  const record: SpeciesGroupRecord = {
+    id: config && config.id !== undefined && config.id !== null ? String(config.id) : data.name,
+    version: '',
+    useFileSystem: true,
+    baseUrl: pathToFileURL(data.folder).href.replace(/\/?$/, '/'),
+    info: { dbUrl: data.name, name: typeof config?.name === 'string' ? config.name : data.name },
+  };
+  return { dp, record };
+}
+
+/**
+ * One full garbage collection. Once a group is loaded, its text and parsed file (about 2.5 times
+ * the file's size) are garbage that V8 would otherwise keep through the whole run, while the
+ * index that stays is small; collecting them there costs a few milliseconds.
+ */
+function collectGarbage(): void {
+  try {
+    setFlagsFromString('--expose-gc');
+    (runInNewContext('gc') as () => void)();
+  } catch {
+    // Without it the run needs more memory, nothing else.
+  }
+}
+
 /** Runs the command; resolves with the exit code. */
 export async function simulate(args: string[], output: SimulateOutput = processOutput): Promise<number> {
   const positional = args.filter((arg) => arg !== '--');
@@ -353,30 +430,14 @@ export async function simulate(args: string[], output: SimulateOutput = processO
   }
   const [dataPath, actionsPath] = positional;
   try {
-    const data = await readDataFile(dataPath);
-    const config = (data.parsed as { config?: { id?: unknown; name?: unknown } } | null)?.config;
     const logger = new StderrLogger(output.stderr);
     const clock = new SimulationClock();
-    const folder = new NodeAppFiles(data.folder);
-    const dp = new DataProvider({
-      store: new MemoryKeyValueStore(),
-      files: new PackageFolderFiles(folder),
-      http: offline,
-      device: desktop,
-      clock,
-      logger,
-    });
-    const record: SpeciesGroupRecord = {
-      id: config && config.id !== undefined && config.id !== null ? String(config.id) : data.name,
-      version: '',
-      useFileSystem: true,
-      baseUrl: pathToFileURL(data.folder).href.replace(/\/?$/, '/'),
-      info: { dbUrl: data.name, name: typeof config?.name === 'string' ? config.name : data.name },
-    };
+    const { dp, record } = await prepare(dataPath, logger, clock);
     await dp.ready();
     if (!(await dp.setSpeciesGroup(record))) {
       throw new Stop(1, `pellan simulate: data file ${dataPath} was rejected: ${errorText(logger.loadFailure)}`);
     }
+    collectGarbage();
     const seen = observe(dp);
 
     const actions = await readActions(actionsPath);

@@ -2,7 +2,6 @@
  * The drawn pictures of an imported package: a coloured tile with a taxon's initials for each
  * taxon and a title picture with the package name, rendered from SVG with sharp.
  */
-import sharp from 'sharp';
 
 import type { Picture } from './mapping';
 
@@ -61,8 +60,12 @@ export function pictureSvg(picture: Picture): string {
   );
 }
 
-/** Renders a picture to PNG bytes. */
+/**
+ * Renders a picture to PNG bytes. sharp (a native library) is loaded on first use, so that the
+ * other commands and `pellan --help` start without it.
+ */
 export async function renderPicture(picture: Picture): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
   return sharp(Buffer.from(pictureSvg(picture)))
     .png({ compressionLevel: 9 })
     .toBuffer();
