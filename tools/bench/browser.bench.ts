@@ -3,15 +3,17 @@
  * the next question on screen (always taking the answer that keeps the most species), and from a
  * reload to the start page showing the installed group.
  * Uses a test build (the test hooks) with the demo packages: `www-e2e/` and `dist-packages/` of
- * the browser journeys when they are there, else it builds them.
+ * the browser journeys when they are there (and the build is newer than the app's sources), else
+ * it builds them. A walk that ends (manual selection) starts anew until every answer is timed.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { findChromium } from '../../e2e/support/chromium';
+import { E2E_TILE_URL } from '../../e2e/support/map-tiles';
 import { buildApp } from '../app-build';
 import { buildDemoPackages, startDevServer } from '../dev';
 
@@ -27,6 +29,21 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** Modification time of the newest file below `dir` (0 when there is none). */
+function newestChange(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs);
+  }
+  return newest;
+}
+
+/** Whether the test build is missing or older than a source of the app. */
+function buildOutdated(appDir: string): boolean {
+  const index = join(appDir, 'index.html');
+  return !existsSync(index) || statSync(index).mtimeMs < newestChange(join(root, 'src'));
+}
 
 /**
  * Taps the first answer of the current question in the page and resolves with the milliseconds
@@ -69,8 +86,9 @@ async function main(): Promise<void> {
   const appDir = join(root, 'www-e2e');
   const packagesDir = join(root, 'dist-packages');
   if (!existsSync(join(packagesDir, 'index.json'))) await buildDemoPackages({ outDir: packagesDir });
-  if (!existsSync(join(appDir, 'index.html'))) {
-    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes' }, outputPath: appDir });
+  if (buildOutdated(appDir)) {
+    // The journeys' own test build, so that either may reuse the other's.
+    await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes', MAP_TILE_URL: E2E_TILE_URL }, outputPath: appDir });
   }
   const server = await startDevServer({ port: 0, appDir, packagesDir, quiet: true });
   const browser = await chromium.launch({
@@ -90,7 +108,8 @@ async function main(): Promise<void> {
     await group.locator('.tile.available', { hasText: 'Laubbäume' }).click();
     await group.locator('.tile.installed', { hasText: 'Laubbäume' }).click();
     await page.locator('app-species-page:visible .pellan-species-row').first().waitFor();
-    await page.locator('#pellan-main-tabs ion-tab-button[tab="identification"]').click();
+    const identificationTab = page.locator('#pellan-main-tabs ion-tab-button[tab="identification"]');
+    await identificationTab.click();
     await page.evaluate('window.pellanTest.data.startNewIdentification(false)');
     const question = page.locator('app-identification-page:visible .question-text');
     await question.waitFor();
@@ -98,11 +117,27 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING });
     const taps: number[] = [];
-    for (let i = 0; i < ANSWERS; i++) {
+    const alert = page.locator('ion-alert:visible');
+    let walkLength = 0;
+    while (taps.length < ANSWERS) {
       const time = await tapAnswer(page);
-      if (time === undefined) break;
-      taps.push(time);
-      if ((await page.locator('ion-alert:visible').count()) > 0) break;
+      if (time !== undefined) {
+        taps.push(time);
+        walkLength++;
+      }
+      // The end of a walk (the manual-selection notice, or no answer left): start anew.
+      await page.waitForTimeout(300);
+      const ended = time === undefined || (await alert.count()) > 0;
+      if (!ended) continue;
+      if (walkLength === 0) break;
+      walkLength = 0;
+      while ((await alert.count()) > 0) {
+        await alert.locator('button').last().click();
+        await page.waitForTimeout(300);
+      }
+      await identificationTab.click();
+      await page.evaluate('window.pellanTest.data.startNewIdentification(false)');
+      await question.waitFor();
     }
     console.log(
       `answer tap → next question shown: median ${ms(median(taps))} over ${taps.length} answers ` +

@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../app/overlays/overlay-controllers';
 import { Platform } from '@ionic/angular/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -223,6 +223,7 @@ describe('IdentificationPage', () => {
       await h.settle();
       h.data.questionStatus$.next(QuestionStatus.calculating);
       h.data.questionStatus$.next(QuestionStatus.calculating);
+      await h.settle();
       h.data.questionStatus$.next(QuestionStatus.inProgress);
       await h.settle();
       expect(h.logger.find('new status:')).toEqual(['new status: 0', 'new status: 1', 'new status: 3']);
@@ -296,6 +297,42 @@ describe('IdentificationPage', () => {
       await h.settle();
       expect(h.data.callsOf('selectAnswer')).toEqual([[measured.options[1]]]);
       expect(h.loading.open()).toHaveLength(1);
+    });
+
+    it('keeps the answer controls when the next question arrives before the overlay is due', async () => {
+      const h = setUp();
+      const first = question({
+        id: 4,
+        typeId: 2,
+        question: 'Welche Farbe?',
+        options: [option({ text: 'rot', color: '#c00000' }), option({ text: 'grün', color: '#00a000' })],
+      });
+      const second = question({
+        id: 5,
+        typeId: 2,
+        question: 'Welche Farbe hat die Blüte?',
+        options: [option({ text: 'gelb', color: '#e0e000' }), option({ text: 'blau', color: '#0000c0' })],
+      });
+      running(h, first);
+      await h.settle();
+      const swatches = [...h.root().querySelectorAll<HTMLElement>('.swatch')];
+      // The ranking of the next question completes within the tap.
+      swatches[0].click();
+      h.data.questionStatus$.next(QuestionStatus.calculating);
+      h.data.nextQuestion$.next(second);
+      h.data.questionStatus$.next(QuestionStatus.inProgress);
+      await h.settle();
+      expect(h.data.callsOf('selectAnswer')).toEqual([[first.options[0]]]);
+      expect(h.loading.created).toHaveLength(0);
+      expect(h.text()).toContain('Welche Farbe hat die Blüte?');
+      // The same cells, redrawn with the new options.
+      expect([...h.root().querySelectorAll<HTMLElement>('.swatch')]).toEqual(swatches);
+      expect([...h.root().querySelectorAll('.cell-caption')].map((caption) => caption.textContent)).toEqual([
+        'gelb',
+        'blau',
+      ]);
+      swatches[1].click();
+      expect(h.data.callsOf('selectAnswer').at(-1)).toEqual([second.options[1]]);
     });
 
     it('offers "Nächste Frage" only while skipping is enabled and asks for the hint then', async () => {

@@ -31,7 +31,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../app/overlays/overlay-controllers';
 import { Platform } from '@ionic/angular/platform';
 import { distinctUntilChanged, Subscription } from 'rxjs';
 
@@ -138,6 +138,10 @@ export class IdentificationPage implements OnDestroy {
   );
 
   private readonly content = viewChild(IonContent, { read: ElementRef });
+  /** The content's scroll events are followed. */
+  private scrollWatched = false;
+  /** The content is scrolled away from its top. */
+  private scrolledAway = false;
 
   constructor() {
     // A newly shown question or view starts at its top, however far the previous one was scrolled.
@@ -183,10 +187,27 @@ export class IdentificationPage implements OnDestroy {
     this.subscriptions.add(data.viewSizeChanged.subscribe(() => undefined));
   }
 
+  /**
+   * Brings the content to its top. Only when it is scrolled away from it: setting the scroll
+   * position makes the browser lay the page out at once, in the middle of drawing the next
+   * question. Scroll events keep `scrolledAway` up to date.
+   */
   private scrollToTop(): void {
     const content = this.content()?.nativeElement as Partial<HTMLIonContentElement> | undefined;
     // Outside the browser (page tests) the content element has no scrolling of its own.
-    if (typeof content?.scrollToTop === 'function') void content.scrollToTop(0).catch(() => undefined);
+    if (typeof content?.getScrollElement !== 'function') return;
+    if (!this.scrollWatched) {
+      this.scrollWatched = true;
+      void content.getScrollElement().then(
+        (element) => {
+          this.scrolledAway = element.scrollTop > 0;
+          element.addEventListener('scroll', () => (this.scrolledAway = element.scrollTop > 0), { passive: true });
+        },
+        () => (this.scrollWatched = false),
+      );
+      return;
+    }
+    if (this.scrolledAway) void content.scrollToTop?.(0).catch(() => undefined);
   }
 
   ngOnDestroy(): void {

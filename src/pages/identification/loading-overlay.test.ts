@@ -42,20 +42,25 @@ function setUp() {
       }),
     logger,
   );
-  /** Completes the oldest pending creation and lets its follow-ups run. */
+  /** Lets a show take effect: it waits for the task that asked for it to end. */
+  const startCreating = flush;
+  /** Completes the oldest pending creation (once started) and lets its follow-ups run. */
   const finishCreating = async () => {
+    await startCreating();
     pending.shift()?.();
     await flush();
   };
-  return { logger, created, overlay, finishCreating };
+  return { logger, created, overlay, startCreating, finishCreating };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('LoadingOverlay', () => {
   it('shows one overlay, hides it, and exists until it has completely closed', async () => {
-    const { overlay, created, finishCreating } = setUp();
+    const { overlay, created, startCreating, finishCreating } = setUp();
     overlay.show();
+    expect(overlay.loadingFlag).toBe(true);
+    await startCreating();
     expect(overlay.exists).toBe(true);
     await finishCreating();
     expect(created[0].presented).toBe(true);
@@ -71,7 +76,7 @@ describe('LoadingOverlay', () => {
   });
 
   it('refuses a second overlay while one is being created, shown or closing', async () => {
-    const { overlay, created, logger, finishCreating } = setUp();
+    const { overlay, created, logger, startCreating, finishCreating } = setUp();
     overlay.show();
     overlay.show();
     await finishCreating();
@@ -84,12 +89,43 @@ describe('LoadingOverlay', () => {
     created[0].finishClosing();
     await flush();
     overlay.show();
+    await startCreating();
     expect(created).toHaveLength(2);
   });
 
-  it('never presents an overlay that was hidden while it was being created', async () => {
-    const { overlay, created, finishCreating } = setUp();
+  it('makes no overlay for a show hidden before the task that asked for it has ended', async () => {
+    const { overlay, created, logger, startCreating, finishCreating } = setUp();
+    const changes: boolean[] = [];
+    const watched = new LoadingOverlay(
+      () => Promise.reject(new Error('not to be made')),
+      logger,
+      () => changes.push(watched.exists),
+    );
+    for (const subject of [overlay, watched]) {
+      subject.show();
+      expect(subject.exists).toBe(false);
+      subject.show();
+      subject.hide();
+    }
+    await startCreating();
+    expect(created).toHaveLength(0);
+    // The content was never hidden.
+    expect(changes).toEqual([]);
+    expect(logger.find('already loading')).toHaveLength(2);
+
+    // The next show is not refused, and a hide-show pair within one task keeps it.
     overlay.show();
+    overlay.hide();
+    overlay.show();
+    await finishCreating();
+    expect(created).toHaveLength(1);
+    expect(created[0].presented).toBe(true);
+  });
+
+  it('never presents an overlay that was hidden while it was being created', async () => {
+    const { overlay, created, startCreating, finishCreating } = setUp();
+    overlay.show();
+    await startCreating();
     overlay.hide();
     await finishCreating();
     expect(created[0].presented).toBe(false);
@@ -100,8 +136,9 @@ describe('LoadingOverlay', () => {
   });
 
   it('presents it after all when a show follows that hide before creation ends', async () => {
-    const { overlay, created, finishCreating } = setUp();
+    const { overlay, created, startCreating, finishCreating } = setUp();
     overlay.show();
+    await startCreating();
     overlay.hide();
     overlay.show();
     await finishCreating();

@@ -1,6 +1,11 @@
 /**
  * The identification page's loading overlay ("berechne die nächste Frage ..."): at most one at a
  * time, the content hidden while one exists.
+ *
+ * A show only takes effect once the work that asked for it has yielded: a next question computed
+ * within the same task (the usual case) arrives with its hide before any overlay is made, so
+ * neither the overlay nor the page's content is built up and torn down for nothing. Taps are
+ * refused from the show on (`loadingFlag`).
  */
 import type { Logger } from '../../services/logger';
 
@@ -18,6 +23,8 @@ export class LoadingOverlay {
   private handle: OverlayHandle | null = null;
   /** An overlay is being created and not yet presented. */
   private creating = false;
+  /** A show waiting for the current task to end. */
+  private due: ReturnType<typeof setTimeout> | null = null;
   /** Set from a show until the next hide. */
   loadingFlag = false;
 
@@ -41,6 +48,22 @@ export class LoadingOverlay {
       return;
     }
     this.loadingFlag = true;
+    this.due ??= setTimeout(() => {
+      this.due = null;
+      if (this.loadingFlag) this.createAndPresent();
+    }, 0);
+  }
+
+  hide(): void {
+    if (this.handle) void this.handle.dismiss();
+    this.loadingFlag = false;
+    if (this.due !== null) {
+      clearTimeout(this.due);
+      this.due = null;
+    }
+  }
+
+  private createAndPresent(): void {
     this.creating = true;
     this.changed();
     this.create().then(
@@ -70,10 +93,5 @@ export class LoadingOverlay {
         this.changed();
       },
     );
-  }
-
-  hide(): void {
-    if (this.handle) void this.handle.dismiss();
-    this.loadingFlag = false;
   }
 }

@@ -9,14 +9,11 @@ import {
   output,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonRange } from '@ionic/angular/ion-range';
-import { IonRow } from '@ionic/angular/ion-row';
 
 import type { RankedOption, RankedQuestion } from '../../../services/model';
 import { PAGE_LOGGER } from '../page-logger';
@@ -29,7 +26,7 @@ import { answerLayout, clampWheel, sliderPosition, wheelStart } from './answer-o
  */
 @Component({
   selector: 'app-answer-panel',
-  imports: [IonButton, IonCol, IonGrid, IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRange, IonRow],
+  imports: [IonButton, IonIcon, IonPicker, IonPickerColumn, IonPickerColumnOption, IonRange],
   templateUrl: './answer-panel.component.html',
   styleUrl: './answer-panel.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
