@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -8,6 +9,7 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
@@ -18,6 +20,7 @@ import { buildSettings } from './build-settings';
 import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
 import { RouterPageNavigator } from './navigation/page-navigator';
+import { drawn } from './navigation/preload-order';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
 import { BrowserDeviceMode } from './startup/browser-device-mode';
@@ -29,6 +32,11 @@ declare global {
     pellanTest?: Record<string, unknown>;
   }
 }
+
+/** Pages are preloaded at the latest this long after start-up, catalogue or not. */
+const FIRST_SCREEN_WAIT_MS = 5000;
+/** The start screen's frame in index.html, shown until the app's first screen is there. */
+const LAUNCH_FRAME_ID = 'pellan-launch';
 
 /** The root of the user interface: creates the services, starts the app and shows the tab shell. */
 @Component({
@@ -71,8 +79,21 @@ export class AppComponent {
       clock: inject(CLOCK),
       logger,
     });
+    // Other pages are fetched only once the start page shows the catalogue (or has given up
+    // waiting for it), so that they never hold up the first screen.
     const preloading = inject(PriorityPreloading);
-    void this.startup.start().finally(() => preloading.startupFinished());
+    const document = inject(DOCUMENT);
+    const catalogueShown = firstValueFrom(catalogue.indexCheck.pipe(filter((check) => check !== 'pending')));
+    const longestWait = new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
+    void this.startup
+      .start()
+      .then(() => Promise.race([catalogueShown, longestWait]))
+      .then(() => drawn())
+      .finally(() => {
+        // The frame index.html draws until the app is there.
+        document.getElementById(LAUNCH_FRAME_ID)?.remove();
+        preloading.startupFinished();
+      });
     inject(DestroyRef).onDestroy(() => this.startup.stop());
 
     if (buildSettings.testFeatures) {

@@ -3,7 +3,6 @@ import localeDe from '@angular/common/locales/de';
 import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { setDefaultOptions } from 'date-fns';
 import { de } from 'date-fns/locale/de';
 
@@ -19,8 +18,8 @@ import { CapacitorDevice } from '../platform/capacitor-device';
 import { CapacitorKeepAwake } from '../platform/capacitor-keep-awake';
 import { CapacitorLocation } from '../platform/capacitor-location';
 import { CapacitorNetworkState } from '../platform/capacitor-network-state';
-import { CapacitorPhotoPicker } from '../platform/capacitor-photo-picker';
 import { systemClock } from '../platform/clock';
+import type { PhotoPicker } from '../platform/photo-picker';
 import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
@@ -55,6 +54,7 @@ import {
   WEB_APP,
 } from './app.tokens';
 import { buildSettings } from './build-settings';
+import { provideIonic } from './ionic-providers';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 
@@ -74,12 +74,24 @@ function appFiles(): AppFiles {
   return new BrowserAppFiles({ legacy: new CapacitorAppFiles() });
 }
 
+/** The gallery, whose code (with @capacitor/camera) is fetched when a page first asks for it. */
+function lazyPhotoPicker(): PhotoPicker {
+  let picker: Promise<PhotoPicker> | undefined;
+  const loaded = () =>
+    (picker ??= import('../platform/capacitor-photo-picker').then((module) => new module.CapacitorPhotoPicker()));
+  return {
+    hasReadPermission: async () => (await loaded()).hasReadPermission(),
+    requestReadPermission: async () => (await loaded()).requestReadPermission(),
+    pickPhoto: async () => (await loaded()).pickPhoto(),
+  };
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The iOS look everywhere, back buttons without text; the back button is the app's own.
-    provideIonicAngular({ mode: 'ios', backButtonText: '', hardwareBackButton: false, useSetInputAPI: true }),
+    provideIonic({ mode: 'ios', backButtonText: '', hardwareBackButton: false, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding(), withPreloading(PriorityPreloading)),
     { provide: LOCALE_ID, useValue: 'de' },
     // Pages open pages by name; inside the side pane its stacks provide their own navigator.
@@ -95,7 +107,7 @@ export const appConfig: ApplicationConfig = {
     { provide: NETWORK_STATE, useFactory: () => new CapacitorNetworkState() },
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
     { provide: LOCATION, useFactory: () => new CapacitorLocation() },
-    { provide: PHOTO_PICKER, useFactory: () => new CapacitorPhotoPicker() },
+    { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
     {
       provide: CAMERA_PREVIEW,
       useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),

@@ -70,6 +70,8 @@ export class IdentificationSession {
   private allAttributeIds: number[] = [];
   private categories: string[] = [];
   private species: Species[] | null = null;
+  /** The species of the group by id (the last of an id given twice). */
+  private speciesById = new Map<string, Species>();
   private remaining: Species[] | null = null;
   private remainingIds: string[] | null = null;
   private dependingAttributes: Record<string, string[]> = {};
@@ -231,6 +233,7 @@ export class IdentificationSession {
       this.allAttributeIds = Object.keys(questions).map((key) => parseInt(key, 10));
       this.categories = [...categories].sort(compareText);
       this.species = species;
+      this.speciesById = new Map(species.map((entry) => [String(entry.id), entry]));
       this.sightings.use(sightings);
       this.allSpecies$.next(species);
       this.setRemaining(species);
@@ -536,7 +539,7 @@ export class IdentificationSession {
 
   /** Remaining species by id, in the order of the ids; duplicates and unknown ids are dropped. */
   private setRemainingIds(ids: string[]): void {
-    const byId = new Map((this.species ?? []).map((entry) => [String(entry.id), entry]));
+    const byId = this.speciesById;
     const seen = new Set<string>();
     const remaining: Species[] = [];
     for (const raw of ids) {

@@ -1,27 +1,56 @@
 /**
  * The typed-array index of a data file's match list and receivability table: species as
  * positions in one species table instead of id strings, and the season-adapted list of the
- * current identification grouped by species. The ranking reads it through `restrict` and
+ * current identification with each characteristic's species also as a bitset (32-bit words), so
+ * that the ranking counts species by popcount. The ranking reads it through `restrict` and
  * `receivabilityOf`; the data file reader answers its own `getMatchList` and
  * `getReceivability` from the same tables.
  */
 import type { CharacteristicSpecies, MatchListEntry, ReceivabilityRow, SpeciesDetailDay } from './model';
 
 /**
- * Compact form of one characteristic for the ranking: species as positions in the index's
- * species table instead of id strings.
+ * One characteristic of a restricted match list for the ranking: how many of the given species it
+ * lists, its stored species as a bitset to combine with the given ones, and (read on demand) its
+ * restricted species as positions.
  */
-export interface RankingCharacteristic {
-  charId: string;
-  similar: boolean;
-  /** Species positions, in stored order (duplicates as stored). */
-  species: Int32Array;
+export class RankingCharacteristic {
+  constructor(
+    private readonly stored: SeasonCharacteristic,
+    private readonly mark: Uint8Array,
+    /** Length of the restricted list (duplicates as stored). */
+    readonly count: number,
+  ) {}
+
+  get charId(): string {
+    return this.stored.charId;
+  }
+
+  get similar(): boolean {
+    return this.stored.similar;
+  }
+
+  /** The stored species as a bitset over the species positions. */
+  get bits(): Uint32Array {
+    return this.stored.bits;
+  }
+
+  /** The given species among the stored ones, as positions in stored order (duplicates as stored). */
+  get species(): Int32Array {
+    const { mark } = this;
+    const stored = this.stored.species;
+    const species = new Int32Array(this.count);
+    let n = 0;
+    for (let i = 0; i < stored.length; i++) if (mark[stored[i]] === 1) species[n++] = stored[i];
+    return species;
+  }
 }
 
 export interface RankingEntry {
   attributeId: number;
   charCount: number;
   characteristics: RankingCharacteristic[];
+  /** Number of distinct given species that any of its characteristics lists. */
+  speciesCount: number;
 }
 
 /**
@@ -34,11 +63,22 @@ export interface RankingMatch {
   speciesIdAt: readonly string[];
   /** 1 at the position of every given species. */
   speciesMark: Uint8Array;
+  /** The given species as a bitset over the positions (bit p of word p >>> 5). */
+  speciesBits: Uint32Array;
+  /** The numbers of the words of `speciesBits` that are not 0, ascending. */
+  speciesWords: Int32Array;
   /** Position of each given species id (−1 for an id the index does not know), in given order. */
   speciesPositions: Int32Array;
   /** The known positions among them, each once, in given order. */
   uniquePositions: Int32Array;
   entries: RankingEntry[];
+}
+
+/** Number of set bits of a 32-bit word. */
+export function popcount(word: number): number {
+  let x = word - ((word >>> 1) & 0x55555555);
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
 /**
@@ -64,6 +104,10 @@ export interface SeasonCharacteristic {
   charId: string;
   similar: boolean;
   species: Int32Array;
+  /** The same species as a bitset over the positions. */
+  bits: Uint32Array;
+  /** Whether `species` names a position more than once. */
+  duplicated: boolean;
 }
 
 /** An entry of the season-adapted list; `template` holds the stored fields. */
@@ -71,6 +115,8 @@ export interface SeasonEntry {
   template: MatchListEntry;
   attributeKey: number;
   characteristics: SeasonCharacteristic[];
+  /** Where the bitsets of its characteristics start, one after the other, in `seasonBits`. */
+  bitsStart: number;
 }
 
 /** One attribute of the receivability table, species as positions. */
@@ -145,17 +191,9 @@ export class RankingIndex {
   private readonly receivabilityByKey: Map<string, ReceivabilityTableRow>;
 
   private seasonList: SeasonEntry[] | undefined;
-  private seasonRefCount = 0;
-  /**
-   * The season-adapted list's species entries by species: for position p, the numbers of its
-   * entries (numbered through the whole list in stored order) are
-   * `refsBySpecies[refStart[p] .. refStart[p + 1])`. Lets the ranking collect the entries of a
-   * few species without reading the whole list.
-   */
-  private refStart: Int32Array = new Int32Array(1);
-  private refsBySpecies: Int32Array = new Int32Array(0);
-  /** First entry number of each characteristic of the season-adapted list, in list order. */
-  private charRefStart: Int32Array = new Int32Array(1);
+  /** The bitsets of every characteristic of the season-adapted list, in list order. */
+  private seasonBits = new Uint32Array(0);
+  private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
 
   /**
    * Indexes the match list and the receivability table of a data file; the given species ids
@@ -185,11 +223,16 @@ export class RankingIndex {
    */
   setDay(day?: number): void {
     const useDay = typeof day === 'number' && !Number.isNaN(day);
-    let refs = 0;
-    const list: SeasonEntry[] = this.storedList.map(({ template, characteristics }) => ({
+    const words = this.wordCount();
+    const charCount = this.storedList.reduce((n, entry) => n + entry.characteristics.length, 0);
+    const allBits = new Uint32Array(charCount * words);
+    let next = 0;
+    this.seasonBits = allBits;
+    this.seasonList = this.storedList.map(({ template, characteristics }) => ({
       template,
       attributeKey: Number(template.attributeId),
-      characteristics: characteristics.map((stored) => {
+      bitsStart: next,
+      characteristics: characteristics.map((stored): SeasonCharacteristic => {
         let species = stored.species;
         if (useDay && stored.season) {
           const { species: ids, begin, end } = stored.season;
@@ -198,18 +241,25 @@ export class RankingIndex {
           for (let i = 0; i < ids.length; i++) if (isInSeason(begin[i], end[i], day)) kept[n++] = ids[i];
           species = kept.subarray(0, n);
         }
-        refs += species.length;
+        const bits = allBits.subarray(next, next + words);
+        next += words;
+        let duplicated = false;
+        for (let i = 0; i < species.length; i++) {
+          const p = species[i];
+          const bit = 1 << (p & 31);
+          if (bits[p >>> 5] & bit) duplicated = true;
+          bits[p >>> 5] |= bit;
+        }
         return {
           template: stored.template,
           charId: String(stored.template.charId),
           similar: stored.template._similar === true,
           species,
+          bits,
+          duplicated,
         };
       }),
     }));
-    this.seasonList = list;
-    this.seasonRefCount = refs;
-    this.indexSeasonBySpecies(list, refs);
   }
 
   /** The season-adapted list (the whole year until `setDay` is called). */
@@ -220,76 +270,79 @@ export class RankingIndex {
 
   /**
    * The season-adapted match list restricted to the given attributes and species, in species
-   * positions. Same content as the reader's `getMatchList(speciesIds, attributeIds)`.
+   * positions. Same content as the reader's `getMatchList(speciesIds, attributeIds)`; counts
+   * come from the bitsets, the restricted lists themselves are built only when read.
    */
   restrict(speciesIds: readonly string[], attributeIds: readonly number[]): RankingMatch {
     const seasonList = this.season();
     const { mark, positions, unique } = this.markSpecies(speciesIds);
+    const given = new Uint32Array(this.wordCount());
+    for (let i = 0; i < unique.length; i++) given[unique[i] >>> 5] |= 1 << (unique[i] & 31);
+    let used = 0;
+    for (let w = 0; w < given.length; w++) if (given[w] !== 0) used++;
+    const words = new Int32Array(used);
+    for (let w = 0, n = 0; w < given.length; w++) if (given[w] !== 0) words[n++] = w;
+
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
     const entries: RankingEntry[] = [];
-    const collected = this.collectRefs(unique);
-    const buffer = new Int32Array(collected ? collected.length : this.seasonRefCount);
-    if (collected) {
-      // Few species: walk their entries only, in list order.
-      const charRefStart = this.charRefStart;
-      let next = 0;
-      let used = 0;
-      let charIndex = 0;
-      for (const entry of seasonList) {
-        const wanted = attributes.has(entry.attributeKey);
-        const characteristics: RankingCharacteristic[] = [];
-        for (const { charId, similar, species } of entry.characteristics) {
-          const first = charRefStart[charIndex];
-          const end = charRefStart[charIndex + 1];
-          charIndex++;
-          const start = used;
-          while (next < collected.length && collected[next] < end) {
-            if (wanted) buffer[used++] = species[collected[next] - first];
-            next++;
-          }
-          if (used > start) characteristics.push({ charId, similar, species: buffer.subarray(start, used) });
-        }
-        if (wanted) {
-          entries.push({
-            attributeId: entry.template.attributeId,
-            charCount: entry.template.charCount,
-            characteristics,
-          });
-        }
-      }
-      return {
-        speciesIdAt: this.idAt,
-        speciesMark: mark,
-        speciesPositions: positions,
-        uniquePositions: unique,
-        entries,
-      };
-    }
-    let used = 0;
+    const allBits = this.seasonBits;
+    const wordCount = given.length;
+    let counts = new Int32Array(8);
     for (const entry of seasonList) {
       if (!attributes.has(entry.attributeKey)) continue;
-      const characteristics: RankingCharacteristic[] = [];
-      for (const { charId, similar, species } of entry.characteristics) {
-        const start = used;
-        for (let i = 0; i < species.length; i++) {
-          const position = species[i];
-          if (mark[position] === 1) buffer[used++] = position;
+      const stored = entry.characteristics;
+      if (counts.length < stored.length) counts = new Int32Array(stored.length);
+      counts.fill(0, 0, stored.length);
+      // Word by word: each characteristic's given species, and those of all of them together.
+      let speciesCount = 0;
+      for (let i = 0; i < words.length; i++) {
+        const w = words[i];
+        const g = given[w];
+        let all = 0;
+        for (let c = 0, at = entry.bitsStart + w; c < stored.length; c++, at += wordCount) {
+          const word = allBits[at] & g;
+          if (word !== 0) {
+            counts[c] += popcount(word);
+            all |= word;
+          }
         }
-        if (used > start) characteristics.push({ charId, similar, species: buffer.subarray(start, used) });
+        if (all !== 0) speciesCount += popcount(all);
+      }
+      const characteristics: RankingCharacteristic[] = [];
+      for (let c = 0; c < stored.length; c++) {
+        let count = counts[c];
+        if (count === 0) continue;
+        const characteristic = stored[c];
+        if (characteristic.duplicated) {
+          const species = characteristic.species;
+          count = 0;
+          for (let i = 0; i < species.length; i++) count += mark[species[i]];
+        }
+        characteristics.push(new RankingCharacteristic(characteristic, mark, count));
       }
       entries.push({
         attributeId: entry.template.attributeId,
         charCount: entry.template.charCount,
         characteristics,
+        speciesCount,
       });
     }
-    return { speciesIdAt: this.idAt, speciesMark: mark, speciesPositions: positions, uniquePositions: unique, entries };
+    return {
+      speciesIdAt: this.idAt,
+      speciesMark: mark,
+      speciesBits: given,
+      speciesWords: words,
+      speciesPositions: positions,
+      uniquePositions: unique,
+      entries,
+    };
   }
 
   /**
    * The receivability of one attribute over the species marked in `speciesMark` (as from
-   * `restrict`), or undefined when the attribute has no rows.
+   * `restrict`), or undefined when the attribute has no rows. The perceptibilities are summed in
+   * row order, as `meanPerceptibility` sums them.
    */
   receivabilityOf(
     attributeId: number,
@@ -298,7 +351,20 @@ export class RankingIndex {
     const row = this.receivabilityByKey.get(String(attributeId));
     if (!row) return undefined;
     const unique = match.uniquePositions;
-    if (unique.length * 32 >= row.species.length) return this.meanPerceptibility(row, match.speciesMark);
+    if (unique.length * 16 >= row.species.length) {
+      if (!this.allFinite(row)) return this.meanPerceptibility(row, match.speciesMark);
+      // Without branches: adding 0 × a finite value leaves the sum as it is.
+      const { species, perceptibility } = row;
+      const mark = match.speciesMark;
+      let sum = 0;
+      let count = 0;
+      for (let i = 0; i < species.length; i++) {
+        const marked = mark[species[i]];
+        sum += perceptibility[i] * marked;
+        count += marked;
+      }
+      return count === 0 ? 0 : sum / count;
+    }
     // Few species: their rows only, summed in row order.
     const { rowStart, rowsBySpecies, perceptibility } = row;
     let count = 0;
@@ -313,6 +379,16 @@ export class RankingIndex {
     let sum = 0;
     for (let i = 0; i < count; i++) sum += perceptibility[found[i]];
     return sum / count;
+  }
+
+  /** Whether every perceptibility of the row is a finite number (remembered per row). */
+  private allFinite(row: ReceivabilityTableRow): boolean {
+    let finite = this.finiteRows.get(row);
+    if (finite === undefined) {
+      finite = row.perceptibility.every(Number.isFinite);
+      this.finiteRows.set(row, finite);
+    }
+    return finite;
   }
 
   /** A mark per species position for the given ids, and each id's position (−1 when unknown). */
@@ -380,17 +456,24 @@ export class RankingIndex {
           let season: StoredCharacteristic['season'];
           const details = characteristic.speciesDetail;
           if (Array.isArray(details)) {
-            season = {
-              species: new Int32Array(details.length),
-              begin: new Int32Array(details.length),
-              end: new Int32Array(details.length),
-            };
-            for (let i = 0; i < details.length; i++) {
+            const n = details.length;
+            const seasonSpecies = new Int32Array(n);
+            const begin = new Int32Array(n);
+            const end = new Int32Array(n);
+            // The details usually name the characteristic's species in the same order.
+            let same = n === ids.length;
+            for (let i = 0; i < n; i++) {
               const detail = details[i] as Partial<SpeciesDetailDay> | null;
-              season.species[i] = this.position(detail?.id);
-              season.begin[i] = seasonLimit(detail?.begin, -1);
-              season.end[i] = seasonLimit(detail?.end, 366);
+              const id = detail?.id;
+              if (i < ids.length && id === ids[i]) seasonSpecies[i] = species[i];
+              else {
+                seasonSpecies[i] = this.position(id);
+                same &&= seasonSpecies[i] === species[i];
+              }
+              begin[i] = seasonLimit(detail?.begin, -1);
+              end[i] = seasonLimit(detail?.end, 366);
             }
+            season = { species: same ? species : seasonSpecies, begin, end };
           }
           const template = copyRecord(characteristic, { speciesIds: [] }, 'speciesDetail');
           return { template, species, season };
@@ -423,43 +506,8 @@ export class RankingIndex {
       });
   }
 
-  /** Numbers the season-adapted list's species entries and groups them by species. */
-  private indexSeasonBySpecies(list: SeasonEntry[], refs: number): void {
-    const all = new Int32Array(refs);
-    const charCount = list.reduce((n, entry) => n + entry.characteristics.length, 0);
-    const charRefStart = new Int32Array(charCount + 1);
-    let used = 0;
-    let c = 0;
-    for (const entry of list) {
-      for (const { species } of entry.characteristics) {
-        charRefStart[c++] = used;
-        all.set(species, used);
-        used += species.length;
-      }
-    }
-    charRefStart[c] = used;
-    const { start, items } = groupBySpecies(all, this.idAt.length);
-    this.refStart = start;
-    this.refsBySpecies = items;
-    this.charRefStart = charRefStart;
-  }
-
-  /**
-   * The entry numbers of the given species, ascending, when they are few enough for walking
-   * them to beat reading the whole list; undefined otherwise.
-   */
-  private collectRefs(unique: Int32Array): Int32Array | undefined {
-    const refStart = this.refStart;
-    let total = 0;
-    for (let i = 0; i < unique.length; i++) total += refStart[unique[i] + 1] - refStart[unique[i]];
-    if (total * 16 >= this.seasonRefCount) return undefined;
-    const collected = new Int32Array(total);
-    let n = 0;
-    for (let i = 0; i < unique.length; i++) {
-      const p = unique[i];
-      collected.set(this.refsBySpecies.subarray(refStart[p], refStart[p + 1]), n);
-      n += refStart[p + 1] - refStart[p];
-    }
-    return collected.sort();
+  /** Number of 32-bit words of a bitset over every species position. */
+  private wordCount(): number {
+    return (this.idAt.length + 31) >>> 5;
   }
 }

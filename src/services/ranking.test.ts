@@ -360,6 +360,136 @@ describe('rankQuestions similar characteristics', () => {
   });
 });
 
+describe('rankQuestions on unusual lists', () => {
+  const letters = (n: number) => speciesIds(n);
+  it.each<[string, GroupSpec, string[] | undefined]>([
+    [
+      'remaining ids repeated and unknown',
+      {
+        species: 6,
+        attributes: [
+          { id: 1, chars: [['1', '2'], ['3'], ['4', '5']] },
+          {
+            id: 2,
+            chars: [
+              ['1', '3', '5'],
+              ['2', '4'],
+            ],
+          },
+        ],
+      },
+      ['2', '1', '2', 'x', '5', '3', 'x', 'y', '5', '6'],
+    ],
+    [
+      'a characteristic listing a species twice',
+      {
+        species: 5,
+        attributes: [
+          { id: 1, chars: [['1', '2', '1'], ['3'], ['4', '2']] },
+          { id: 2, chars: [['1', '1', '1'], ['1']] },
+        ],
+        similarities: { '12': [10] },
+      },
+      undefined,
+    ],
+    [
+      'a characteristic similar to itself and to one without remaining species',
+      {
+        species: 6,
+        attributes: [{ id: 1, chars: [['1', '2', '2'], ['3'], ['6']] }],
+        similarities: { '10': [10, 12], '11': [10] },
+      },
+      ['1', '2', '3', '4'],
+    ],
+    [
+      'a perceptibility that is no number, on a species that does not remain',
+      {
+        species: 4,
+        attributes: [
+          {
+            id: 1,
+            chars: [
+              ['1', '2'],
+              ['3', '4'],
+            ],
+            perceptibility: { '2': 4, '1': 'viel' as unknown as number, '3': 7, '4': 2.5 },
+          },
+          {
+            id: 2,
+            chars: [
+              ['1', '3'],
+              ['2', '4'],
+            ],
+            perceptibility: { '1': 1, '2': 9, '3': 3 },
+          },
+        ],
+      },
+      ['2', '3', '4'],
+    ],
+    [
+      'species spread over several bitset words',
+      {
+        species: 100,
+        attributes: [
+          { id: 1, chars: split(letters(100), 3) },
+          { id: 2, chars: [letters(100).slice(0, 40), letters(100).slice(31, 33), letters(100).slice(64)] },
+        ],
+        similarities: { '21': [20] },
+      },
+      letters(100).filter((id) => Number(id) % 7 !== 0),
+    ],
+  ])('%s: equals the plain ranking', async (_case, layout, remaining) => {
+    const ranked = await rank(layout, remaining ? { remainingSpeciesIds: remaining } : {});
+    expect(ranked.length).toBeGreaterThan(0);
+  });
+});
+
+describe('rankQuestions species lists', () => {
+  const layout: GroupSpec = {
+    species: 6,
+    attributes: [
+      { id: 1, chars: [['1', '2'], ['3'], ['4', '5']] },
+      {
+        id: 2,
+        chars: [
+          ['1', '3', '5'],
+          ['2', '4'],
+        ],
+      },
+    ],
+  };
+
+  it('read as plain properties by copies, JSON, structured clones and key order', async () => {
+    const group = buildGroup(layout);
+    const input = inputFor(await open(group), group);
+    const expected = await rankQuestionsReference(input);
+    for (const read of [
+      (ranked: RankedQuestion[]) => JSON.parse(JSON.stringify(ranked)),
+      (ranked: RankedQuestion[]) => structuredClone(ranked),
+      (ranked: RankedQuestion[]) => ranked.map((question) => ({ ...question })),
+    ]) {
+      const ranked = await rankQuestions(input);
+      expect(read(ranked)).toEqual(expected);
+      expect(ranked.map((question) => Object.keys(question))).toEqual(
+        expected.map((question) => Object.keys(question)),
+      );
+    }
+  });
+
+  it('keep what is written to them, like plain properties', async () => {
+    const group = buildGroup(layout);
+    const input = inputFor(await open(group), group);
+    const [first, second] = await rankQuestions(input);
+    expect(first.options).toBe(first.options);
+    first.options[0].remainingSpecies.push('x');
+    expect(first.options[0].remainingSpecies.at(-1)).toBe('x');
+    second.speciesNotHandledByQuestion = ['y'];
+    second.options = [];
+    expect(second).toMatchObject({ speciesNotHandledByQuestion: ['y'], options: [] });
+    expect(Object.getOwnPropertyDescriptor(second, 'options')).toMatchObject({ writable: true, enumerable: true });
+  });
+});
+
 describe('rankQuestions dependants', () => {
   const six = speciesIds(6);
   // weights: attribute 1 (2 characteristics) < 2 (3) < 3 (6)

@@ -1,6 +1,7 @@
 import type { DatabaseProvider } from './database.provider';
 import type { Logger } from './logger';
-import type { Configuration, Question, RankedOption, RankedQuestion } from './model';
+import type { Configuration, Option, Question, RankedOption, RankedQuestion } from './model';
+import { popcount, type RankingCharacteristic, type RankingMatch } from './ranking-index';
 
 /** Everything one ranking reads. */
 export interface RankingInput {
@@ -28,15 +29,31 @@ const PARENT_GAP = 1e-11;
 
 interface WorkEntry {
   attributeId: number;
-  charIds: string[];
-  /** Widened species lists, in positions. */
-  lists: Int32Array[];
-  speciesNotHandledByQuestion: string[];
+  characteristics: RankingCharacteristic[];
+  /** Per characteristic: the characteristics whose species widen it, in widening order. */
+  widenedBy: (number[] | undefined)[] | undefined;
   children: string[] | undefined;
   totalWeight: number;
   avgWeightReduction: number;
   avgWeightPerception: number;
   totalWeightBeforeParentSwop: number | undefined;
+}
+
+/**
+ * What the lists of one ranking are built from when they are read: the parts of the restriction
+ * they need (not its entries, so that a question kept in the history keeps only its own).
+ */
+interface Step {
+  match: Pick<RankingMatch, 'speciesIdAt' | 'speciesBits' | 'speciesWords' | 'speciesPositions'>;
+  /** The remaining species ids as given. */
+  remainingIds: readonly string[];
+}
+
+/** What the species lists of a ranked question are built from. */
+interface Pending {
+  entry: WorkEntry;
+  step: Step;
+  options: readonly Option[];
 }
 
 function ownValue<T>(map: Record<string, T> | undefined, key: string): T | undefined {
@@ -47,91 +64,171 @@ function byWeightDescending(a: { totalWeight: number }, b: { totalWeight: number
   return b.totalWeight > a.totalWeight ? 1 : b.totalWeight < a.totalWeight ? -1 : 0;
 }
 
+/** A value of a plain record as copied: nested values (rare in questions and options) cloned. */
+function copyValue(value: unknown): unknown {
+  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
+}
+
 /**
- * Copy of a plain record; nested values (rare in questions and options) are cloned, except the
- * one under `replaced`, which the caller sets anew.
+ * Copy of a plain record; nested values are cloned, except the one under `replaced`, which the
+ * caller sets anew.
  */
 function copyPlain<T extends object>(record: T, replaced?: string): T {
   const copy = Object.assign({}, record) as Record<string, unknown>;
   for (const key in copy) {
-    const value = copy[key];
-    if (key === replaced) continue;
-    if (value !== null && typeof value === 'object') copy[key] = structuredClone(value);
+    if (key !== replaced) copy[key] = copyValue(copy[key]);
   }
   return copy as T;
 }
 
+/** The species lists of a ranked question not read yet (not enumerable: copies never see it). */
+const PENDING = Symbol('pending species lists');
+
+type PendingQuestion = RankedQuestion & { [PENDING]: Pending };
+
+/** Replaces a lazy property by a plain data property holding `value`. */
+function settle<T>(target: object, key: string, value: T): T {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  return value;
+}
+
 /**
- * Marks for species positions: a position is marked in the current round when its stamp equals
- * the round number, so starting a new round clears all marks at once.
+ * Enumerable properties whose value is built when first read (or replaced when first written);
+ * from then on they are plain data properties. Copies, JSON, structured clones and deep
+ * comparisons read them like any other property. Shared by every ranked question, so that
+ * the questions keep one shape.
  */
-class PositionMarks {
-  readonly stamp: Int32Array;
-  round = 0;
+const LAZY_UNHANDLED: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: PendingQuestion) {
+    const { entry, step } = this[PENDING];
+    return settle(this, 'speciesNotHandledByQuestion', unhandledIds(entry, step));
+  },
+  set(this: PendingQuestion, value: unknown) {
+    settle(this, 'speciesNotHandledByQuestion', value);
+  },
+};
+const LAZY_OPTIONS: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: PendingQuestion) {
+    return settle(this, 'options', rankedOptions(this[PENDING]));
+  },
+  set(this: PendingQuestion, value: unknown) {
+    settle(this, 'options', value);
+  },
+};
 
-  constructor(size: number) {
-    this.stamp = new Int32Array(size);
+/** Number of species in the union of the characteristics' species that remain. */
+function countUnion(characteristics: readonly { bits: Uint32Array }[], match: Step['match']): number {
+  const { speciesBits, speciesWords } = match;
+  let count = 0;
+  for (let i = 0; i < speciesWords.length; i++) {
+    const w = speciesWords[i];
+    let word = 0;
+    for (let k = 0; k < characteristics.length; k++) word |= characteristics[k].bits[w];
+    word &= speciesBits[w];
+    if (word !== 0) count += popcount(word);
   }
+  return count;
+}
 
-  /** `first` followed by `current`, duplicates dropped (first occurrence kept). */
-  union(first: Int32Array, current: Int32Array): Int32Array {
-    const stamp = this.stamp;
-    const round = ++this.round;
-    const union = new Int32Array(first.length + current.length);
-    let n = 0;
-    for (let i = 0; i < first.length; i++) {
-      const p = first[i];
-      if (stamp[p] !== round) {
-        stamp[p] = round;
-        union[n++] = p;
-      }
-    }
-    for (let i = 0; i < current.length; i++) {
-      const p = current[i];
-      if (stamp[p] !== round) {
-        stamp[p] = round;
-        union[n++] = p;
-      }
-    }
-    return union.subarray(0, n);
+/** The union of the characteristics' species that remain, as a bitset. */
+function unionBits(characteristics: readonly { bits: Uint32Array }[], match: Step['match']): Uint32Array {
+  const { speciesBits, speciesWords } = match;
+  const union = new Uint32Array(speciesBits.length);
+  for (let i = 0; i < speciesWords.length; i++) {
+    const w = speciesWords[i];
+    let word = 0;
+    for (let k = 0; k < characteristics.length; k++) word |= characteristics[k].bits[w];
+    union[w] = word & speciesBits[w];
   }
+  return union;
+}
 
-  /** Starts a round, marks every position of the lists and returns how many distinct ones. */
-  markAll(lists: Int32Array[]): number {
-    const stamp = this.stamp;
-    const round = ++this.round;
-    let count = 0;
-    for (let k = 0; k < lists.length; k++) {
-      const list = lists[k];
-      for (let i = 0; i < list.length; i++) {
-        const p = list[i];
-        if (stamp[p] !== round) {
-          stamp[p] = round;
-          count++;
-        }
-      }
-    }
-    return count;
+/**
+ * The remaining species of a characteristic after widening, as ids: the species of each widening
+ * characteristic followed by the list so far, duplicates dropped (first occurrence kept).
+ */
+function listIds(entry: WorkEntry, k: number, step: Step): string[] {
+  const { characteristics } = entry;
+  let list: ArrayLike<number> = characteristics[k].species;
+  for (const j of entry.widenedBy?.[k] ?? []) {
+    const union = new Set<number>(characteristics[j].species);
+    for (let i = 0; i < list.length; i++) union.add(list[i]);
+    list = [...union];
   }
+  const idAt = step.match.speciesIdAt;
+  const ids = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) ids[i] = idAt[list[i]];
+  return ids;
+}
 
-  /** The ids (in order) whose positions are not marked in this round; `count` of them exist. */
-  unmarked(positions: Int32Array, ids: readonly string[], count: number): string[] {
-    const stamp = this.stamp;
-    const round = this.round;
-    const result = new Array<string>(count);
-    let n = 0;
-    for (let i = 0; i < positions.length; i++) {
-      if (stamp[positions[i]] !== round) result[n++] = ids[i];
-    }
-    return result;
+/** The remaining species ids (as given, in order) that no characteristic of the entry lists. */
+function unhandledIds(entry: WorkEntry, step: Step): string[] {
+  const handled = unionBits(entry.characteristics, step.match);
+  const positions = step.match.speciesPositions;
+  const unhandled: string[] = [];
+  for (let i = 0; i < positions.length; i++) {
+    const p = positions[i];
+    if (p < 0 || (handled[p >>> 5] & (1 << (p & 31))) === 0) unhandled.push(step.remainingIds[i]);
   }
+  return unhandled;
+}
+
+/** The offered options of a ranked question in question order, each with its species. */
+function rankedOptions({ entry, step, options }: Pending): RankedOption[] {
+  const indexOfChar = new Map<string, number>();
+  entry.characteristics.forEach((c, k) => {
+    if (!indexOfChar.has(c.charId)) indexOfChar.set(c.charId, k);
+  });
+  const ranked: RankedOption[] = [];
+  for (const option of options) {
+    const k = indexOfChar.get(String(option.id));
+    if (k === undefined) continue;
+    const copy = copyPlain(option, 'remainingSpecies') as RankedOption;
+    copy.remainingSpecies = listIds(entry, k, step);
+    ranked.push(copy);
+  }
+  return ranked;
+}
+
+/**
+ * The ranked copy of a question: its fields in their order, the weights, and the two species
+ * lists, built when they are first read (a step reads them for the question answered only).
+ */
+function rankedQuestionOf(question: Question, entry: WorkEntry, step: Step): RankedQuestion {
+  const ranked = {} as Record<string, unknown>;
+  const source = question as unknown as Record<string, unknown>;
+  let hasOptions = false;
+  for (const key of Object.keys(question)) {
+    if (key === 'options') {
+      hasOptions = true;
+      Object.defineProperty(ranked, key, LAZY_OPTIONS);
+    } else {
+      ranked[key] = copyValue(source[key]);
+    }
+  }
+  ranked.avgWeightReduction = entry.avgWeightReduction;
+  ranked.avgWeightPerception = entry.avgWeightPerception;
+  ranked.totalWeight = entry.totalWeight;
+  if (entry.totalWeightBeforeParentSwop !== undefined) {
+    ranked._totalWeightBeforeParentSwop = entry.totalWeightBeforeParentSwop;
+  }
+  Object.defineProperty(ranked, 'speciesNotHandledByQuestion', LAZY_UNHANDLED);
+  if (!hasOptions) Object.defineProperty(ranked, 'options', LAZY_OPTIONS);
+  const pending: Pending = { entry, step, options: question.options ?? [] };
+  Object.defineProperty(ranked, PENDING, { value: pending });
+  return ranked as unknown as RankedQuestion;
 }
 
 /**
  * Ranks every question that may still be asked, best first: candidates from the history,
  * match list restricted to the remaining species, widening by similar characteristics,
  * reduction and perception weights, dependants kept behind their parents, and for every
- * offered answer the species that remain when it is chosen.
+ * offered answer the species that remain when it is chosen. Species are counted on bitsets;
+ * the species lists of a ranked question are built when they are first read.
  */
 export async function rankQuestions(input: RankingInput): Promise<RankedQuestion[]> {
   return rankNow(input);
@@ -139,7 +236,7 @@ export async function rankQuestions(input: RankingInput): Promise<RankedQuestion
 
 function rankNow(input: RankingInput): RankedQuestion[] {
   const { database, configuration, dependingAttributes, similarities } = input;
-  const remainingIds = input.remainingSpeciesIds;
+  const remainingIds = input.remainingSpeciesIds.slice();
 
   // Candidates: answered questions go, skipped ones go with their dependants.
   const removed = new Set<string>();
@@ -154,14 +251,29 @@ function rankNow(input: RankingInput): RankedQuestion[] {
   const candidates = input.allAttributeIds.filter((id) => !removed.has(String(id)));
 
   const match = database.restrictForRanking(remainingIds, candidates);
+  const { speciesIdAt, speciesBits, speciesWords, speciesPositions } = match;
+  const step: Step = { match: { speciesIdAt, speciesBits, speciesWords, speciesPositions }, remainingIds };
   const positions = match.speciesPositions;
-  const idAt = match.speciesIdAt;
-  const marks = new PositionMarks(idAt.length);
-  const stamp = marks.stamp;
-  const unhandledStamp = new Int32Array(idAt.length);
   const R = remainingIds.length;
-  const plainRemaining = match.uniquePositions.length === R;
+  const known = match.uniquePositions.length;
   const ratio = configuration.ratio;
+
+  // Remaining lists with repeated or unknown ids: the repeats of each known species, and the
+  // distinct unknown ids.
+  let repeated: { position: number; more: number }[] = [];
+  let distinctUnknown = 0;
+  const plainRemaining = known === R;
+  if (!plainRemaining) {
+    const times = new Map<number, number>();
+    const unknown = new Set<string>();
+    for (let i = 0; i < R; i++) {
+      const p = positions[i];
+      if (p < 0) unknown.add(String(remainingIds[i]));
+      else times.set(p, (times.get(p) ?? 0) + 1);
+    }
+    repeated = [...times].filter(([, n]) => n > 1).map(([position, n]) => ({ position, more: n - 1 }));
+    distinctUnknown = unknown.size;
+  }
 
   const work: WorkEntry[] = [];
   for (const entry of match.entries) {
@@ -171,57 +283,49 @@ function rankNow(input: RankingInput): RankedQuestion[] {
     const K = characteristics.length;
     // Fewer than two characteristics left: no list can be shorter than all together.
     if (K < 2) continue;
-    const original = characteristics.map((c) => c.species);
-    const lists = original.slice();
+    // Handled and unhandled species.
+    const speciesCount = entry.speciesCount;
+    let handledEntries = speciesCount;
+    if (!plainRemaining) {
+      const handled = unionBits(characteristics, match);
+      for (const { position, more } of repeated) {
+        if (handled[position >>> 5] & (1 << (position & 31))) handledEntries += more;
+      }
+    }
 
     // Widening by similar characteristics, from the lists as they came.
-    const indexOfChar = new Map<string, number>();
-    characteristics.forEach((c, i) => {
-      if (!indexOfChar.has(c.charId)) indexOfChar.set(c.charId, i);
-    });
+    let indexOfChar: Map<string, number> | undefined;
+    let widenedBy: (number[] | undefined)[] | undefined;
     for (let k = 0; k < K; k++) {
       const similar = ownValue(similarities, characteristics[k].charId);
       if (!Array.isArray(similar) || characteristics[k].similar) continue;
+      if (!indexOfChar) {
+        indexOfChar = new Map();
+        for (let i = 0; i < K; i++)
+          if (!indexOfChar.has(characteristics[i].charId)) indexOfChar.set(characteristics[i].charId, i);
+      }
       for (const other of similar) {
         const j = indexOfChar.get(String(other));
         if (j === undefined) continue;
-        lists[k] = marks.union(original[j], lists[k]);
+        widenedBy ??= new Array<number[] | undefined>(K);
+        (widenedBy[k] ??= []).push(j);
       }
     }
 
-    // Handled and unhandled species, reduction weight.
-    const speciesCount = marks.markAll(lists);
     // Every answer keeps every handled species: nothing to gain.
-    if (!lists.some((list) => list.length < speciesCount)) continue;
-
-    let unhandled: string[];
-    let distinctUnhandled: number;
-    if (plainRemaining) {
-      // Every remaining id is known and listed once: the unhandled ones are the rest.
-      distinctUnhandled = R - speciesCount;
-      unhandled = marks.unmarked(positions, remainingIds, distinctUnhandled);
-    } else {
-      unhandled = [];
-      distinctUnhandled = 0;
-      let unknown: Set<string> | undefined;
-      for (let i = 0; i < R; i++) {
-        const p = positions[i];
-        if (p >= 0 && stamp[p] === marks.round) continue;
-        unhandled.push(remainingIds[i]);
-        if (p >= 0) {
-          if (unhandledStamp[p] !== marks.round) {
-            unhandledStamp[p] = marks.round;
-            distinctUnhandled++;
-          }
-        } else {
-          unknown ??= new Set();
-          const size = unknown.size;
-          unknown.add(String(remainingIds[i]));
-          if (unknown.size > size) distinctUnhandled++;
-        }
-      }
+    let shorter = false;
+    for (let k = 0; k < K && !shorter; k++) {
+      const by = widenedBy?.[k];
+      const length = by
+        ? countUnion([characteristics[k], ...by.map((j) => characteristics[j])], match)
+        : characteristics[k].count;
+      shorter = length < speciesCount;
     }
-    const N = unhandled.length;
+    if (!shorter) continue;
+
+    // Reduction weight.
+    const N = R - handledEntries;
+    const distinctUnhandled = known - speciesCount + distinctUnknown;
     const U = speciesCount + distinctUnhandled;
     const reductionWeight = 1 - (U + N) / K / R;
 
@@ -231,9 +335,8 @@ function rankNow(input: RankingInput): RankedQuestion[] {
     const children = ownValue(dependingAttributes, String(entry.attributeId));
     work.push({
       attributeId: entry.attributeId,
-      charIds: characteristics.map((c) => c.charId),
-      lists,
-      speciesNotHandledByQuestion: unhandled,
+      characteristics,
+      widenedBy,
       children: Array.isArray(children) ? children.map(String) : undefined,
       avgWeightReduction,
       avgWeightPerception,
@@ -271,31 +374,7 @@ function rankNow(input: RankingInput): RankedQuestion[] {
   const ranked: RankedQuestion[] = [];
   for (const entry of work) {
     const question = ownValue(questions, String(entry.attributeId));
-    if (!question) continue;
-    const listOf = new Map<string, Int32Array>();
-    entry.charIds.forEach((id, i) => {
-      if (!listOf.has(id)) listOf.set(id, entry.lists[i]);
-    });
-    const options: RankedOption[] = [];
-    for (const option of question.options ?? []) {
-      const list = listOf.get(String(option.id));
-      if (!list) continue;
-      const remainingSpecies = new Array<string>(list.length);
-      for (let i = 0; i < list.length; i++) remainingSpecies[i] = idAt[list[i]];
-      const copy = copyPlain(option, 'remainingSpecies') as RankedOption;
-      copy.remainingSpecies = remainingSpecies;
-      options.push(copy);
-    }
-    const rankedQuestion = copyPlain(question, 'options') as unknown as RankedQuestion;
-    rankedQuestion.avgWeightReduction = entry.avgWeightReduction;
-    rankedQuestion.avgWeightPerception = entry.avgWeightPerception;
-    rankedQuestion.totalWeight = entry.totalWeight;
-    if (entry.totalWeightBeforeParentSwop !== undefined) {
-      rankedQuestion._totalWeightBeforeParentSwop = entry.totalWeightBeforeParentSwop;
-    }
-    rankedQuestion.speciesNotHandledByQuestion = entry.speciesNotHandledByQuestion;
-    rankedQuestion.options = options;
-    ranked.push(rankedQuestion);
+    if (question) ranked.push(rankedQuestionOf(question, entry, step));
   }
   return ranked;
 }

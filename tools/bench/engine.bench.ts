@@ -149,9 +149,14 @@ async function throughDataProvider(dir: string, target: string): Promise<void> {
     sampleMemory();
   }
   subscriptions.forEach((subscription) => subscription.unsubscribe());
+  const answers = times.slice(1);
   console.log(
     `DataProvider: load ${ms(loadTime)}; ${times.length} steps (start + answers), median ${ms(median(times))}, ` +
       `max ${ms(Math.max(...times))}; ends with status ${QuestionStatus[status]}`,
+  );
+  console.log(
+    `  start ${ms(times[0])}; per answer (ranking included) median ${ms(median(answers))}, ` +
+      `mean ${ms(answers.reduce((sum, t) => sum + t, 0) / answers.length)} (target ≤ 2 ms)`,
   );
   console.log(`  step times: ${times.map((t) => t.toFixed(1)).join(' ')}`);
 }

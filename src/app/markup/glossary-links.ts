@@ -1,4 +1,4 @@
-import { GLOSSARY_ATTRIBUTE, MARKUP_CLASS } from './markup';
+import { GLOSSARY_ATTRIBUTE, MARKUP_CLASS } from './markup-names';
 
 /** The global entry point through which markup links open glossary terms. */
 export type OpenGlossary = (key: string) => void;

@@ -1,14 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, InjectionToken, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, ElementRef, inject, input } from '@angular/core';
 
 import { germanHyphenation, hyphenateTexts } from './hyphenation';
 import { MARKUP_CLASS, sanitizeMarkup } from './markup';
+import { MARKUP_WINDOW } from './markup-window';
 
-/** The window whose DOM sanitises package markup; the app's own one. */
-export const MARKUP_WINDOW = new InjectionToken<Window>('MARKUP_WINDOW', {
-  providedIn: 'root',
-  factory: () => inject(DOCUMENT).defaultView as Window,
-});
+export { MARKUP_WINDOW };
 
 /**
  * Shows package markup as formatted text, sanitised: `<app-markup [html]="entry.content" />`.

@@ -1,10 +1,8 @@
 import DOMPurify, { type Config } from 'dompurify';
 
-/** Class of every element that shows package markup. */
-export const MARKUP_CLASS = 'pellan-markup';
+import { GLOSSARY_ATTRIBUTE, MARKUP_CLASS } from './markup-names';
 
-/** Attribute that marks a link to a glossary term; its value is the term's key. */
-export const GLOSSARY_ATTRIBUTE = 'data-glossary';
+export { GLOSSARY_ATTRIBUTE, MARKUP_CLASS };
 
 /** `openGlossary('KEY')` as package authors write it in an onclick or a javascript: link. */
 const GLOSSARY_CALL = /^\s*(?:javascript:)?\s*openGlossary\(\s*(['"])(.*?)\1\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/i;

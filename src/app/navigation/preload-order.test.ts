@@ -19,7 +19,7 @@ const settle = async () => {
 };
 
 describe('PreloadOrder', () => {
-  it('loads high pages at once and the others after start-up and those, one at a time, each when idle', async () => {
+  it('loads high pages once start-up has finished and the others after those, one at a time, each when idle', async () => {
     const log: string[] = [];
     const idle: (() => void)[] = [];
     const order = new PreloadOrder(() => new Promise<void>((resolve) => idle.push(resolve)));
@@ -29,9 +29,11 @@ describe('PreloadOrder', () => {
     void order.low(load('glossary'));
     void order.high(load('species-group'));
     await settle();
-    expect(log).toEqual(['start identification', 'start species-group']);
+    expect(log).toEqual([]); // nothing competes with the first screen
 
     order.startupFinished();
+    await settle();
+    expect(log).toEqual(['start identification', 'start species-group']);
     finish('identification');
     await settle();
     expect(idle).toHaveLength(0); // a high page is still loading

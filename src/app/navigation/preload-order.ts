@@ -1,7 +1,8 @@
 /**
- * The order in which pages are fetched ahead of use: the pages the first screens need at once,
- * every other page only after start-up has finished and those are loaded, one at a time, each
- * when the browser is idle, so that preloading never competes with the first screen.
+ * The order in which pages are fetched ahead of use: nothing while the first screen is being
+ * drawn (on a slow phone every byte and every millisecond of script then delays it), then the
+ * pages the next screens need, then every other page, one at a time, each when the browser is
+ * idle, so that preloading never competes with the first screen.
  */
 export class PreloadOrder {
   private readonly highLoads: Promise<unknown>[] = [];
@@ -14,9 +15,9 @@ export class PreloadOrder {
     this.lowQueue = this.startup.then(() => Promise.all(this.highLoads));
   }
 
-  /** Loads a page the first screens need, at once. */
+  /** Loads a page the next screens need, as soon as start-up has finished. */
   high<T>(load: () => Promise<T>): Promise<T> {
-    const loading = load();
+    const loading = this.startup.then(load);
     this.highLoads.push(loading.catch(() => undefined));
     return loading;
   }
@@ -28,7 +29,7 @@ export class PreloadOrder {
     return loading;
   }
 
-  /** Called once the app has started; releases the other pages. */
+  /** Called once the app has started and shown its first screen; releases the pages. */
   startupFinished(): void {
     this.finishStartup();
   }
@@ -39,5 +40,13 @@ export function browserIdle(timeout = 2000): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
     else setTimeout(resolve, 1);
+  });
+}
+
+/** Resolves once the frame after the next one has been drawn (what changed now is on screen). */
+export function drawn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 1);
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
   });
 }

@@ -75,6 +75,15 @@ class RecordingAlerts {
 
 const sanitisingWindow = new JSDOM('').window as unknown as Window;
 
+/**
+ * Waits until alerts asked for have reached the controller: the shell fetches the alert
+ * controller and the markup sanitiser when it first needs them.
+ */
+async function alertsSettled(): Promise<void> {
+  await Promise.all([import('@ionic/angular/alert-controller'), import('../markup/markup')]);
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function setUp(width: number) {
   const data = new ShellData();
   const device = new FakeDevice({ width, height: 800, readyAtOnce: false });
@@ -184,7 +193,7 @@ describe('TabsPage', () => {
       const { data, alerts, page } = context;
       data.speciesGroup.next({ info: { name: 'Schnecken' } });
       page.tabEntered('main', 'home');
-      await Promise.resolve();
+      await alertsSettled();
       const [alert] = alerts.created;
       expect(alert.options.header).toBe('Achtung!');
       expect(alert.options.message).toBe('Möchtest Du die Artengruppe Schnecken wirklich verlassen?');
@@ -198,7 +207,7 @@ describe('TabsPage', () => {
 
     it('does not ask on the home tab without a group', async () => {
       context.page.tabEntered('side', 'home');
-      await Promise.resolve();
+      await alertsSettled();
       expect(context.alerts.created).toHaveLength(0);
     });
 
@@ -207,7 +216,7 @@ describe('TabsPage', () => {
       data.questionStatus.next(4);
       data.questionStatus.next(4);
       data.questionStatus.next(5);
-      await Promise.resolve();
+      await alertsSettled();
       expect(alerts.created.map((alert) => alert.options.header)).toEqual(['Gut gemacht!', 'Achtung!']);
       expect(alerts.created[0].options.message).toBe(
         'Es stehen nur noch wenige Arten zur Auswahl. Finde deine Art mit Hilfe der Bilder in der Artenliste.',
@@ -218,8 +227,7 @@ describe('TabsPage', () => {
       const { alerts } = context;
       expect(typeof window.openGlossary).toBe('function');
       window.openGlossary?.('nabel');
-      await Promise.resolve();
-      await Promise.resolve();
+      await alertsSettled();
       const [alert] = alerts.created;
       expect(alert.options.header).toBe('Nabel');
       const body = alert.element.querySelector('.pellan-markup');
@@ -245,6 +253,7 @@ describe('TabsPage', () => {
       const hint = () => root.querySelector('#pellan-hint-main');
       data.questionStatus.next(4);
       data.showHint.next({ hintId: 'eigene', src: './assets/hint/eigene.jpg', leftPane: false });
+      await alertsSettled();
       await render();
       expect(hint()).toBeNull();
       alerts.created[0].close();
@@ -259,6 +268,7 @@ describe('TabsPage', () => {
       const hint = () => root.querySelector('#pellan-hint-main');
       data.questionStatus.next(4);
       data.showHint.next({ hintId: 'eigene', src: './assets/hint/eigene.jpg', leftPane: false });
+      await alertsSettled();
       alerts.button(0, 'Artenliste')?.handler?.();
       shown.mockReturnValue('species');
       alerts.created[0].close();
@@ -318,6 +328,7 @@ describe('TabsPage', () => {
       page.splitPaneVisibilityChanged(true);
       data.questionStatus.next(4);
       data.showHint.next({ hintId: 'willkommen', src: './assets/hint/willkommen.jpg', leftPane: true });
+      await alertsSettled();
       await render();
       expect(alerts.created).toHaveLength(0);
       expect(root.querySelector('#pellan-hint-side')).not.toBeNull();

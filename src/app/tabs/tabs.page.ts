@@ -6,10 +6,11 @@ import {
   computed,
   DestroyRef,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -24,8 +25,8 @@ import { distinctUntilChanged, filter, type Subscription } from 'rxjs';
 
 import { DEVICE, SHELL_LOGGER } from '../app.tokens';
 import { installGlossaryLinks } from '../markup/glossary-links';
-import { MARKUP_CLASS, sanitizeMarkup } from '../markup/markup';
-import { MARKUP_WINDOW } from '../markup/markup.component';
+import { MARKUP_CLASS } from '../markup/markup-names';
+import { MARKUP_WINDOW } from '../markup/markup-window';
 import { ActiveStack } from '../navigation/active-stack';
 import { HistorySteps } from '../navigation/history-steps';
 import { tabOfUrl } from '../navigation/page-navigator';
@@ -66,7 +67,7 @@ export class TabsPage implements TabShellPort {
   private readonly data = inject(DataProvider);
   private readonly device = inject(DEVICE);
   private readonly logger = inject(SHELL_LOGGER);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly navController = inject(NavController);
   private readonly document = inject(DOCUMENT);
   private readonly markupWindow = inject(MARKUP_WINDOW);
@@ -264,7 +265,8 @@ export class TabsPage implements TabShellPort {
       this.logger.error('_glossary entry not found: ' + key);
       return;
     }
-    const alert = await this.alerts.create({
+    const [alerts, { sanitizeMarkup }] = await Promise.all([this.alerts(), import('../markup/markup')]);
+    const alert = await alerts.create({
       header: entry.name,
       message: '',
       cssClass: 'pellan-glossary-alert',
@@ -281,12 +283,21 @@ export class TabsPage implements TabShellPort {
     await alert.present();
   }
 
+  /**
+   * Ionic's alert controller, fetched with the alert the first time one opens: the start screen
+   * does without the alert's code.
+   */
+  private async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
   private async presentAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
     // From this decision on, a hint requested meanwhile waits for the alert to close.
     const decided = {};
     this.hintGate.opened(decided);
     try {
-      const alert = await this.alerts.create({ header, message, buttons });
+      const alert = await (await this.alerts()).create({ header, message, buttons });
       void alert.onDidDismiss().then(() => this.hintGate.closed(decided));
       await alert.present();
     } catch (error) {

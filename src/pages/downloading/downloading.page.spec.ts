@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../app/overlays/overlay-controllers';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

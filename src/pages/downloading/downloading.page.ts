@@ -12,7 +12,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { PopoverController } from '../../app/overlays/overlay-controllers';
 import type { Observable, Subscription } from 'rxjs';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';

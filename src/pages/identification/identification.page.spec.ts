@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../app/overlays/overlay-controllers';
 import { Platform } from '@ionic/angular/platform';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 

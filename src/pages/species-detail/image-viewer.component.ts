@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, ViewEncapsulation } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../app/overlays/overlay-controllers';
 
 /** CSS class of the viewer's modal; it fills the screen on phones and tablets alike. */
 export const IMAGE_VIEWER_CLASS = 'pellan-image-viewer';

@@ -26,7 +26,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '../../app/overlays/overlay-controllers';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { register as registerSwiper } from 'swiper/element';

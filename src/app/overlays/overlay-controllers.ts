@@ -1,0 +1,66 @@
+import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
+import { AngularDelegate, OverlayBaseController, type ModalOptions, type PopoverOptions } from '@ionic/angular/common';
+import { modalController, popoverController } from '@ionic/core/components';
+
+/*
+ * Ionic's modal and popover controllers as the pages use them, except that each fetches its
+ * overlay's code the first time it opens one. Ionic's own controllers define their overlay
+ * element as soon as they exist, and `provideIonicAngular` creates both at start-up, which put
+ * the modal and the popover into the start-up code.
+ */
+
+/** Defines an overlay element once; later calls wait for the same definition. */
+function definer(load: () => Promise<{ defineCustomElement(): void }>): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => {
+    defined ??= load().then((module) => module.defineCustomElement());
+    // A failed fetch (offline) may be tried again at the next overlay.
+    defined.catch(() => (defined = undefined));
+    return defined;
+  };
+}
+
+const defineModal = definer(() => import('@ionic/core/components/ion-modal.js'));
+const definePopover = definer(() => import('@ionic/core/components/ion-popover.js'));
+
+/** Opens Angular components in modal pages (`ion-modal`). */
+@Injectable({ providedIn: 'root' })
+export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super(modalController);
+  }
+
+  override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    await defineModal();
+    const { injector: customInjector, ...rest } = opts;
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
+    });
+  }
+}
+
+/** Opens Angular components in popovers (`ion-popover`). */
+@Injectable({ providedIn: 'root' })
+export class PopoverController extends OverlayBaseController<PopoverOptions, HTMLIonPopoverElement> {
+  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+
+  constructor() {
+    super(popoverController);
+  }
+
+  override async create(opts: PopoverOptions): Promise<HTMLIonPopoverElement> {
+    await definePopover();
+    const { injector: customInjector, ...rest } = opts;
+    return super.create({
+      ...rest,
+      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', customInjector),
+    });
+  }
+}
