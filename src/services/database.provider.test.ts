@@ -359,6 +359,41 @@ describe('DatabaseProvider season-adapted match list', () => {
     expect(database.getMatchList(['1'], [1])[0].charSpeciesMap[0].speciesIds).toEqual(['1']);
   });
 
+  const inSeason = { begin: 1, end: 200 };
+  const outOfSeason = { begin: 150, end: 200 };
+  it.each([
+    [
+      'in another order than the stored species, with other species',
+      ['1', '2', '3'],
+      [
+        { id: '3', ...inSeason },
+        { id: 2, ...inSeason },
+        { id: '1', ...outOfSeason },
+        { id: '4', ...inSeason },
+      ],
+      ['3', '2', '4'],
+    ],
+    [
+      'as the stored species, one of them as a number',
+      ['1', '2', '3'],
+      [
+        { id: '1', ...inSeason },
+        { id: 2, ...inSeason },
+        { id: '3', ...outOfSeason },
+      ],
+      ['1', '2'],
+    ],
+    ['fewer than the stored species', ['1', '2', '3'], [{ id: '2', ...inSeason }], ['2']],
+  ])('with a day the season details decide, also %s', async (_case, stored, details, kept) => {
+    const entry = seasonEntry([]);
+    entry.charSpeciesMap[0] = { charId: '10', speciesIds: stored, speciesDetail: details as never, _similar: false };
+    const { database } = await openMemory(dataFile({ matchList: [entry] }));
+    database.setInitialMatchList(100);
+    expect(database.getMatchList(['1', '2', '3', '4'], [1])[0].charSpeciesMap[0].speciesIds).toEqual(kept);
+    database.setInitialMatchList();
+    expect(database.getMatchList(['1', '2', '3', '4'], [1])[0].charSpeciesMap[0].speciesIds).toEqual(stored);
+  });
+
   it('a characteristic without season details keeps its stored species on any day', async () => {
     const entry = seasonEntry([]);
     entry.charSpeciesMap[0] = { charId: '10', speciesIds: ['1', '2'], _similar: false };

@@ -456,17 +456,24 @@ export class RankingIndex {
           let season: StoredCharacteristic['season'];
           const details = characteristic.speciesDetail;
           if (Array.isArray(details)) {
-            season = {
-              species: new Int32Array(details.length),
-              begin: new Int32Array(details.length),
-              end: new Int32Array(details.length),
-            };
-            for (let i = 0; i < details.length; i++) {
+            const n = details.length;
+            const seasonSpecies = new Int32Array(n);
+            const begin = new Int32Array(n);
+            const end = new Int32Array(n);
+            // The details usually name the characteristic's species in the same order.
+            let same = n === ids.length;
+            for (let i = 0; i < n; i++) {
               const detail = details[i] as Partial<SpeciesDetailDay> | null;
-              season.species[i] = this.position(detail?.id);
-              season.begin[i] = seasonLimit(detail?.begin, -1);
-              season.end[i] = seasonLimit(detail?.end, 366);
+              const id = detail?.id;
+              if (i < ids.length && id === ids[i]) seasonSpecies[i] = species[i];
+              else {
+                seasonSpecies[i] = this.position(id);
+                same &&= seasonSpecies[i] === species[i];
+              }
+              begin[i] = seasonLimit(detail?.begin, -1);
+              end[i] = seasonLimit(detail?.end, 366);
             }
+            season = { species: same ? species : seasonSpecies, begin, end };
           }
           const template = copyRecord(characteristic, { speciesIds: [] }, 'speciesDetail');
           return { template, species, season };

@@ -28,6 +28,12 @@ import { BENCH_SHAPE, generateGroup } from './group-generator';
 const root = resolve(import.meta.dirname, '../..');
 const RUNS = 5;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+/** Targets of a simulate run on the generated group: the whole walk, one action, peak memory. */
+const WHOLE_RUN_MS = 1300;
+const PER_ACTION_MS = 2;
+const PEAK_MB = 250;
+const meets = (value: number, target: number, show: (target: number) => string) =>
+  `(target ≤ ${show(target)}${value <= target ? ', met' : ', MISSED'})`;
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
 
 function median(values: number[]): number {
@@ -157,12 +163,16 @@ async function main(): Promise<void> {
     };
     const one = await walk(1);
     const twenty = await walk(actions.length);
+    const perAction = (twenty.ms - one.ms) / (actions.length - 1);
+    const peakKb = Math.max(one.maxRssKb ?? 0, twenty.maxRssKb ?? 0);
     console.log(
       `pellan simulate (${group.species.length} species × ${group.matchList.length} attributes, ` +
         `${(text.length / 1048576).toFixed(1)} MB, following species ${target}): 1 action ${ms(one.ms)}, ` +
-        `${actions.length} actions ${ms(twenty.ms)}, ` +
-        `per action ${((twenty.ms - one.ms) / (actions.length - 1)).toFixed(1)} ms` +
-        (twenty.maxRssKb === undefined ? '' : `; peak memory ${mb(twenty.maxRssKb)}`),
+        `${actions.length} actions ${ms(twenty.ms)} ${meets(twenty.ms, WHOLE_RUN_MS, ms)}, ` +
+        `per action ${perAction.toFixed(1)} ms ${meets(perAction, PER_ACTION_MS, (v) => `${v} ms`)}` +
+        (twenty.maxRssKb === undefined
+          ? ''
+          : `; peak memory ${mb(peakKb)} ${meets(peakKb / 1024, PEAK_MB, (v) => `${v.toFixed(0)} MB`)}`),
     );
   } finally {
     await rm(dir, { recursive: true, force: true });
