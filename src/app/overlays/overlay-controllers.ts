@@ -1,12 +1,12 @@
 import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core';
 import { AngularDelegate, OverlayBaseController, type ModalOptions, type PopoverOptions } from '@ionic/angular/common';
-import { modalController, popoverController } from '@ionic/core/components';
+import { alertController, modalController, popoverController, type AlertOptions } from '@ionic/core/components';
 
 /*
- * Ionic's modal and popover controllers as the pages use them, except that each fetches its
- * overlay's code the first time it opens one. Ionic's own controllers define their overlay
- * element as soon as they exist, and `provideIonicAngular` creates both at start-up, which put
- * the modal and the popover into the start-up code.
+ * Ionic's alert, modal and popover controllers as the pages use them, except that each fetches
+ * its overlay's code the first time it opens one. Ionic's own controllers define their overlay
+ * element as soon as they exist, and `provideIonicAngular` creates the modal and popover ones at
+ * start-up, which put those overlays into the start-up code (and the alert into the start page's).
  */
 
 /** Defines an overlay element once; later calls wait for the same definition. */
@@ -20,8 +20,22 @@ function definer(load: () => Promise<{ defineCustomElement(): void }>): () => Pr
   };
 }
 
+const defineAlert = definer(() => import('@ionic/core/components/ion-alert.js'));
 const defineModal = definer(() => import('@ionic/core/components/ion-modal.js'));
 const definePopover = definer(() => import('@ionic/core/components/ion-popover.js'));
+
+/** Opens alerts (`ion-alert`). */
+@Injectable({ providedIn: 'root' })
+export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
+  constructor() {
+    super(alertController);
+  }
+
+  override async create(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+    await defineAlert();
+    return super.create(opts);
+  }
+}
 
 /** Opens Angular components in modal pages (`ion-modal`). */
 @Injectable({ providedIn: 'root' })

@@ -9,7 +9,6 @@ import {
   type OnInit,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -31,7 +30,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '../../app/overlays/overlay-controllers';
+import { AlertController, PopoverController } from '../../app/overlays/overlay-controllers';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import type { Subscription } from 'rxjs';
 
@@ -40,7 +39,7 @@ import { AssetDownloaderProvider } from '../../services/asset-downloader.provide
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
-import { type CancelAction, DownloadingPage } from '../downloading/downloading.page';
+import type { CancelAction } from '../downloading/downloading.page';
 import {
   downloadStatusReaction,
   FAILURE_TITLE,
@@ -422,6 +421,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   }
 
   private async createProgressPopover(componentProps: Record<string, unknown>): Promise<HTMLIonPopoverElement> {
+    // The progress page (with its progress bar) is fetched with the first download.
+    const { DownloadingPage } = await import('../downloading/downloading.page');
     const popover = await this.popovers.create({
       component: DownloadingPage,
       componentProps,
