@@ -1,8 +1,8 @@
 /**
  * The `pellan` command as a whole process: start-up of `pellan --help` (through
  * node_modules/.bin, through npx, and from the TypeScript sources), and `pellan simulate` on the
- * generated large group (a 20-action walk against a 1-action walk: the difference ÷ 19 is the cost
- * of one action), with the peak memory of the process. Also the start-up JavaScript of the built
+ * generated large group (the longest walk of up to 20 actions against a 1-action walk: the
+ * difference ÷ the extra actions is the cost of one action), with the peak memory of the process. Also the start-up JavaScript of the built
  * app in www/ when there is one.
  */
 import { spawnSync, type SpawnSyncOptionsWithStringEncoding } from 'node:child_process';
@@ -27,6 +27,8 @@ import { BENCH_SHAPE, generateGroup } from './group-generator';
 
 const root = resolve(import.meta.dirname, '../..');
 const RUNS = 5;
+/** Pairs of a short and a long simulate walk. */
+const SIMULATE_PAIRS = 9;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 /** Targets of a simulate run on the generated group: the whole walk, one action, peak memory. */
 const WHOLE_RUN_MS = 1300;
@@ -156,21 +158,35 @@ async function main(): Promise<void> {
     await writeFile(data, text);
     const target = group.species[Math.floor(group.species.length / 3)].id;
     const actions = await followSpecies(dir, target, 20);
-    const walk = async (count: number) => {
+    const walkFile = async (count: number) => {
       const file = join(dir, `walk-${count}.json`);
       await writeFile(file, JSON.stringify(actions.slice(0, count)));
-      return medianRun(bin, ['simulate', data, file]);
+      return file;
     };
-    const one = await walk(1);
-    const twenty = await walk(actions.length);
-    const perAction = (twenty.ms - one.ms) / (actions.length - 1);
-    const peakKb = Math.max(one.maxRssKb ?? 0, twenty.maxRssKb ?? 0);
+    const oneFile = await walkFile(1);
+    const wholeFile = await walkFile(actions.length);
+    // Short and long walks alternate, so that a change of the machine's load hits both alike; the
+    // per-action cost comes from the fastest run of each, the least disturbed by other processes.
+    const ones: { ms: number; maxRssKb?: number }[] = [];
+    const wholes: { ms: number; maxRssKb?: number }[] = [];
+    for (let i = 0; i < SIMULATE_PAIRS; i++) {
+      ones.push(run(bin, ['simulate', data, oneFile]));
+      wholes.push(run(bin, ['simulate', data, wholeFile]));
+    }
+    const fastest = (runs: { ms: number }[]) => Math.min(...runs.map((r) => r.ms));
+    const middle = (runs: { ms: number }[]) => median(runs.map((r) => r.ms));
+    const perAction = (fastest(wholes) - fastest(ones)) / (actions.length - 1);
+    const perActionMedian = (middle(wholes) - middle(ones)) / (actions.length - 1);
+    const rss = [...ones, ...wholes].map((r) => r.maxRssKb);
+    const peakKb = rss.every((kb) => kb !== undefined) ? Math.max(...(rss as number[])) : undefined;
     console.log(
       `pellan simulate (${group.species.length} species × ${group.matchList.length} attributes, ` +
-        `${(text.length / 1048576).toFixed(1)} MB, following species ${target}): 1 action ${ms(one.ms)}, ` +
-        `${actions.length} actions ${ms(twenty.ms)} ${meets(twenty.ms, WHOLE_RUN_MS, ms)}, ` +
-        `per action ${perAction.toFixed(1)} ms ${meets(perAction, PER_ACTION_MS, (v) => `${v} ms`)}` +
-        (twenty.maxRssKb === undefined
+        `${(text.length / 1048576).toFixed(1)} MB, following species ${target}; fastest of ${SIMULATE_PAIRS} ` +
+        `alternating runs, medians in brackets): 1 action ${ms(fastest(ones))} (${ms(middle(ones))}), ` +
+        `${actions.length} actions ${ms(fastest(wholes))} (${ms(middle(wholes))}) ` +
+        `${meets(middle(wholes), WHOLE_RUN_MS, ms)}, per action ${perAction.toFixed(1)} ms ` +
+        `(${perActionMedian.toFixed(1)} ms) ${meets(perAction, PER_ACTION_MS, (v) => `${v} ms`)}` +
+        (peakKb === undefined
           ? ''
           : `; peak memory ${mb(peakKb)} ${meets(peakKb / 1024, PEAK_MB, (v) => `${v.toFixed(0)} MB`)}`),
     );
