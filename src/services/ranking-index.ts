@@ -275,6 +275,7 @@ export class RankingIndex {
    */
   restrict(speciesIds: readonly string[], attributeIds: readonly number[]): RankingMatch {
     const seasonList = this.season();
+    const allBits = this.seasonBits;
     const { mark, positions, unique } = this.markSpecies(speciesIds);
     const given = new Uint32Array(this.wordCount());
     for (let i = 0; i < unique.length; i++) given[unique[i] >>> 5] |= 1 << (unique[i] & 31);
@@ -285,8 +286,17 @@ export class RankingIndex {
 
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
-    const entries: RankingEntry[] = [];
-    const allBits = this.seasonBits;
+    // The result is made before the long loop: code optimised while the loop runs then knows it.
+    const match: RankingMatch = {
+      speciesIdAt: this.idAt,
+      speciesMark: mark,
+      speciesBits: given,
+      speciesWords: words,
+      speciesPositions: positions,
+      uniquePositions: unique,
+      entries: [],
+    };
+    const entries = match.entries;
     const wordCount = given.length;
     let counts = new Int32Array(8);
     for (const entry of seasonList) {
@@ -328,15 +338,7 @@ export class RankingIndex {
         speciesCount,
       });
     }
-    return {
-      speciesIdAt: this.idAt,
-      speciesMark: mark,
-      speciesBits: given,
-      speciesWords: words,
-      speciesPositions: positions,
-      uniquePositions: unique,
-      entries,
-    };
+    return match;
   }
 
   /**
@@ -385,7 +387,9 @@ export class RankingIndex {
   private allFinite(row: ReceivabilityTableRow): boolean {
     let finite = this.finiteRows.get(row);
     if (finite === undefined) {
-      finite = row.perceptibility.every(Number.isFinite);
+      const values = row.perceptibility;
+      finite = true;
+      for (let i = 0; i < values.length && finite; i++) finite = Number.isFinite(values[i]);
       this.finiteRows.set(row, finite);
     }
     return finite;

@@ -86,6 +86,28 @@ describe('SpeciesPage', () => {
     expect(titles()).toEqual(['Ahorn', 'Ulme']);
   });
 
+  it('off the screen takes a new list only after the next frame, and at once when it is entered', async () => {
+    await publish([species('1', 'Ulme'), species('2', 'Ahorn'), species('3', 'Birke')]);
+    root().style.display = 'none';
+    data.remainingSpecies.next([species('1', 'Ulme'), species('2', 'Ahorn')]);
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Ahorn', 'Birke', 'Ulme']);
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Ahorn', 'Ulme']);
+
+    data.remainingSpecies.next([species('1', 'Ulme')]);
+    data.remainingSpecies.next([species('2', 'Ahorn')]);
+    page.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Ahorn']);
+    root().style.display = '';
+    data.remainingSpecies.next([species('3', 'Birke')]);
+    fixture.detectChanges();
+    expect(titles()).toEqual(['Birke']);
+    await fixture.whenStable();
+    expect(titles()).toEqual(['Birke']);
+  });
+
   it('shows the star and the count only for species with sightings', async () => {
     await publish([species('1', 'Ulme', 0), species('2', 'Ahorn', 2)]);
     const counts = [...root().querySelectorAll('.pellan-species-row')].map(

@@ -2,9 +2,11 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   inject,
   type OnDestroy,
   type OnInit,
+  PendingTasks,
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -83,8 +85,12 @@ export class SpeciesPage implements OnInit, OnDestroy {
   private readonly clock = inject(CLOCK);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly pendingTasks = inject(PendingTasks);
   private readonly subscriptions: Subscription[] = [];
   private hintTimer: TimerHandle | undefined;
+  /** The newest remaining species that arrived while the page was not on the screen. */
+  private unshownSpecies: Species[] | null = null;
 
   readonly view = signal<SpeciesView>('name');
   readonly allSpeciesByName = signal<Species[]>([]);
@@ -115,6 +121,10 @@ export class SpeciesPage implements OnInit, OnDestroy {
     this.clock.clearTimeout(this.hintTimer);
   }
 
+  ionViewWillEnter(): void {
+    this.showUnshownSpecies();
+  }
+
   ionViewDidEnter(): void {
     this.clock.clearTimeout(this.hintTimer);
     this.hintTimer = this.clock.setTimeout(() => {
@@ -127,7 +137,38 @@ export class SpeciesPage implements OnInit, OnDestroy {
     this.clock.clearTimeout(this.hintTimer);
   }
 
+  /**
+   * A page off the screen (another tab, the closed side pane; the shell keeps up to three of
+   * them) takes a new list only once the next frame is drawn, so that an answer's next question
+   * is not held up by redrawing lists nobody sees.
+   */
   private remainingSpeciesArrived(species: Species[]): void {
+    const element = this.host.nativeElement;
+    const shown = typeof element.checkVisibility !== 'function' || element.checkVisibility();
+    if (shown) {
+      this.unshownSpecies = null;
+      this.showSpecies(species);
+      return;
+    }
+    const scheduled = this.unshownSpecies !== null;
+    this.unshownSpecies = species ?? [];
+    if (scheduled) return;
+    const done = this.pendingTasks.add();
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.showUnshownSpecies();
+        done();
+      }, 0),
+    );
+  }
+
+  private showUnshownSpecies(): void {
+    const species = this.unshownSpecies;
+    this.unshownSpecies = null;
+    if (species) this.showSpecies(species);
+  }
+
+  private showSpecies(species: Species[]): void {
     this.allSpeciesByName.set(sortByName(species ?? []));
     // A search text still in the bar keeps filtering the new list.
     this.updateData(this.searchText());
