@@ -357,6 +357,10 @@ describe('DatabaseProvider season-adapted match list', () => {
     expect(database.getMatchList(['1'], [1], 200)).toEqual([{ ...seasonEntry([]), charSpeciesMap: [] }]);
     database.setInitialMatchList(200);
     expect(database.getMatchList(['1'], [1])[0].charSpeciesMap[0].speciesIds).toEqual(['1']);
+    database.setInitialMatchList(200);
+    expect(database.getMatchList(['1'], [1])[0].charSpeciesMap[0].speciesIds).toEqual(['1']);
+    database.setInitialMatchList(31);
+    expect(database.getMatchList(['1'], [1])).toEqual([{ ...seasonEntry([]), charSpeciesMap: [] }]);
   });
 
   const inSeason = { begin: 1, end: 200 };

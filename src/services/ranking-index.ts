@@ -191,6 +191,8 @@ export class RankingIndex {
   private readonly receivabilityByKey: Map<string, ReceivabilityTableRow>;
 
   private seasonList: SeasonEntry[] | undefined;
+  /** The day the season-adapted list is made for (undefined: the whole year). */
+  private seasonDay: number | undefined;
   /** The bitsets of every characteristic of the season-adapted list, in list order. */
   private seasonBits = new Uint32Array(0);
   private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
@@ -223,6 +225,10 @@ export class RankingIndex {
    */
   setDay(day?: number): void {
     const useDay = typeof day === 'number' && !Number.isNaN(day);
+    // The same day again (a new identification on the same date) keeps the list it has.
+    const key = useDay ? day : undefined;
+    if (this.seasonList && this.seasonDay === key) return;
+    this.seasonDay = key;
     const words = this.wordCount();
     const charCount = this.storedList.reduce((n, entry) => n + entry.characteristics.length, 0);
     const allBits = new Uint32Array(charCount * words);
