@@ -74,7 +74,10 @@ function runNg(args: string[], root: string): Promise<void> {
     const child = spawn(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), ...args], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      // NG_BUILD_OPTIMIZE_CHUNKS: Angular's chunk optimiser (a Rollup pass over esbuild's output)
+      // merges the forty-odd small start-up chunks into one, so a phone fetches the start-up code
+      // in one request instead of waiting for many, and it compresses better as one file.
+      env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' },
     });
     child.on('error', (error) => fail(new AppBuildError(`cannot start the Angular build: ${error.message}`)));
     child.on('exit', (code, signal) => {
