@@ -166,7 +166,7 @@ async function main(): Promise<void> {
     const oneFile = await walkFile(1);
     const wholeFile = await walkFile(actions.length);
     // Short and long walks alternate, so that a change of the machine's load hits both alike; the
-    // per-action cost comes from the fastest run of each, the least disturbed by other processes.
+    // per-action cost comes from their medians (the fastest runs beside them in brackets).
     const ones: { ms: number; maxRssKb?: number }[] = [];
     const wholes: { ms: number; maxRssKb?: number }[] = [];
     for (let i = 0; i < SIMULATE_PAIRS; i++) {
@@ -175,17 +175,17 @@ async function main(): Promise<void> {
     }
     const fastest = (runs: { ms: number }[]) => Math.min(...runs.map((r) => r.ms));
     const middle = (runs: { ms: number }[]) => median(runs.map((r) => r.ms));
-    const perAction = (fastest(wholes) - fastest(ones)) / (actions.length - 1);
-    const perActionMedian = (middle(wholes) - middle(ones)) / (actions.length - 1);
+    const perAction = (middle(wholes) - middle(ones)) / (actions.length - 1);
+    const perActionFastest = (fastest(wholes) - fastest(ones)) / (actions.length - 1);
     const rss = [...ones, ...wholes].map((r) => r.maxRssKb);
     const peakKb = rss.every((kb) => kb !== undefined) ? Math.max(...(rss as number[])) : undefined;
     console.log(
       `pellan simulate (${group.species.length} species × ${group.matchList.length} attributes, ` +
-        `${(text.length / 1048576).toFixed(1)} MB, following species ${target}; fastest of ${SIMULATE_PAIRS} ` +
-        `alternating runs, medians in brackets): 1 action ${ms(fastest(ones))} (${ms(middle(ones))}), ` +
-        `${actions.length} actions ${ms(fastest(wholes))} (${ms(middle(wholes))}) ` +
+        `${(text.length / 1048576).toFixed(1)} MB, following species ${target}; medians of ${SIMULATE_PAIRS} ` +
+        `alternating runs, fastest in brackets): 1 action ${ms(middle(ones))} (${ms(fastest(ones))}), ` +
+        `${actions.length} actions ${ms(middle(wholes))} (${ms(fastest(wholes))}) ` +
         `${meets(middle(wholes), WHOLE_RUN_MS, ms)}, per action ${perAction.toFixed(1)} ms ` +
-        `(${perActionMedian.toFixed(1)} ms) ${meets(perAction, PER_ACTION_MS, (v) => `${v} ms`)}` +
+        `(${perActionFastest.toFixed(1)} ms) ${meets(perAction, PER_ACTION_MS, (v) => `${v} ms`)}` +
         (peakKb === undefined
           ? ''
           : `; peak memory ${mb(peakKb)} ${meets(peakKb / 1024, PEAK_MB, (v) => `${v.toFixed(0)} MB`)}`),
