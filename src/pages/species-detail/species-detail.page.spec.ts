@@ -1,5 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonContent } from '@ionic/angular/ion-content';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { JSDOM } from 'jsdom';
@@ -120,6 +122,7 @@ describe('SpeciesDetailPage', () => {
   afterEach(() => fixture?.destroy());
 
   const root = () => fixture.nativeElement as HTMLElement;
+  const page = () => fixture.componentInstance;
   const segments = () => [...root().querySelectorAll('ion-segment-button')].map((b) => b.textContent?.trim());
 
   it('without a species list returns to the root page and loads nothing', async () => {
@@ -243,6 +246,41 @@ describe('SpeciesDetailPage', () => {
     await fixture.whenStable();
     expect(page.pendingSteps()).toBe(0);
     expect(pager()?.hasAttribute('aria-busy')).toBe(false);
+  });
+
+  describe('scrolls back to the top after its layout steps', () => {
+    async function openAndWatchScrolling(): Promise<{ scrolled: () => number }> {
+      await open({ speciesList: ['3', '4'] });
+      const content = fixture.debugElement.query(By.directive(IonContent)).componentInstance as IonContent;
+      let calls = 0;
+      content.scrollToTop = async () => void calls++;
+      return { scrolled: () => calls };
+    }
+    const allSteps = TIMINGS.measureMs + TIMINGS.resizeMs + Math.max(TIMINGS.scrollTopMs, TIMINGS.firstLoadMs);
+
+    it('when nobody touched the profile meanwhile', async () => {
+      const { scrolled } = await openAndWatchScrolling();
+      clock.advance(allSteps);
+      expect(scrolled()).toBe(1);
+    });
+
+    it.each(['pointerdown', 'keydown'])(
+      'not after a %s in the profile: a tapped anchor keeps its place',
+      async (type) => {
+        const { scrolled } = await openAndWatchScrolling();
+        clock.advance(TIMINGS.measureMs);
+        root()
+          .querySelector('swiper-slide')!
+          .dispatchEvent(new Event(type, { bubbles: true }));
+        clock.advance(allSteps);
+        expect(scrolled()).toBe(0);
+        expect(page().pendingSteps()).toBe(0);
+        // A later change of the part shown starts over at the top.
+        page().segmentChanged();
+        clock.advance(allSteps);
+        expect(scrolled()).toBe(1);
+      },
+    );
   });
 
   it('runs the title ticker every 300 ms once loaded', async () => {

@@ -130,6 +130,8 @@ export class SpeciesDetailPage implements OnInit {
   readonly contentHeight = signal(this.screenHeight());
   /** Layout steps still to come (see `TIMINGS`); the pager is marked busy until they have run. */
   readonly pendingSteps = signal(0);
+  /** How many taps and key presses the profile has had; see `profileTouched`. */
+  private touches = 0;
   /** The slide shown first, once the profiles are loaded. */
   readonly switchTo = signal<number | undefined>(undefined);
   justLoaded = false;
@@ -304,7 +306,16 @@ export class SpeciesDetailPage implements OnInit {
     this.segmentChanged();
   }
 
+  /**
+   * A tap or key press in the profile (a same-page anchor, a scroll by touch): the layout steps
+   * running then no longer scroll the profile back to the top, so the place the user went to stays.
+   */
+  profileTouched(): void {
+    this.touches++;
+  }
+
   segmentChanged(): void {
+    const touchesBefore = this.touches;
     this.later(() => {
       const content = this.content();
       if (!content) return;
@@ -316,7 +327,9 @@ export class SpeciesDetailPage implements OnInit {
       this.logger.log('content height: ' + height);
       this.later(() => {
         this.refreshPager();
-        this.later(() => void content.scrollToTop(0), TIMINGS.scrollTopMs);
+        this.later(() => {
+          if (this.touches === touchesBefore) void content.scrollToTop(0);
+        }, TIMINGS.scrollTopMs);
       }, TIMINGS.resizeMs);
     }, TIMINGS.measureMs);
   }
