@@ -360,26 +360,25 @@ describe('rankQuestions similar characteristics', () => {
   });
 });
 
+/** Six species under two attributes whose characteristics split them differently. */
+const TWO_ATTRIBUTES: GroupSpec = {
+  species: 6,
+  attributes: [
+    { id: 1, chars: [['1', '2'], ['3'], ['4', '5']] },
+    {
+      id: 2,
+      chars: [
+        ['1', '3', '5'],
+        ['2', '4'],
+      ],
+    },
+  ],
+};
+
 describe('rankQuestions on unusual lists', () => {
   const letters = (n: number) => speciesIds(n);
   it.each<[string, GroupSpec, string[] | undefined]>([
-    [
-      'remaining ids repeated and unknown',
-      {
-        species: 6,
-        attributes: [
-          { id: 1, chars: [['1', '2'], ['3'], ['4', '5']] },
-          {
-            id: 2,
-            chars: [
-              ['1', '3', '5'],
-              ['2', '4'],
-            ],
-          },
-        ],
-      },
-      ['2', '1', '2', 'x', '5', '3', 'x', 'y', '5', '6'],
-    ],
+    ['remaining ids repeated and unknown', TWO_ATTRIBUTES, ['2', '1', '2', 'x', '5', '3', 'x', 'y', '5', '6']],
     [
       'a characteristic listing a species twice',
       {
@@ -445,19 +444,7 @@ describe('rankQuestions on unusual lists', () => {
 });
 
 describe('rankQuestions species lists', () => {
-  const layout: GroupSpec = {
-    species: 6,
-    attributes: [
-      { id: 1, chars: [['1', '2'], ['3'], ['4', '5']] },
-      {
-        id: 2,
-        chars: [
-          ['1', '3', '5'],
-          ['2', '4'],
-        ],
-      },
-    ],
-  };
+  const layout = TWO_ATTRIBUTES;
 
   it('read as plain properties by copies, JSON, structured clones and key order', async () => {
     const group = buildGroup(layout);
