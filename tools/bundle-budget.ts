@@ -66,7 +66,8 @@ export async function measureInitialBundle(dir: string): Promise<InitialBundle> 
     seen.add(file);
     const bytes = await readFile(join(dir, file));
     files.push({ file, bytes: bytes.length, gzipBytes: gzipSync(bytes, { level: 9 }).length });
-    for (const spec of staticImports(bytes.toString('utf8'))) queue.push(posix.join(posix.dirname(file), spec));
+    for (const specifier of staticImports(bytes.toString('utf8')))
+      queue.push(posix.join(posix.dirname(file), specifier));
   }
   files.sort((a, b) => b.gzipBytes - a.gzipBytes);
   return {
