@@ -41,6 +41,19 @@ async function startIdentification(page: Page): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** The app at the given size with the demo group loaded and a new identification started. */
+async function beginIdentification(
+  page: Page,
+  size: { width: number; height: number },
+  seen: readonly string[] = ALL_HINTS,
+): Promise<void> {
+  await page.setViewportSize(size);
+  await openApp(page, seen);
+  await loadGroup(page);
+  await openIdentification(page);
+  await startIdentification(page);
+}
+
 async function expectQuestion(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   await expect(idPage(page).locator('.question-text')).toHaveText(text);
@@ -89,11 +102,7 @@ test.describe('deep links through the development server', () => {
 
 test('twenty answers leave at most one loading overlay in the page', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  await page.setViewportSize(PHONE);
-  await openApp(page);
-  await loadGroup(page);
-  await openIdentification(page);
-  await startIdentification(page);
+  await beginIdentification(page, PHONE);
   for (let answer = 1; answer <= 20; answer += 1) {
     await expectQuestion(page, FIRST_QUESTION);
     await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
@@ -107,11 +116,7 @@ test('twenty answers leave at most one loading overlay in the page', async ({ pa
 });
 
 test('on a tablet a restart returns the side pane from a profile to the species list', async ({ page }, testInfo) => {
-  await page.setViewportSize(TABLET);
-  await openApp(page);
-  await loadGroup(page);
-  await openIdentification(page);
-  await startIdentification(page);
+  await beginIdentification(page, TABLET);
   await expectQuestion(page, FIRST_QUESTION);
   await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
   await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
@@ -148,11 +153,7 @@ test.describe('the image slider', () => {
     ['tablet', TABLET],
   ] as const) {
     test(`keeps its whole knob inside the control at both ends (${name})`, async ({ page }, testInfo) => {
-      await page.setViewportSize(size);
-      await openApp(page);
-      await loadGroup(page);
-      await openIdentification(page);
-      await startIdentification(page);
+      await beginIdentification(page, size);
       await expectQuestion(page, FIRST_QUESTION);
       await showQuestion(page, 7);
       await expectQuestion(page, 'Welchen Umriss hat die Blattspreite?');
@@ -180,11 +181,7 @@ test.describe('the image slider', () => {
 });
 
 test('a question opened from a scrolled list of own questions starts at its top', async ({ page }, testInfo) => {
-  await page.setViewportSize(PHONE);
-  await openApp(page);
-  await loadGroup(page);
-  await openIdentification(page);
-  await startIdentification(page);
+  await beginIdentification(page, PHONE);
   await answerAlternateAndSkipBark(page);
 
   await segment(page, 'custom').click();
@@ -329,11 +326,7 @@ test.describe('answer controls a user can read', () => {
     page,
   }, testInfo) => {
     test.setTimeout(120_000);
-    await page.setViewportSize(PHONE);
-    await openApp(page);
-    await loadGroup(page);
-    await openIdentification(page);
-    await startIdentification(page);
+    await beginIdentification(page, PHONE);
     await expectQuestion(page, FIRST_QUESTION);
 
     // Text answers: a visible button shape, at least 44 × 44 px.
@@ -437,14 +430,11 @@ test.describe('hint pictures match the screen they explain', () => {
     ['tablet', TABLET, 'naechste-tablet.jpg'],
   ] as const) {
     test(`"naechste" over the main area (${name})`, async ({ page }, testInfo) => {
-      await page.setViewportSize(size);
-      await openApp(
+      await beginIdentification(
         page,
+        size,
         ALL_HINTS.filter((key) => key !== 'naechste'),
       );
-      await loadGroup(page);
-      await openIdentification(page);
-      await startIdentification(page);
       await expectQuestion(page, FIRST_QUESTION);
       await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
       const hint = page.locator('#pellan-hint-main');
@@ -468,11 +458,7 @@ test.describe('hint pictures match the screen they explain', () => {
 
 test('a category without questions left leads back to the questions of every category', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  await page.setViewportSize(PHONE);
-  await openApp(page);
-  await loadGroup(page);
-  await openIdentification(page);
-  await startIdentification(page);
+  await beginIdentification(page, PHONE);
   await answerAlternateAndSkipBark(page);
 
   await segment(page, 'custom').click();
@@ -517,14 +503,11 @@ test('a hint due while the "Gut gemacht!" notice is open waits until the notice 
   page,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await page.setViewportSize(PHONE);
-  await openApp(
+  await beginIdentification(
     page,
+    PHONE,
     ALL_HINTS.filter((key) => key !== 'verlauf'),
   );
-  await loadGroup(page);
-  await openIdentification(page);
-  await startIdentification(page);
   await recordHintRequests(page);
   await answerAlternateAndSkipBark(page);
   await expect(idPage(page).locator('.question-text')).not.toHaveText('Welche Farbe hat die Rinde des Stammes?');
@@ -554,11 +537,7 @@ test('a hint due while the "Gut gemacht!" notice is open waits until the notice 
 
 test('a question that cannot be skipped offers the way back through the history', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  await page.setViewportSize(PHONE);
-  await openApp(page);
-  await loadGroup(page);
-  await openIdentification(page);
-  await startIdentification(page);
+  await beginIdentification(page, PHONE);
   await expectQuestion(page, FIRST_QUESTION);
   await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
   await expectQuestion(page, 'Welche Farbe hat die Rinde des Stammes?');
