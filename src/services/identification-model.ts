@@ -100,5 +100,26 @@ export interface Sighting {
   long: number | string;
   /** URLs of the sighting's photos, at most three. */
   images: string[];
+  /** "urn:uuid:" + a random UUID: given at the first save (or when an older record is loaded), never changed. */
+  occurrenceId?: string;
+  /** Accuracy of the position in metres (finite, > 0); absent when unknown. */
+  accuracy?: number;
+  /** Where the position came from. */
+  positionSource?: SightingPositionSource;
+  /** The identification that led to the sighting, when it was opened from a running identification. */
+  identification?: SightingIdentification;
   [extra: string]: unknown;
+}
+
+export type SightingPositionSource = 'gps' | 'map' | 'manual' | 'photo';
+
+/** The identification behind a sighting: the group, the time, what remained and the answers given. */
+export interface SightingIdentification {
+  groupId: string;
+  groupVersion: string;
+  /** ISO 8601 date and time of the sighting's opening. */
+  time: string;
+  remaining: number;
+  /** The answered history: [question id, option id, question short text, option text]. */
+  answers: [number, number, string, string][];
 }
