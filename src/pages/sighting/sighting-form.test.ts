@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { dateDisplay, dateWheels, partsOf, pickedDate, type DateParts } from './sighting-form';
+import { dateDisplay, dateWheels, partsOf, pickedDate, readCount, turnWheel, type DateParts } from './sighting-form';
 
 const MAX = new Date(2026, 11, 24, 15, 4, 5, 6);
 const MAX_PARTS = partsOf(MAX);
@@ -50,5 +50,69 @@ describe('the date wheels', () => {
   it('shows a stored date as DD.MM.YY HH:mm', () => {
     expect(dateDisplay('2024-03-05T09:07:00.000+01:00')).toMatch(/^05\.03\.24 \d\d:07$/);
     expect(dateDisplay(new Date(2024, 2, 5, 9, 7).toISOString())).toBe('05.03.24 09:07');
+  });
+});
+
+describe('turning a wheel', () => {
+  it.each([
+    { name: 'an allowed day', parts: MAX_PARTS, part: 'day', value: 3, expected: { ...MAX_PARTS, day: 3 } },
+    { name: 'a disabled later day', parts: MAX_PARTS, part: 'day', value: 27, expected: MAX_PARTS },
+    { name: 'a disabled later hour', parts: MAX_PARTS, part: 'hour', value: 20, expected: MAX_PARTS },
+    {
+      name: 'a disabled later minute on an earlier hour',
+      parts: { ...MAX_PARTS, minute: 0 },
+      part: 'minute',
+      value: 40,
+      expected: { ...MAX_PARTS, minute: 4 },
+    },
+    {
+      name: 'a later day of an earlier month',
+      parts: { ...MAX_PARTS, month: 11 },
+      part: 'day',
+      value: 27,
+      expected: { ...MAX_PARTS, month: 11, day: 27 },
+    },
+    {
+      name: 'a month shorter than the day',
+      parts: { ...MAX_PARTS, month: 3, day: 31 },
+      part: 'month',
+      value: 2,
+      expected: { ...MAX_PARTS, month: 2, day: 28 },
+    },
+    {
+      name: 'a disabled later month',
+      parts: { ...MAX_PARTS, month: 10, day: 31 },
+      part: 'year',
+      value: 2027,
+      expected: { ...MAX_PARTS, month: 10, day: 31, year: 2026 },
+    },
+  ])('$name', ({ parts, part, value, expected }) => {
+    expect(turnWheel(parts, part as keyof DateParts, value, MAX_PARTS)).toEqual(expected);
+  });
+});
+
+describe('the count', () => {
+  it.each([
+    ['1', 1],
+    [' 12 ', 12],
+    ['007', 7],
+    ['1000000', 1_000_000],
+    [3, 3],
+    ['', undefined],
+    ['0', undefined],
+    ['-5', undefined],
+    ['+5', undefined],
+    ['2.5', undefined],
+    ['2,5', undefined],
+    ['1e3', undefined],
+    ['1000001', undefined],
+    ['9'.repeat(23), undefined],
+    ['zwei', undefined],
+    [0, undefined],
+    [1.5, undefined],
+    [Number.NaN, undefined],
+    [null, undefined],
+  ])('%j reads as %j', (value, expected) => {
+    expect(readCount(value)).toBe(expected);
   });
 });

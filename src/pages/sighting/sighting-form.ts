@@ -7,6 +7,21 @@ import type { SpeciesDetail } from '../../services/model';
 /** At most this many photos belong to a sighting. */
 export const MAX_PHOTOS = 3;
 
+/** The count of individuals: a whole number in this range. */
+export const COUNT_RANGE = { min: 1, max: 1_000_000 } as const;
+export const COUNT_ERROR = 'Bitte eine ganze Zahl ab 1 eingeben.';
+
+/**
+ * The count a field's text (or a stored value) stands for: a whole number from 1 to 1,000,000
+ * written with digits only; undefined for anything else (empty, signs, decimals, exponents).
+ */
+export function readCount(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,7}$/.test(text)) return undefined;
+  const count = Number(text);
+  return count >= COUNT_RANGE.min && count <= COUNT_RANGE.max ? count : undefined;
+}
+
 /** ISO 8601 with milliseconds and the local UTC offset, e.g. "2026-12-24T15:04:05.006+01:00". */
 export function isoWithOffset(date: Date): string {
   return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSSxxx");
@@ -144,4 +159,21 @@ export function dateWheels(parts: DateParts, max: DateParts): Wheel[] {
 export function pickedDate(parts: DateParts, max: Date): string {
   const date = dateOf(parts);
   return isoWithOffset(date.getTime() > max.getTime() ? max : date);
+}
+
+/**
+ * The wheels' setting after one wheel turned to `value`. A value offered as disabled (later than
+ * `max`) gives that wheel's latest allowed value instead, and a day beyond the month's end
+ * becomes its last day, so that every wheel stays on an option it offers.
+ */
+export function turnWheel(parts: DateParts, part: DatePart, value: number, max: DateParts): DateParts {
+  const wheel = dateWheels(parts, max).find((candidate) => candidate.part === part)!;
+  const option = wheel.options.find((candidate) => candidate.value === value);
+  let chosen = value;
+  if (!option || option.disabled) {
+    const allowed = wheel.options.filter((candidate) => !candidate.disabled);
+    chosen = allowed.length > 0 ? allowed[allowed.length - 1].value : parts[part];
+  }
+  const next = { ...parts, [part]: chosen };
+  return { ...next, day: Math.min(next.day, daysIn(next.year, next.month)) };
 }

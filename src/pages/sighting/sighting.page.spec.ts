@@ -236,6 +236,45 @@ describe('SightingPage', () => {
       expect(logger.find('no position for the sighting')).toHaveLength(1);
     });
 
+    const retryButton = () =>
+      [...root().querySelectorAll<HTMLElement>('.pellan-sighting-position ion-button')].find(
+        (button) => button.textContent?.trim() === 'Erneut versuchen',
+      );
+
+    it.each([
+      { name: 'refused', setup: (l: FakeLocation) => l.script('getCurrentPosition', { error: { code: 1 } }) },
+      { name: 'timed out', setup: (l: FakeLocation) => (l.position = null) },
+      { name: 'without coordinates', setup: (l: FakeLocation) => l.script('getCurrentPosition', { value: {} }) },
+    ])('says "Position nicht verfügbar" when the position is $name and tries again on request', async ({ setup }) => {
+      const page = await open({ species: PROFILE }, () => setup(location));
+      expect(text()).toContain('Position nicht verfügbar');
+      expect(retryButton()).toBeDefined();
+      location.position = { latitude: 50.1, longitude: 8.7 };
+      retryButton()!.click();
+      await settle(fixture);
+      expect([page.sighting().lat, page.sighting().long]).toEqual([50.1, 8.7]);
+      expect(text()).not.toContain('Position nicht verfügbar');
+      expect(retryButton()).toBeUndefined();
+    });
+
+    it.each([
+      { name: 'while it is being found', params: () => ({ species: PROFILE }), hold: true },
+      { name: 'for an existing sighting', params: () => ({ sighting: stored({ lat: '', long: '' }) }), hold: false },
+    ])('says nothing of the position $name', async ({ params, hold }) => {
+      await open(params(), () => {
+        if (hold) location.script('getCurrentPosition', 'hold');
+        else location.position = null;
+      });
+      expect(text()).not.toContain('Position nicht verfügbar');
+    });
+
+    it('rounds the device position to six decimals', async () => {
+      const page = await open({ species: PROFILE }, () => {
+        location.position = { latitude: 51.312712345678, longitude: 9.479712345678 };
+      });
+      expect([page.sighting().lat, page.sighting().long]).toEqual([51.312712, 9.479712]);
+    });
+
     it('shows the uploaded notice with its soft hyphen and an active upload icon', async () => {
       await open({ sighting: stored({ uploaded: true }) });
       const notice = root().querySelector('.pellan-sighting-uploaded');
@@ -265,6 +304,20 @@ describe('SightingPage', () => {
       expect(page.sighting().date).toMatch(/^2026-12-01T08:30:00\.000[+-]\d\d:\d\d$/);
       expect(text()).toContain('01.12.26 08:30');
       expect(root().querySelector('ion-picker')).toBeNull();
+    });
+
+    it('keeps a wheel at the latest allowed value when a later, disabled one is chosen', async () => {
+      const page = await open({ species: PROFILE });
+      page.openDatePicker();
+      await settle(fixture);
+      const column = root().querySelector('.pellan-wheel-day') as HTMLElement & { value: unknown };
+      column.value = 27;
+      page.wheelTurned('day', 27, column);
+      await settle(fixture);
+      expect(page.pickerParts().day).toBe(24);
+      expect(column.value).toBe(24);
+      page.confirmDate();
+      expect(page.sighting().date).toMatch(/^2026-12-24T15:04:00\.000[+-]\d\d:\d\d$/);
     });
 
     it('keeps the date on "Abbrechen"', async () => {
@@ -333,6 +386,28 @@ describe('SightingPage', () => {
       expect(data.saved[0]).toMatchObject({ count: 4, species: { id: '7' }, lat: 51.5 });
       expect(navigator.backs).toBe(1);
     });
+
+    it.each(['', '-5', '0', '2.5', '9'.repeat(23), '1000001'])(
+      'keeps the count %j as typed, says what it takes and saves nothing',
+      async (typed) => {
+        const page = await open({ species: PROFILE });
+        page.setField('count', typed);
+        await settle(fixture);
+        expect(page.sighting().count).toBe(typed);
+        const input = root().querySelector('.pellan-sighting-count ion-input') as HTMLIonInputElement;
+        const error = () => root().querySelector('.pellan-sighting-count .pellan-field-error')?.textContent?.trim();
+        expect(input.value).toBe(typed);
+        expect(error()).toBe('Bitte eine ganze Zahl ab 1 eingeben.');
+        await page.save();
+        expect(data.saved).toEqual([]);
+        expect(navigator.backs).toBe(0);
+        page.setField('count', '12');
+        await settle(fixture);
+        expect(error()).toBeUndefined();
+        await page.save();
+        expect(data.saved.map((saved) => saved.count)).toEqual([12]);
+      },
+    );
 
     it('stays open with the input when the write fails, says so, and can save again', async () => {
       const page = await open({ species: PROFILE }, () => undefined);
@@ -491,9 +566,10 @@ describe('SightingPage', () => {
         componentProps: { lat: '51.3', long: 9.4 },
         cssClass: 'pellan-modal-full-width',
       });
-      map.close({ lat: 51.30549, long: 9.41234 });
+      map.close({ lat: 51.30549012345, long: 9.412341234567 });
       await settle(fixture);
-      expect([page.sighting().lat, page.sighting().long]).toEqual([51.30549, 9.41234]);
+      expect([page.sighting().lat, page.sighting().long]).toEqual([51.30549, 9.412341]);
+      expect(text()).not.toContain('51.30549012');
     });
 
     it('keeps the coordinates when the map is left without a place', async () => {

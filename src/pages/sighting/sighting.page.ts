@@ -44,7 +44,9 @@ import type { Sighting } from '../../services/identification-model';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import { CAMERA_ERROR_ROLE } from '../sighting-capture/sighting-capture.texts';
+import { roundCoordinate } from '../../services/sighting-position';
 import {
+  COUNT_ERROR,
   dateDisplay,
   dateWheels,
   hasSpecies,
@@ -54,14 +56,17 @@ import {
   newSighting,
   partsOf,
   pickedDate,
+  readCount,
   speciesReference,
   takesPosition,
+  turnWheel,
   type DatePart,
   type DateParts,
 } from './sighting-form';
 
 export const SAVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gespeichert werden.';
 export const CAMERA_UNAVAILABLE_MESSAGE = 'Die Kamera ist nicht verfügbar.';
+export const POSITION_UNAVAILABLE_TEXT = 'Position nicht verfügbar';
 /** Modal page classes (see global.scss): the whole screen, and the whole width. */
 export const FULL_SCREEN_MODAL = 'pellan-modal-full-screen';
 export const FULL_WIDTH_MODAL = 'pellan-modal-full-width';
@@ -136,6 +141,16 @@ export class SightingPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   readonly maxPhotos = MAX_PHOTOS;
+  readonly countErrorText = COUNT_ERROR;
+  /** Whether the count field holds something that is no whole number from 1 to 1,000,000. */
+  readonly countInvalid = computed(() => readCount(this.sighting().count) === undefined);
+  /** A new sighting's device position: being asked for, or not to be had (refused, timed out, none). */
+  readonly positionState = signal<'idle' | 'locating' | 'unavailable'>('idle');
+  /** "Position nicht verfügbar" with "Erneut versuchen", while a new sighting still has no coordinates. */
+  readonly positionUnavailable = computed(
+    () => this.positionState() === 'unavailable' && takesPosition(this.sighting(), this.isNewSighting),
+  );
+  readonly positionUnavailableText = POSITION_UNAVAILABLE_TEXT;
   readonly dateText = computed(() => dateDisplay(this.sighting().date));
   /** Whether the date picker is shown, and the date and time on its wheels. */
   readonly pickerOpen = signal(false);
@@ -173,16 +188,31 @@ export class SightingPage implements OnInit, OnDestroy {
     }
 
     const known = this.gps.getPosition();
-    if (known) {
-      this.setCurrentPosition(known);
-    } else {
-      this.gps.getCurrentPosition().then(
-        (position) => {
-          if (position && !this.destroyed) this.setCurrentPosition(position);
-        },
-        (error: unknown) => this.logger.error('no position for the sighting', error),
-      );
-    }
+    if (known) this.setCurrentPosition(known);
+    else this.askForPosition();
+  }
+
+  /** "Erneut versuchen": asks the location service once more. */
+  retryPosition(): void {
+    if (this.positionState() === 'locating') return;
+    this.askForPosition();
+  }
+
+  /** Asks for a fresh fix; without one the page says that no position is available. */
+  private askForPosition(): void {
+    if (!this.isNewSighting) return;
+    this.positionState.set('locating');
+    this.gps.getCurrentPosition().then(
+      (position) => {
+        if (this.destroyed) return;
+        this.positionState.set(position ? 'idle' : 'unavailable');
+        if (position) this.setCurrentPosition(position);
+      },
+      (error: unknown) => {
+        this.logger.error('no position for the sighting', error);
+        if (!this.destroyed) this.positionState.set('unavailable');
+      },
+    );
   }
 
   ngOnDestroy(): void {
@@ -194,13 +224,20 @@ export class SightingPage implements OnInit, OnDestroy {
   updateCurrentPosition(): void {
     const position = this.currentPosition;
     if (!position || !takesPosition(this.sighting(), this.isNewSighting)) return;
-    this.sighting.update((sighting) => ({ ...sighting, lat: position.latitude, long: position.longitude }));
+    this.sighting.update((sighting) => ({
+      ...sighting,
+      lat: roundCoordinate(position.latitude),
+      long: roundCoordinate(position.longitude),
+    }));
   }
 
-  /** A control changed one field of the working copy. */
+  /**
+   * A control changed one field of the working copy. A count is kept as a number when it is a
+   * valid one and as the typed text otherwise, so that the field always shows what would be saved.
+   */
   setField(field: SightingField, value: string | number | null | undefined): void {
     const text = value ?? '';
-    const next = field === 'count' ? (text === '' || Number.isNaN(Number(text)) ? text : Number(text)) : text;
+    const next = field === 'count' ? (readCount(text) ?? String(text)) : text;
     this.sighting.update((sighting) => ({ ...sighting, [field]: next }));
   }
 
@@ -211,10 +248,16 @@ export class SightingPage implements OnInit, OnDestroy {
     this.pickerOpen.set(true);
   }
 
-  /** One wheel of the date picker turned. */
-  wheelTurned(part: DatePart, value: unknown): void {
+  /**
+   * One wheel of the date picker turned. A later, disabled value leaves the wheel at its latest
+   * allowed value; the column is put back there, as it would otherwise jump to its first option.
+   */
+  wheelTurned(part: DatePart, value: unknown, column?: { value?: unknown } | null): void {
     const number = Number(value);
-    if (Number.isInteger(number)) this.pickerParts.update((parts) => ({ ...parts, [part]: number }));
+    if (!Number.isInteger(number)) return;
+    const parts = turnWheel(this.pickerParts(), part, number, partsOf(this.openedAt));
+    this.pickerParts.set(parts);
+    if (column && column.value !== parts[part]) column.value = parts[part];
   }
 
   /** The date picker's "OK": the wheels' date, never later than the opening time, as ISO 8601. */
@@ -252,7 +295,7 @@ export class SightingPage implements OnInit, OnDestroy {
 
   /** "Speichern": stores the working copy once and leaves; on failure the page stays with the input. */
   async save(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || this.countInvalid()) return;
     this.saving = true;
     try {
       await this.data.sightingsSave(structuredClone(this.sighting()));
@@ -277,7 +320,7 @@ export class SightingPage implements OnInit, OnDestroy {
       long,
     });
     if (this.destroyed || typeof data?.lat !== 'number' || typeof data.long !== 'number') return;
-    const place = { lat: data.lat, long: data.long };
+    const place = { lat: roundCoordinate(data.lat), long: roundCoordinate(data.long) };
     this.sighting.update((sighting) => ({ ...sighting, ...place }));
   }
 
