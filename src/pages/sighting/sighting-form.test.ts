@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
-import { dateDisplay, dateWheels, partsOf, pickedDate, readCount, turnWheel, type DateParts } from './sighting-form';
+import type { HistoryEntry } from '../../services/identification-model';
+import type { RankedOption, RankedQuestion } from '../../services/model';
+import type { Axis } from '../../services/sighting-position';
+import {
+  accuracyDisplay,
+  checkCoordinate,
+  dateDisplay,
+  dateWheels,
+  identificationBehind,
+  partsOf,
+  pickedDate,
+  readCount,
+  turnWheel,
+  type DateParts,
+} from './sighting-form';
 
 const MAX = new Date(2026, 11, 24, 15, 4, 5, 6);
 const MAX_PARTS = partsOf(MAX);
@@ -114,5 +128,92 @@ describe('the count', () => {
     [null, undefined],
   ])('%j reads as %j', (value, expected) => {
     expect(readCount(value)).toBe(expected);
+  });
+});
+
+describe('the accuracy of a position', () => {
+  it.each([
+    [12, '± 12 m'],
+    [12.4, '± 12 m'],
+    [0.3, '± 1 m'],
+    [999.4, '± 999 m'],
+    [999.6, '± 1 km'],
+    [1000, '± 1 km'],
+    [1234, '± 1,2 km'],
+    [1250, '± 1,3 km'],
+    [12_000, '± 12 km'],
+    [undefined, ''],
+    [0, ''],
+    [-5, ''],
+    [Number.NaN, ''],
+    ['12', ''],
+  ])('%j shows as %j', (accuracy, expected) => {
+    expect(accuracyDisplay(accuracy)).toBe(expected);
+  });
+});
+
+describe('typed coordinates', () => {
+  it.each([
+    { axis: 'lat', typed: '51.3127', value: '51.3127', error: '' },
+    { axis: 'lat', typed: ' 51,3127 ', value: '51.3127', error: '' },
+    { axis: 'long', typed: '-9,4', value: '-9.4', error: '' },
+    { axis: 'lat', typed: '', value: '', error: '' },
+    { axis: 'lat', typed: '-90', value: '-90', error: '' },
+    { axis: 'long', typed: '180', value: '180', error: '' },
+    { axis: 'lat', typed: '91', value: '91', error: 'Bitte eine Zahl zwischen −90 und 90 eingeben.' },
+    { axis: 'lat', typed: '51,3,1', value: '51,3,1', error: 'Bitte eine Zahl zwischen −90 und 90 eingeben.' },
+    { axis: 'long', typed: '-180,5', value: '-180,5', error: 'Bitte eine Zahl zwischen −180 und 180 eingeben.' },
+    { axis: 'long', typed: 'Ost', value: 'Ost', error: 'Bitte eine Zahl zwischen −180 und 180 eingeben.' },
+    {
+      axis: 'long',
+      typed: '9'.repeat(23),
+      value: '9'.repeat(23),
+      error: 'Bitte eine Zahl zwischen −180 und 180 eingeben.',
+    },
+    { axis: 'lat', typed: 51.5, value: 51.5, error: '' },
+    { axis: 'lat', typed: 120, value: 120, error: 'Bitte eine Zahl zwischen −90 und 90 eingeben.' },
+  ])('$axis "$typed" is kept as "$value" with "$error"', ({ axis, typed, value, error }) => {
+    const checked = checkCoordinate(axis as Axis, typed);
+    expect(checked).toEqual({ value, error });
+  });
+});
+
+describe('the identification behind a sighting', () => {
+  const question = (id: number, short: string) => ({ id, questionShort: short }) as RankedQuestion;
+  const option = (id: number, text: string) => ({ id, text }) as RankedOption;
+  const entry = (q: RankedQuestion, answer?: RankedOption): HistoryEntry =>
+    ({ question: q, answer, skipped: !answer, remainingSpeciesID: [], index: 0 }) as HistoryEntry;
+  const state = {
+    group: { id: 'laubbaeume', version: '1.2.0', info: { dbUrl: 'x' } },
+    history: [
+      entry(question(3, 'Blattform'), option(31, 'gelappt')),
+      entry(question(5, 'Rinde')),
+      entry(question(8, 'Frucht'), option(82, 'geflügelt')),
+    ],
+    remaining: ['9', '11'],
+    speciesId: '9',
+    time: '2026-12-24T10:00:00.000+01:00',
+  };
+
+  it('records the group, the time, what remained and the answered questions', () => {
+    expect(identificationBehind(state)).toEqual({
+      groupId: 'laubbaeume',
+      groupVersion: '1.2.0',
+      time: '2026-12-24T10:00:00.000+01:00',
+      remaining: 2,
+      answers: [
+        [3, 31, 'Blattform', 'gelappt'],
+        [8, 82, 'Frucht', 'geflügelt'],
+      ],
+    });
+  });
+
+  it.each([
+    { name: 'no group', change: { group: null } },
+    { name: 'nothing answered', change: { history: [entry(question(5, 'Rinde'))] } },
+    { name: 'no history', change: { history: [] } },
+    { name: 'a species no longer remaining', change: { speciesId: '12' } },
+  ])('is absent with $name', ({ change }) => {
+    expect(identificationBehind({ ...state, ...change })).toBeUndefined();
   });
 });

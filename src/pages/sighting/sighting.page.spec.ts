@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '../../app/overlays/overlay-controllers';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { CLOCK, DEVICE, PHOTO_PICKER, SHELL_LOGGER } from '../../app/app.tokens';
@@ -19,7 +19,7 @@ import { DataConverterProvider } from '../../services/data-converter.provider';
 import { DataProvider } from '../../services/data.provider';
 import { EventBus } from '../../services/event-bus';
 import { GpsProvider } from '../../services/gps.provider';
-import type { Sighting } from '../../services/identification-model';
+import type { HistoryEntry, Sighting, SpeciesGroupRecord } from '../../services/identification-model';
 import { MemoryLogger } from '../../services/logger';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
@@ -27,6 +27,7 @@ import { SightingCapturePage } from '../sighting-capture/sighting-capture.page';
 import { SightingImagePage } from '../sighting-image/sighting-image.page';
 import { SightingMapPage } from '../sighting-map/sighting-map.page';
 import { CAMERA_UNAVAILABLE_MESSAGE, SAVE_FAILED_MESSAGE, SightingPage } from './sighting.page';
+import type { RankedOption, RankedQuestion } from '../../services/model';
 
 const EMPTY_SVG = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
 addIcons(Object.fromEntries(PELLAN_ICON_NAMES.map((name) => [name, EMPTY_SVG])));
@@ -37,6 +38,9 @@ const OPENED = new Date(2026, 11, 24, 15, 4, 5, 6).getTime();
 
 class FakeSightingData {
   readonly viewSizeChanged = new Subject<void>();
+  readonly speciesGroup = new BehaviorSubject<SpeciesGroupRecord | null>(null);
+  readonly questionHistory = new BehaviorSubject<HistoryEntry[]>([]);
+  readonly remainingSpecies = new BehaviorSubject<{ id: string }[]>([]);
   readonly saved: Sighting[] = [];
   /** Errors to fail the next saves with. */
   readonly failures: Error[] = [];
@@ -579,6 +583,175 @@ describe('SightingPage', () => {
       (await modals.only()).close(undefined);
       await choosing;
       expect([page.sighting().lat, page.sighting().long]).toEqual([51.3, 9.4]);
+    });
+  });
+
+  describe('position accuracy and source', () => {
+    const status = () => texts('.pellan-position-status');
+
+    it('takes the device position with its accuracy and shows "± 12 m" below the coordinates', async () => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 12.3 }),
+      );
+      expect(page.sighting()).toMatchObject({ lat: 51.5, long: 9.9, accuracy: 12.3, positionSource: 'gps' });
+      expect(status()).toEqual(['± 12 m']);
+      expect(location.watchers).toBe(0);
+      await page.save();
+      expect(data.saved[0]).toMatchObject({ accuracy: 12.3, positionSource: 'gps' });
+    });
+
+    it('refines a position worse than 20 m with each better fix, "Position wird genauer …", until one is good enough', async () => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 80 }),
+      );
+      expect(status()).toEqual(['± 80 m', 'Position wird genauer …']);
+      expect(location.watchers).toBe(1);
+      location.emit({ coords: { latitude: 51.51, longitude: 9.91, accuracy: 30 } });
+      location.emit({ coords: { latitude: 51.6, longitude: 9.6, accuracy: 45 } });
+      await settle(fixture);
+      expect(page.sighting()).toMatchObject({ lat: 51.51, long: 9.91, accuracy: 30 });
+      expect(status()).toEqual(['± 30 m', 'Position wird genauer …']);
+      location.emit({ coords: { latitude: 51.512345678, longitude: 9.912345678, accuracy: 8 } });
+      await settle(fixture);
+      expect(page.sighting()).toMatchObject({ lat: 51.512346, long: 9.912346, accuracy: 8, positionSource: 'gps' });
+      expect(status()).toEqual(['± 8 m']);
+      expect(location.watchers).toBe(0);
+    });
+
+    it('refines for at most 30 s', async () => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 1500 }),
+      );
+      expect(status()).toEqual(['± 1,5 km', 'Position wird genauer …']);
+      clock.advance(29_999);
+      expect(location.watchers).toBe(1);
+      clock.advance(1);
+      await settle(fixture);
+      expect(location.watchers).toBe(0);
+      expect(status()).toEqual(['± 1,5 km']);
+      expect(page.refining()).toBe(false);
+    });
+
+    it.each([
+      { name: 'typing a coordinate', act: (page: SightingPage) => page.setField('lat', '51.2'), source: 'manual' },
+      { name: 'leaving the page', act: () => fixture.destroy(), source: 'gps' },
+    ])('stops refining on $name', async ({ act, source }) => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 80 }),
+      );
+      expect(location.watchers).toBe(1);
+      act(page);
+      expect(location.watchers).toBe(0);
+      location.emit({ coords: { latitude: 1, longitude: 2, accuracy: 5 } });
+      expect(page.sighting().positionSource).toBe(source);
+      expect(page.sighting().lat).not.toBe(1);
+      if (source === 'manual') expect('accuracy' in page.sighting()).toBe(false);
+    });
+
+    it('stops refining on the map\'s "Ort übernehmen", which sets the source "map" and no accuracy', async () => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 80 }),
+      );
+      const choosing = page.openMap();
+      await settle(fixture);
+      (await modals.only()).close({ lat: 50.1, long: 8.7 });
+      await choosing;
+      await settle(fixture);
+      expect(location.watchers).toBe(0);
+      expect(page.sighting()).toMatchObject({ lat: 50.1, long: 8.7, positionSource: 'map' });
+      expect('accuracy' in page.sighting()).toBe(false);
+      expect(status()).toEqual([]);
+    });
+
+    it('shows the stored accuracy of an existing sighting and never refines it', async () => {
+      await open({ sighting: stored({ accuracy: 1234, positionSource: 'gps' }) });
+      expect(status()).toEqual(['± 1,2 km']);
+      expect(location.watchers).toBe(0);
+    });
+  });
+
+  describe('typed coordinates', () => {
+    const field = (axis: 'lat' | 'long') => root().querySelector(`.pellan-sighting-${axis}`) as HTMLElement;
+    const errors = () => texts('.pellan-field-error');
+
+    it.each([
+      { axis: 'lat', typed: '51,25', stored: '51.25', error: undefined },
+      { axis: 'long', typed: '9.5', stored: '9.5', error: undefined },
+      { axis: 'lat', typed: '-91', stored: '-91', error: 'Bitte eine Zahl zwischen −90 und 90 eingeben.' },
+      { axis: 'long', typed: '200,5', stored: '200,5', error: 'Bitte eine Zahl zwischen −180 und 180 eingeben.' },
+      {
+        axis: 'long',
+        typed: '9'.repeat(23),
+        stored: '9'.repeat(23),
+        error: 'Bitte eine Zahl zwischen −180 und 180 eingeben.',
+      },
+    ])(
+      '$axis "$typed" is checked on leaving the field and kept as "$stored"',
+      async ({ axis, typed, stored, error }) => {
+        const page = await open({ species: PROFILE }, () => (location.position = null));
+        page.setField(axis as 'lat', typed);
+        await settle(fixture);
+        expect(errors()).toEqual([]);
+        field(axis as 'lat').dispatchEvent(new CustomEvent('ionBlur'));
+        await settle(fixture);
+        expect(page.sighting()[axis as 'lat']).toBe(stored);
+        expect(page.sighting().positionSource).toBe('manual');
+        expect(errors()).toEqual(error ? [error] : []);
+        await page.save();
+        expect(data.saved[0][axis as 'lat']).toBe(stored);
+      },
+    );
+
+    it('names typed coordinates out of range of a stored sighting at once', async () => {
+      await open({ sighting: stored({ lat: '95', long: '9,5' }) });
+      expect(errors()).toEqual(['Bitte eine Zahl zwischen −90 und 90 eingeben.']);
+    });
+  });
+
+  describe('the identification behind a new sighting', () => {
+    const question = { id: 3, questionShort: 'Blattform' } as RankedQuestion;
+    const answer = { id: 31, text: 'gelappt' } as RankedOption;
+
+    it.each([
+      {
+        name: 'is recorded from a running identification in which the species remains',
+        remaining: ['7', '9'],
+        recorded: true,
+      },
+      { name: 'is absent when the species no longer remains', remaining: ['9'], recorded: false },
+    ])('$name', async ({ remaining, recorded }) => {
+      const page = await open({ species: PROFILE }, () => {
+        data.speciesGroup.next({ id: 'laubbaeume', version: '1.0.0', info: { dbUrl: 'x' } });
+        data.questionHistory.next([
+          { question, answer, skipped: false, remainingSpeciesID: [], index: 1 } as HistoryEntry,
+        ]);
+        data.remainingSpecies.next(remaining.map((id) => ({ id })));
+      });
+      expect(page.sighting().identification).toEqual(
+        recorded
+          ? {
+              groupId: 'laubbaeume',
+              groupVersion: '1.0.0',
+              time: page.dateMax,
+              remaining: 2,
+              answers: [[3, 31, 'Blattform', 'gelappt']],
+            }
+          : undefined,
+      );
+      if (recorded) {
+        await page.save();
+        expect(data.saved[0].identification?.answers).toEqual([[3, 31, 'Blattform', 'gelappt']]);
+      }
+    });
+
+    it('is absent without an identification and for an existing sighting', async () => {
+      const page = await open({ species: PROFILE });
+      expect('identification' in page.sighting()).toBe(false);
     });
   });
 });

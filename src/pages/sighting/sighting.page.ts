@@ -44,9 +44,16 @@ import type { Sighting } from '../../services/identification-model';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import { CAMERA_ERROR_ROLE } from '../sighting-capture/sighting-capture.texts';
-import { roundCoordinate } from '../../services/sighting-position';
+import { roundCoordinate, type Axis } from '../../services/sighting-position';
+import type { Observable } from 'rxjs';
 import {
+  accuracyDisplay,
+  checkCoordinate,
   COUNT_ERROR,
+  GOOD_ACCURACY_M,
+  identificationBehind,
+  placed,
+  REFINE_MS,
   dateDisplay,
   dateWheels,
   hasSpecies,
@@ -67,6 +74,7 @@ import {
 export const SAVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gespeichert werden.';
 export const CAMERA_UNAVAILABLE_MESSAGE = 'Die Kamera ist nicht verfügbar.';
 export const POSITION_UNAVAILABLE_TEXT = 'Position nicht verfügbar';
+export const REFINING_TEXT = 'Position wird genauer …';
 /** Modal page classes (see global.scss): the whole screen, and the whole width. */
 export const FULL_SCREEN_MODAL = 'pellan-modal-full-screen';
 export const FULL_WIDTH_MODAL = 'pellan-modal-full-width';
@@ -151,6 +159,18 @@ export class SightingPage implements OnInit, OnDestroy {
     () => this.positionState() === 'unavailable' && takesPosition(this.sighting(), this.isNewSighting),
   );
   readonly positionUnavailableText = POSITION_UNAVAILABLE_TEXT;
+  readonly refiningText = REFINING_TEXT;
+  /** True while a new sighting's position is refined with better fixes. */
+  readonly refining = signal(false);
+  private refinement: { stop(): void } | undefined;
+  /** Whether the position may still be refined (a user's edit, the map or leaving end that for good). */
+  private refinable = true;
+  /** "± 12 m" below the coordinates, when the position's accuracy is known. */
+  readonly accuracyText = computed(() => accuracyDisplay(this.sighting().accuracy));
+  /** The coordinate fields that have been checked (left by the user, or opened with typed text). */
+  private readonly checkedAxes = signal<Record<Axis, boolean>>({ lat: false, long: false });
+  readonly latError = computed(() => this.coordinateError('lat'));
+  readonly longError = computed(() => this.coordinateError('long'));
   readonly dateText = computed(() => dateDisplay(this.sighting().date));
   /** Whether the date picker is shown, and the date and time on its wheels. */
   readonly pickerOpen = signal(false);
@@ -178,8 +198,15 @@ export class SightingPage implements OnInit, OnDestroy {
     const record = given ? structuredClone(given) : newSighting(new Date(this.clock.now()));
     const species = this.species();
     if (species) record.species = speciesReference(species);
+    if (this.isNewSighting && species) {
+      const identification = this.identificationNow(String(species.id), record.date);
+      if (identification) record.identification = identification;
+    }
     this.sightingBackup = structuredClone(record);
     this.sighting.set(structuredClone(record));
+    // Typed coordinates of a stored sighting are checked at once.
+    const typed = (value: unknown) => typeof value === 'string' && value !== '';
+    this.checkedAxes.set({ lat: typed(record.lat), long: typed(record.long) });
 
     if (this.isNewSighting && !hasSpecies(record)) {
       this.logger.log('no species set when opening new sighting, moving back');
@@ -217,6 +244,7 @@ export class SightingPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopRefining();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
   }
 
@@ -224,11 +252,88 @@ export class SightingPage implements OnInit, OnDestroy {
   updateCurrentPosition(): void {
     const position = this.currentPosition;
     if (!position || !takesPosition(this.sighting(), this.isNewSighting)) return;
-    this.sighting.update((sighting) => ({
-      ...sighting,
-      lat: roundCoordinate(position.latitude),
-      long: roundCoordinate(position.longitude),
-    }));
+    this.sighting.update((sighting) =>
+      placed(
+        sighting,
+        roundCoordinate(position.latitude),
+        roundCoordinate(position.longitude),
+        'gps',
+        position.accuracy,
+      ),
+    );
+    this.refineWhileInaccurate(position);
+  }
+
+  /**
+   * While a new sighting's position is untouched and worse than 20 m, better fixes are taken for
+   * up to 30 s ("Position wird genauer …"); a fix of 20 m or better ends it.
+   */
+  private refineWhileInaccurate(position: Position): void {
+    if (!this.refinable || this.refinement || this.destroyed) return;
+    if (position.accuracy === undefined || position.accuracy <= GOOD_ACCURACY_M) return;
+    const positions: Observable<Position> = this.gps.follow();
+    const subscription = positions.subscribe({
+      next: (fix) => {
+        const current = this.sighting().accuracy;
+        if (fix.accuracy === undefined || (current !== undefined && fix.accuracy >= current)) return;
+        this.sighting.update((sighting) =>
+          placed(sighting, roundCoordinate(fix.latitude), roundCoordinate(fix.longitude), 'gps', fix.accuracy),
+        );
+        if (fix.accuracy <= GOOD_ACCURACY_M) this.stopRefining();
+      },
+      error: (error: unknown) => {
+        this.logger.error('no better position for the sighting', error);
+        this.stopRefining();
+      },
+    });
+    const timer = this.clock.setTimeout(() => this.stopRefining(), REFINE_MS);
+    this.refinement = {
+      stop: () => {
+        subscription.unsubscribe();
+        this.clock.clearTimeout(timer);
+      },
+    };
+    this.refining.set(true);
+  }
+
+  /** Ends the refinement of the position, for good. */
+  private stopRefining(): void {
+    this.refinable = false;
+    const refinement = this.refinement;
+    this.refinement = undefined;
+    refinement?.stop();
+    if (!this.destroyed) this.refining.set(false);
+  }
+
+  /** The message at a coordinate field that was left with something that is no coordinate. */
+  private coordinateError(axis: Axis): string {
+    if (!this.checkedAxes()[axis]) return '';
+    return checkCoordinate(axis, this.sighting()[axis]).error;
+  }
+
+  /** A coordinate field was left: a decimal comma is read as a point, anything else is kept and named. */
+  coordinateLeft(axis: Axis): void {
+    const { value } = checkCoordinate(axis, this.sighting()[axis]);
+    if (value !== this.sighting()[axis]) {
+      this.sighting.update((sighting) => ({ ...sighting, [axis]: value as string }));
+    }
+    this.checkedAxes.update((checked) => ({ ...checked, [axis]: true }));
+  }
+
+  /** The identification behind a new sighting, when one runs and the species remains in it. */
+  private identificationNow(speciesId: string, time: string) {
+    const latest = <T>(stream: Observable<T> | undefined): T | undefined => {
+      let value: T | undefined;
+      stream?.subscribe((next) => (value = next)).unsubscribe();
+      return value;
+    };
+    return identificationBehind({
+      group: latest(this.data.speciesGroup),
+      history: latest(this.data.questionHistory) ?? [],
+      remaining: (latest(this.data.remainingSpecies) ?? []).map((species) => String(species.id)),
+      speciesId,
+      time,
+    });
   }
 
   /**
@@ -237,6 +342,15 @@ export class SightingPage implements OnInit, OnDestroy {
    */
   setField(field: SightingField, value: string | number | null | undefined): void {
     const text = value ?? '';
+    if (field === 'lat' || field === 'long') {
+      // Typed coordinates: no accuracy, and the device position no longer refines them.
+      this.stopRefining();
+      this.sighting.update((sighting) => {
+        const typed = { ...sighting, [field]: String(text) };
+        return placed(typed, typed.lat, typed.long, 'manual');
+      });
+      return;
+    }
     const next = field === 'count' ? (readCount(text) ?? String(text)) : text;
     this.sighting.update((sighting) => ({ ...sighting, [field]: next }));
   }
@@ -297,6 +411,9 @@ export class SightingPage implements OnInit, OnDestroy {
   async save(): Promise<void> {
     if (this.saving || this.countInvalid()) return;
     this.saving = true;
+    // A coordinate still being typed is read as if its field had been left.
+    this.coordinateLeft('lat');
+    this.coordinateLeft('long');
     try {
       await this.data.sightingsSave(structuredClone(this.sighting()));
     } catch (error) {
@@ -320,8 +437,9 @@ export class SightingPage implements OnInit, OnDestroy {
       long,
     });
     if (this.destroyed || typeof data?.lat !== 'number' || typeof data.long !== 'number') return;
-    const place = { lat: roundCoordinate(data.lat), long: roundCoordinate(data.long) };
-    this.sighting.update((sighting) => ({ ...sighting, ...place }));
+    this.stopRefining();
+    const chosen = { lat: roundCoordinate(data.lat), long: roundCoordinate(data.long) };
+    this.sighting.update((sighting) => placed(sighting, chosen.lat, chosen.long, 'map'));
   }
 
   /** A tap on a photo tile: the photo view; "Löschen" there removes every occurrence of the photo. */
