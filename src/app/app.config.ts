@@ -145,6 +145,7 @@ export const appConfig: ApplicationConfig = {
           device: inject(DEVICE),
           clock: inject(CLOCK),
           logger: inject(SHELL_LOGGER),
+          origin: inject(WEB_APP),
         }),
     },
     { provide: EventBus, useFactory: () => new EventBus() },

@@ -96,7 +96,9 @@ describe('SightingPhotoStore.storePhoto', () => {
       operation === 'writeFile' ? new FileError(FileErrorCode.QUOTA_EXCEEDED_ERR, 'userdata', 'full') : undefined,
     );
     await expect(store.storePhoto(JPEG)).rejects.toMatchObject({ code: FileErrorCode.QUOTA_EXCEEDED_ERR });
-    expect(logger.find('error when writing the photo file')).toHaveLength(1);
+    expect(logger.find('error when writing a photo file QUOTA_EXCEEDED_ERR')).toHaveLength(1);
+    // The photo's file name stays out of the log.
+    expect(JSON.stringify(logger.lines)).not.toMatch(/userdata\/|[0-9a-z]{12,}\.jpg/);
     files.failWhen(undefined);
     expect(await files.listDir('userdata')).toEqual([]);
   });

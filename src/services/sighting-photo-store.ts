@@ -6,6 +6,7 @@
  */
 import type { AppFiles } from '../platform/app-files';
 import type { Clock } from '../platform/clock';
+import { isFileError } from '../platform/file-error';
 import { NotAPictureError } from '../platform/photo-picker';
 import { type PictureConverter, PictureUnreadableError } from '../platform/picture-converter';
 import type { DataConverterProvider } from './data-converter.provider';
@@ -58,7 +59,8 @@ export class SightingPhotoStore {
     try {
       await this.files.writeFile(path, blob);
     } catch (error) {
-      this.logger.error('error when writing the photo file ' + path, error);
+      // Neither the file's name nor the error's text (which may name it) goes into the log.
+      this.logger.error('error when writing a photo file', failureKind(error));
       // A partly written file is never referenced; remove what may be left of it.
       await this.files.removeFile(path).catch(() => undefined);
       throw error;
@@ -99,8 +101,14 @@ export class SightingPhotoStore {
     try {
       return await this.files.toUrl(PHOTO_DIRECTORY + '/' + name);
     } catch (error) {
-      this.logger.error('error when resolving the photo ' + url, error);
+      this.logger.error('error when resolving a photo', failureKind(error));
       return url;
     }
   }
+}
+
+/** What kind of failure `error` is, without its text: a file error's code name, another error's name. */
+function failureKind(error: unknown): string {
+  if (isFileError(error)) return error.codeName;
+  return error instanceof Error ? error.name : typeof error;
 }
