@@ -193,7 +193,7 @@ describe('SightingPage', () => {
       });
       expect(page.sighting().id).toBeUndefined();
       expect(page.dateMax).toMatch(/^2026-12-24T15:04:05\.006[+-]\d\d:\d\d$/);
-      for (const expected of ['Sichtung', 'Gesichtetet Art', 'Rotbuche', 'Fagus sylvatica', 'Sichtungsdaten', 'Uhr']) {
+      for (const expected of ['Sichtung', 'Gesichtete Art', 'Rotbuche', 'Fagus sylvatica', 'Sichtungsdaten', 'Uhr']) {
         expect(text()).toContain(expected);
       }
       expect(text()).toContain('24.12.26 15:04');
