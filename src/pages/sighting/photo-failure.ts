@@ -25,3 +25,13 @@ function photoFailureReason(error: unknown, step: 'pick' | 'store'): string {
   if (step === 'pick') return 'Die Galerie konnte das Foto nicht liefern.';
   return 'Die Bilddaten sind beschädigt oder unvollständig.';
 }
+
+/**
+ * A failure of adding a photo as a log line may show it: a file error by its code name only, as
+ * its text can name the photo's file; other failures by their name and message.
+ */
+export function photoFailureLogText(error: unknown): string {
+  if (isFileError(error)) return error.codeName;
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

@@ -441,6 +441,7 @@ describe('SightingPage', () => {
       expect(visible('ion-alert')[0]?.querySelector('.alert-title')?.textContent).toBe('Fehler');
       expect(alertMessage()).toBe(message);
       expect(logger.find(logged)).toHaveLength(1);
+      expect(JSON.stringify(logger.lines)).not.toContain('userdata/');
     });
 
     it('on Android asks for the gallery read permission first and adds nothing this time', async () => {

@@ -44,7 +44,7 @@ import type { Sighting } from '../../services/identification-model';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import { CAMERA_ERROR_ROLE } from '../sighting-capture/sighting-capture.texts';
-import { PHOTO_FAILED_TITLE, photoFailureMessage } from './photo-failure';
+import { PHOTO_FAILED_TITLE, photoFailureLogText, photoFailureMessage } from './photo-failure';
 import {
   dateDisplay,
   dateWheels,
@@ -345,7 +345,7 @@ export class SightingPage implements OnInit, OnDestroy {
       try {
         picture = await this.picker.pickPhoto();
       } catch (error) {
-        this.logger.error('error when picking a photo', error);
+        this.logger.error('error when picking a photo', photoFailureLogText(error));
         failure = photoFailureMessage(error, 'pick');
         return;
       }
@@ -354,7 +354,7 @@ export class SightingPage implements OnInit, OnDestroy {
       try {
         url = await this.photos.storePhoto(picture);
       } catch (error) {
-        this.logger.error('error when storing the photo', error);
+        this.logger.error('error when storing the photo', photoFailureLogText(error));
         failure = photoFailureMessage(error, 'store');
         return;
       }
