@@ -25,7 +25,13 @@ type Picked = { name: string; mimeType: string; buffer: Buffer };
 /** A photo of a phone's size: 4032 × 3024 of fine grain, which JPEG cannot make small. */
 async function phonePhoto(): Promise<Buffer> {
   return sharp({
-    create: { width: 4032, height: 3024, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    create: {
+      width: 4032,
+      height: 3024,
+      channels: 3,
+      background: '#4a7a3a',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   })
     .jpeg({ quality: 98 })
     .toBuffer();
