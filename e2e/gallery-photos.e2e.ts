@@ -22,18 +22,17 @@ const SIZES: [string, Size][] = [
 
 type Picked = { name: string; mimeType: string; buffer: Buffer };
 
-/** A photo of a phone's size: 4032 × 3024 of fine grain, which JPEG cannot make small. */
+/** A photo of a phone's size: 4032 × 3024 of fine green grain, which JPEG cannot make small. */
 async function phonePhoto(): Promise<Buffer> {
-  return sharp({
-    create: {
-      width: 4032,
-      height: 3024,
-      channels: 3,
-      background: '#4a7a3a',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
+  const [width, height, channels] = [4032, 3024, 3] as const;
+  const grain = await sharp({
+    create: { width, height, channels, background: '#4a7a3a', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
   })
-    .jpeg({ quality: 98 })
+    .raw()
+    .toBuffer();
+  return sharp(grain, { raw: { width, height, channels } })
+    .tint('#4a7a3a')
+    .jpeg({ quality: 98, chromaSubsampling: '4:4:4' })
     .toBuffer();
 }
 
@@ -84,6 +83,7 @@ test.describe('gallery photos', () => {
       await expect(page.locator('ion-loading:visible')).toHaveCount(0);
       await expect(failure(page)).toHaveCount(0);
       await expect.poll(() => photosLoad(page)).toEqual([true]);
+      await photoTiles(page).first().scrollIntoViewIfNeeded();
       await shot(page, testInfo, `large-photo-${name}`);
       await sightingPage(page).locator('.pellan-sighting-save').click();
       await expect(sightingPage(page)).toHaveCount(0);
@@ -99,6 +99,7 @@ test.describe('gallery photos', () => {
       await page.locator('app-sightings-page:visible .pellan-sighting-row ion-item').click();
       await expect(photoTiles(page)).toHaveCount(1);
       await expect.poll(() => photosLoad(page)).toEqual([true]);
+      await photoTiles(page).first().scrollIntoViewIfNeeded();
       await shot(page, testInfo, `large-photo-reloaded-${name}`);
     });
   }
