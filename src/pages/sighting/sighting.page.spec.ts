@@ -30,6 +30,7 @@ import { SightingImagePage } from '../sighting-image/sighting-image.page';
 import { SightingMapPage } from '../sighting-map/sighting-map.page';
 import { CAMERA_UNAVAILABLE_MESSAGE, SAVE_FAILED_MESSAGE, SightingPage } from './sighting.page';
 import type { RankedOption, RankedQuestion } from '../../services/model';
+import { jpegWithExif } from '../../testing/exif-jpeg';
 
 const EMPTY_SVG = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
 addIcons(Object.fromEntries(PELLAN_ICON_NAMES.map((name) => [name, EMPTY_SVG])));
@@ -38,6 +39,21 @@ if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { c
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 /** A picked JPEG file, as the gallery delivers it. */
 const jpegFile = () => new Blob([Uint8Array.from(atob(JPEG), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+/** A gallery photo taken in Kassel on 14 June 2026 at 9:30:15, as its EXIF data says. */
+const placedJpegFile = () =>
+  new Blob(
+    [
+      jpegWithExif(
+        Uint8Array.from(atob(JPEG), (c) => c.charCodeAt(0)),
+        {
+          latitude: 51.3127,
+          longitude: 9.4797,
+          taken: '2026:06:14 09:30:15',
+        },
+      ),
+    ],
+    { type: 'image/jpeg' },
+  );
 const OPENED = new Date(2026, 11, 24, 15, 4, 5, 6).getTime();
 
 class FakeSightingData {
@@ -795,6 +811,68 @@ describe('SightingPage', () => {
     it('is absent without an identification and for an existing sighting', async () => {
       const page = await open({ species: PROFILE });
       expect('identification' in page.sighting()).toBe(false);
+    });
+  });
+
+  describe('place and time from a photo', () => {
+    const OFFER = 'Ort und Zeit aus dem Foto übernehmen?';
+    const offer = () =>
+      visible('ion-alert').find((alert) => alert.querySelector('.alert-title')?.textContent === OFFER);
+
+    /** Adds the next picked photo, letting the store's and the page's waits pass. */
+    async function addedFromGallery(page: SightingPage): Promise<void> {
+      let done = false;
+      const adding = page.addFromGallery().then(() => (done = true));
+      for (let i = 0; i < 10 && !done; i++) {
+        await settle(fixture);
+        clock.advance(2000);
+      }
+      await adding;
+    }
+
+    async function addPlacedPhoto(page: SightingPage): Promise<void> {
+      picker.picks.push(placedJpegFile());
+      await addedFromGallery(page);
+      await vi.waitFor(() => expect(offer()).toBeDefined());
+    }
+
+    it('offers them for a sighting without coordinates; "Übernehmen" takes the place and the date, source "photo"', async () => {
+      const page = await open({ species: PROFILE }, () => (location.position = null));
+      await addPlacedPhoto(page);
+      expect(page.sighting().images).toHaveLength(1);
+      expect(offer()!.querySelector('.alert-message')?.textContent).toContain('14.06.26 09:30');
+      alertButton('Übernehmen').click();
+      await settle(fixture);
+      expect(page.sighting()).toMatchObject({ lat: 51.3127, long: 9.4797, positionSource: 'photo' });
+      expect('accuracy' in page.sighting()).toBe(false);
+      expect(page.sighting().date).toMatch(/^2026-06-14T09:30:15\.000[+-]\d\d:\d\d$/);
+      expect(text()).toContain('14.06.26 09:30');
+    });
+
+    it('"Nein" changes nothing', async () => {
+      const page = await open({ species: PROFILE }, () => (location.position = null));
+      const date = page.sighting().date;
+      await addPlacedPhoto(page);
+      alertButton('Nein').click();
+      await settle(fixture);
+      expect(page.sighting()).toMatchObject({ lat: '', long: '', date });
+      expect(page.sighting().positionSource).toBeUndefined();
+    });
+
+    it.each([
+      { name: 'a sighting with coordinates', params: () => ({ species: PROFILE }), pick: placedJpegFile },
+      {
+        name: 'a photo without a position',
+        params: () => ({ sighting: stored({ lat: '', long: '' }) }),
+        pick: jpegFile,
+      },
+    ])('offers nothing for $name', async ({ params, pick }) => {
+      const page = await open(params());
+      picker.picks.push(pick());
+      await addedFromGallery(page);
+      await settle(fixture);
+      expect(page.sighting().images).toHaveLength(1);
+      expect(offer()).toBeUndefined();
     });
   });
 });

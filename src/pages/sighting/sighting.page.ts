@@ -47,6 +47,7 @@ import { CAMERA_ERROR_ROLE } from '../sighting-capture/sighting-capture.texts';
 import { roundCoordinate, type Axis } from '../../services/sighting-position';
 import type { Observable } from 'rxjs';
 import { PHOTO_FAILED_TITLE, photoFailureLogText, photoFailureMessage } from './photo-failure';
+import { readPhotoPlace, type PhotoPlace } from '../../services/photo-metadata';
 import {
   accuracyDisplay,
   checkCoordinate,
@@ -76,6 +77,7 @@ export const SAVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gespeichert werden
 export const CAMERA_UNAVAILABLE_MESSAGE = 'Die Kamera ist nicht verfügbar.';
 export const POSITION_UNAVAILABLE_TEXT = 'Position nicht verfügbar';
 export const REFINING_TEXT = 'Position wird genauer …';
+export const PHOTO_PLACE_QUESTION = 'Ort und Zeit aus dem Foto übernehmen?';
 /** Modal page classes (see global.scss): the whole screen, and the whole width. */
 export const FULL_SCREEN_MODAL = 'pellan-modal-full-screen';
 export const FULL_WIDTH_MODAL = 'pellan-modal-full-width';
@@ -497,6 +499,7 @@ export class SightingPage implements OnInit, OnDestroy {
     const loading = await this.loadings.create({ message: 'Bitte warten...' });
     await loading.present();
     let failure: string | undefined;
+    let added: Blob | undefined;
     try {
       if (this.device.isAndroid() && !(await this.picker.hasReadPermission())) {
         await this.picker.requestReadPermission();
@@ -525,10 +528,56 @@ export class SightingPage implements OnInit, OnDestroy {
         return;
       }
       this.sighting.update((sighting) => ({ ...sighting, images: [...sighting.images, url] }));
+      added = picture;
     } finally {
       await loading.dismiss();
       if (failure && !this.destroyed) await this.showPhotoFailure(failure);
     }
+    if (added && !this.destroyed) await this.offerPhotoPlace(added);
+  }
+
+  /**
+   * A gallery photo that tells where and when it was taken, added to a sighting without
+   * coordinates: asks "Ort und Zeit aus dem Foto übernehmen?"; "Übernehmen" takes the place
+   * (source "photo", no accuracy) and the photo's time, "Nein" changes nothing.
+   */
+  private async offerPhotoPlace(photo: Blob): Promise<void> {
+    const unplaced = () => {
+      const { lat, long } = this.sighting();
+      return (lat === '' || lat === undefined || lat === null) && (long === '' || long === undefined || long === null);
+    };
+    if (!unplaced()) return;
+    let place: PhotoPlace | undefined;
+    try {
+      place = await readPhotoPlace(photo);
+    } catch (error) {
+      this.logger.error("the photo's place could not be read", error);
+      return;
+    }
+    if (!place || this.destroyed || !unplaced()) return;
+    const found = place;
+    const taken = found.taken && found.taken.getTime() > this.openedAt.getTime() ? this.openedAt : found.taken;
+    const where = `${roundCoordinate(found.latitude)}, ${roundCoordinate(found.longitude)}`;
+    const alert = await this.alerts.create({
+      header: PHOTO_PLACE_QUESTION,
+      message: taken ? `${where}, ${dateDisplay(isoWithOffset(taken))}` : where,
+      buttons: [
+        { text: 'Nein', role: 'cancel', cssClass: 'alert-button-cancel' },
+        {
+          text: 'Übernehmen',
+          cssClass: 'alert-button-confirm',
+          handler: () => {
+            if (this.destroyed) return;
+            this.stopRefining();
+            this.sighting.update((sighting) => {
+              const next = placed(sighting, roundCoordinate(found.latitude), roundCoordinate(found.longitude), 'photo');
+              return taken ? { ...next, date: isoWithOffset(taken) } : next;
+            });
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 
   private async showPhotoFailure(message: string): Promise<void> {
