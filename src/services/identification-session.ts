@@ -29,7 +29,7 @@ import {
   type Species,
   type SpeciesDetail,
 } from './model';
-import { chooseQuestionIndex, rankQuestions } from './ranking';
+import { chooseQuestionIndex, rankQuestions, rankQuestionsNow, type RankingInput } from './ranking';
 import type { SightingStore } from './sighting-store';
 
 export interface IdentificationSessionDeps {
@@ -329,6 +329,18 @@ export class IdentificationSession {
     this.questionStatus$.next(QuestionStatus.resetting);
     this.questionStatus$.next(QuestionStatus.inProgress);
     this.newIdentification$.next(true);
+
+    // The ranked list, the position and the custom questions of the restored point: a question
+    // chosen or skipped from here works on the species that are possible again.
+    try {
+      this.ranked = rankQuestionsNow(this.rankingInput());
+    } catch (error) {
+      this.logger.error('error when ranking the questions', error);
+      this.ranked = [];
+    }
+    const restoredId = String(entry.question?.id);
+    this.currentIndex = this.ranked.findIndex((question) => String(question.id) === restoredId);
+    this.updateCustomQuestions(this.ranked);
     this.updateSkipStatus();
   }
 
@@ -414,16 +426,7 @@ export class IdentificationSession {
     const generation = this.generation;
     let ranked: RankedQuestion[];
     try {
-      ranked = await rankQuestions({
-        database: this.database,
-        allAttributeIds: [...this.allAttributeIds],
-        history: this.history.map((entry) => ({ questionId: entry.question?.id, skipped: entry.skipped })),
-        remainingSpeciesIds: [...(this.remainingIds ?? [])],
-        configuration: this.config as Configuration,
-        dependingAttributes: this.dependingAttributes,
-        similarities: this.similarities,
-        questions: this.questionsById,
-      });
+      ranked = await rankQuestions(this.rankingInput());
     } catch (error) {
       if (generation !== this.generation) return;
       this.logger.error('error when ranking the questions', error);
@@ -451,6 +454,20 @@ export class IdentificationSession {
     }
 
     this.updateSkipStatus();
+  }
+
+  /** What a ranking reads from the state at its start. */
+  private rankingInput(): RankingInput {
+    return {
+      database: this.database,
+      allAttributeIds: [...this.allAttributeIds],
+      history: this.history.map((entry) => ({ questionId: entry.question?.id, skipped: entry.skipped })),
+      remainingSpeciesIds: [...(this.remainingIds ?? [])],
+      configuration: this.config as Configuration,
+      dependingAttributes: this.dependingAttributes,
+      similarities: this.similarities,
+      questions: this.questionsById,
+    };
   }
 
   getNextQuestionId(): number {

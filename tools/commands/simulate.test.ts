@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { fixtureGroup } from '../../src/testing/group-data.fixture';
+import { fixtureGroup, groupOf } from '../../src/testing/group-data.fixture';
 import type { SpeciesGroupDataFile } from '../../src/services/model';
 import { simulate } from './simulate';
 import { runSimulateCli, STATE_KEYS } from './simulate.testing';
@@ -170,6 +170,60 @@ describe('pellan simulate: the state after each action', () => {
     const { code, lines, stderr } = await run(await group(), actions);
     expect(code, stderr.join('\n')).toBe(0);
     expect(lines.map((line) => pick(line as never))).toEqual(expected);
+  });
+
+  it('prints the ranked list, custom questions and skip status of the restored point after going back', async () => {
+    const pick = (s: State) => [s.question, s.ranked, s.custom, s.customInfo, s.skip, s.remaining];
+    const { lines } = await run(await group(), [
+      { op: 'start' },
+      { op: 'answer', option: 101 },
+      { op: 'answer', option: 301 },
+      { op: 'back', index: 2 },
+      { op: 'back', index: 1 },
+    ]);
+    expect(pick(lines[3])).toEqual(pick(lines[1]));
+    expect(pick(lines[4])).toEqual(pick(lines[0]));
+
+    const four = await file(
+      'four.json',
+      groupOf({
+        species: 4,
+        questions: [
+          {
+            id: 1,
+            short: 'Erste',
+            perceptibility: 9,
+            options: [
+              [11, 'a', ['1', '2']],
+              [12, 'b', ['3', '4']],
+            ],
+          },
+          {
+            id: 2,
+            short: 'Zweite',
+            perceptibility: 1,
+            options: [
+              [21, 'c', ['1', '3']],
+              [22, 'd', ['2', '4']],
+            ],
+          },
+        ],
+        config: { ownQuestionStartingAt: 0, manualSelectionFrom: 0 },
+      }),
+    );
+    const chosen = await run(four, [
+      { op: 'start' },
+      { op: 'answer', option: 11 },
+      { op: 'back', index: 1 },
+      { op: 'custom', question: 2 },
+      { op: 'answer', option: 21 },
+    ]);
+    expect(chosen.code, chosen.stderr.join('\n')).toBe(0);
+    expect(chosen.lines[3].options).toEqual([
+      [21, ['1', '3']],
+      [22, ['2', '4']],
+    ]);
+    expect(chosen.lines[4].remaining).toEqual(['1', '3']);
   });
 
   it('lists the custom questions as published, empty groups included', async () => {
