@@ -305,6 +305,67 @@ describe('pellan simulate: the state after each action', () => {
   });
 });
 
+describe('pellan simulate with a tolerance', () => {
+  const walk = [{ op: 'answer', option: 101 }, { op: 'answer', option: 301 }, { op: 'back', index: 2 }, { op: 'skip' }];
+
+  async function rawLines(actions: unknown[]): Promise<string[]> {
+    const out: string[] = [];
+    const code = await simulate([await group(), await file('actions.json', actions)], {
+      stdout: (line) => out.push(line),
+      stderr: () => {},
+    });
+    expect(code).toBe(0);
+    return out;
+  }
+
+  it('prints the lines of today without the key, and the same lines plus "mismatches": [] with 0', async () => {
+    const without = await rawLines([{ op: 'start' }, ...walk]);
+    const withZero = await rawLines([{ op: 'start', tolerance: 0 }, ...walk]);
+    expect(withZero).toHaveLength(without.length);
+    withZero.forEach((line, i) => {
+      expect(line).toBe(without[i].slice(0, -1) + ',"mismatches":[]}');
+      expect(Object.keys(JSON.parse(line))).toEqual([...STATE_KEYS, 'mismatches']);
+    });
+    for (const line of without) expect(Object.keys(JSON.parse(line))).toEqual(STATE_KEYS);
+  });
+
+  it('lists the remaining species with mismatches in remaining order, from the first start with a tolerance on', async () => {
+    const { code, lines, stderr } = await run(await group(), [
+      { op: 'start' },
+      { op: 'start', tolerance: 1, date: '2026-05-30' },
+      { op: 'answer', option: 101 },
+      { op: 'back', index: 1 },
+      { op: 'start' },
+      { op: 'answer', option: 101 },
+    ]);
+    expect(code, stderr.join('\n')).toBe(0);
+    expect(lines.map((line) => [line.remaining, line.mismatches])).toEqual([
+      [['1', '2', '3', '4', '5', '6'], undefined],
+      [['1', '2', '3', '4', '5', '6'], []],
+      [
+        ['1', '2', '3', '4', '5', '6'],
+        [
+          ['4', 1],
+          ['5', 1],
+          ['6', 1],
+        ],
+      ],
+      [['1', '2', '3', '4', '5', '6'], []],
+      // a start without the key forgives nothing, and the member stays
+      [['1', '2', '3', '4', '5', '6'], []],
+      [['1', '2', '3'], []],
+    ]);
+  });
+
+  it.each([-1, 1.5, '1', null, true])('stops with exit code 2 at a tolerance of %j', async (tolerance) => {
+    const { code, lines, stderr } = await run(await group(), [{ op: 'start' }, { op: 'start', tolerance }]);
+    expect([code, lines.length]).toEqual([2, 1]);
+    const last = stderr[stderr.length - 1];
+    expect(last).toContain('action 2');
+    expect(last).toContain('"tolerance" must be a whole number');
+  });
+});
+
 describe('pellan simulate on the command line', () => {
   it.concurrent('writes JSON lines on stdout and the engine log on stderr', async () => {
     const data = await group();
