@@ -17,8 +17,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
@@ -63,8 +61,6 @@ import { TEST_FEATURES_ENABLED } from './settings.settings';
     IonItemDivider,
     IonItem,
     IonLabel,
-    IonListHeader,
-    IonNote,
     IonRadioGroup,
     IonRadio,
     IonIcon,
