@@ -151,6 +151,9 @@ async function throughDataProvider(dir: string, target: string, tolerance = 0): 
     sampleMemory();
   }
   subscriptions.forEach((subscription) => subscription.unsubscribe());
+  // The next walk starts from a clean heap, as the first one did.
+  await provider.setSpeciesGroup(null);
+  (globalThis as { gc?: () => void }).gc?.();
   const answers = times.slice(1);
   console.log(
     `DataProvider, tolerance ${tolerance}: load ${ms(loadTime)}; ${times.length} steps (start + answers), median ${ms(median(times))}, ` +
