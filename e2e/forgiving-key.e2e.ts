@@ -158,6 +158,11 @@ for (const [size, viewport] of [
     await shot(page, testInfo, `${size}-11-setting`);
     await expectAccessible(page, testInfo, `${size}-setting`);
 
+    // Kept over a restart.
+    await openApp(page);
+    await openTab(page, 'setting');
+    await expect(settings.getByRole('radio', { name: 'eine', exact: true })).toHaveAttribute('aria-checked', 'true');
+
     await openTab(page, 'species-group');
     await loadGroup(page);
     await openIdentification(page);
