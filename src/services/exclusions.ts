@@ -96,16 +96,19 @@ export interface ExcludedSpecies {
  * the remaining species. Read-only; built lists are kept.
  */
 export class SpeciesExclusions {
-  private byspecies: Map<string, HistoryEntry[]> | undefined;
-  private readonly remainingSet: ReadonlySet<string>;
+  private bySpecies: Map<string, HistoryEntry[]> | undefined;
+  private remainingIdSet: ReadonlySet<string> | undefined;
 
   constructor(
     private readonly allSpecies: readonly Species[],
     readonly remainingIds: readonly string[],
     private readonly answers: readonly AnswerMisfits[],
     private readonly mismatchCounts: ReadonlyMap<string, number>,
-  ) {
-    this.remainingSet = new Set(remainingIds);
+  ) {}
+
+  /** Built when first needed: publishing after every answer costs nothing. */
+  private get remainingSet(): ReadonlySet<string> {
+    return (this.remainingIdSet ??= new Set(this.remainingIds));
   }
 
   /** None: no group or no answer yet. */
@@ -135,7 +138,7 @@ export class SpeciesExclusions {
 
   /** The answered entries whose answer does not fit the species, in history order. */
   misfitEntries(speciesId: string): HistoryEntry[] {
-    if (!this.byspecies) {
+    if (!this.bySpecies) {
       const map = new Map<string, HistoryEntry[]>();
       for (const { entry, misfits } of this.answers) {
         for (const id of misfits) {
@@ -144,9 +147,9 @@ export class SpeciesExclusions {
           else map.set(id, [entry]);
         }
       }
-      this.byspecies = map;
+      this.bySpecies = map;
     }
-    return [...(this.byspecies.get(String(speciesId)) ?? [])];
+    return [...(this.bySpecies.get(String(speciesId)) ?? [])];
   }
 
   /** Whether the species is among the remaining species. */
