@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { fixtureGroup, groupOf } from '../../src/testing/group-data.fixture';
 import type { SpeciesGroupDataFile } from '../../src/services/model';
-import { simulate } from './simulate';
+import { simulate, simulateCommand } from './simulate';
 import { runSimulateCli, STATE_KEYS } from './simulate.testing';
 
 let dir: string;
@@ -355,6 +355,11 @@ describe('pellan simulate with a tolerance', () => {
       [['1', '2', '3', '4', '5', '6'], []],
       [['1', '2', '3'], []],
     ]);
+  });
+
+  it('is explained in the help', () => {
+    expect(simulateCommand.usage).toContain('{"op":"start","tolerance":T}');
+    expect(simulateCommand.usage).toContain('mismatches');
   });
 
   it.each([-1, 1.5, '1', null, true])('stops with exit code 2 at a tolerance of %j', async (tolerance) => {

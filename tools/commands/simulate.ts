@@ -47,7 +47,8 @@ Actions:
                                       species; without it a start forgives none
   {"op":"answer","option":ID}         choose the option ID of the current question
   {"op":"skip"}                       skip the current question
-  {"op":"back","index":N}             go back to history entry N
+  {"op":"back","index":N}             go back to history entry N (the questions are ranked
+                                      again for the species and history of that point)
   {"op":"custom","question":ID}       choose question ID from the custom questions
   {"op":"fix","category":TEXT}        only questions of category TEXT; null releases it
 
