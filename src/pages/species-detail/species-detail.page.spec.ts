@@ -364,7 +364,9 @@ describe('SpeciesDetailPage', () => {
         return ids.map((id) => structuredClone(ALL.find((candidate) => candidate.id === id)!));
       });
       root().querySelector<HTMLButtonElement>('.pellan-misfit-line')?.click();
+      root().querySelector<HTMLButtonElement>('.pellan-misfit-line')?.click();
       await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(alerts.created).toHaveLength(1);
       const [alert] = alerts.created;
       expect(alert.options['header']).toBe('Achtung!');
       expect(alert.options['message']).toBe('Zu dieser Frage zurückgehen? Deine Antworten danach werden verworfen.');

@@ -380,7 +380,20 @@ export class SpeciesDetailPage implements OnInit {
    * A line of the band: asks first, then goes back to that question as the history card does
    * and shows the identification page.
    */
-  backToQuestion(entry: HistoryEntry): Promise<void> {
+  async backToQuestion(entry: HistoryEntry): Promise<void> {
+    // A second tap before the question is on the screen asks nothing more.
+    if (this.askingBack) return;
+    this.askingBack = true;
+    try {
+      await this.askBack(entry);
+    } finally {
+      this.askingBack = false;
+    }
+  }
+
+  private askingBack = false;
+
+  private askBack(entry: HistoryEntry): Promise<void> {
     return this.confirm({
       header: BACK_TO_QUESTION_TITLE,
       message: BACK_TO_QUESTION_MESSAGE,
