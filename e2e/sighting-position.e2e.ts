@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { jpegWithExif } from '../src/testing/exif-jpeg';
-import { loadGroup, openApp, openGroup, shot, storedValue } from './support/app';
+import { answerUntil, loadGroup, openApp, openGroup, shot, storedValue } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 import { newSightingOf, sightingField as field, sightingPage } from './support/sighting';
 
@@ -23,6 +23,7 @@ const SIZES: [string, Size][] = [
 interface StoredSighting {
   lat: unknown;
   long: unknown;
+  identification?: { groupId: string; remaining: number; answers: [number, number, string, string][] };
   accuracy?: number;
   positionSource?: string;
   date: string;
@@ -32,9 +33,9 @@ async function stored(page: Page): Promise<StoredSighting[]> {
   return ((await storedValue(page, SIGHTINGS_KEY)) as StoredSighting[] | null) ?? [];
 }
 
-/** A new sighting of the Bergahorn, once its page has slid in completely. */
-async function newSighting(page: Page, size: Size): Promise<void> {
-  await newSightingOf(page, size, 'Bergahorn');
+/** A new sighting (of the Bergahorn), once its page has slid in completely. */
+async function newSighting(page: Page, size: Size, species = 'Bergahorn'): Promise<void> {
+  await newSightingOf(page, size, species);
   await expect(page.locator('app-species-detail-page:visible')).toHaveCount(0);
 }
 
@@ -155,6 +156,35 @@ test.describe('the position of a sighting', () => {
       expect(sighting).toMatchObject({ lat: 51.3186, long: 9.4912, positionSource: 'photo' });
       expect(sighting.accuracy).toBeUndefined();
       expect(sighting.date).toMatch(/^2026-06-14T09:30:15\.000\+02:00$/);
+    });
+  }
+});
+
+test.describe('the identification behind a sighting', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { ...HERE, accuracy: 10 } });
+
+  for (const [name, size] of SIZES) {
+    test(`a sighting made from a profile of a running identification keeps its answers (${name})`, async ({
+      page,
+    }, testInfo) => {
+      await page.setViewportSize(size);
+      await openApp(page);
+      await loadGroup(page);
+      const left = await answerUntil(page, 12);
+      const root = page.locator(size.width >= 768 ? '#pellan-side-pane' : '#pellan-main');
+      if (size.width < 768) await page.locator('#pellan-main-tabs ion-tab-button[tab="species"]').click();
+      const rows = root.locator('app-species-page:visible .pellan-species-row');
+      await expect(rows).toHaveCount(left);
+      const species = (await rows.first().locator('h2').first().textContent())!.trim();
+      await newSighting(page, size, species);
+      await shot(page, testInfo, `identified-sighting-${name}`);
+      await save(page);
+      const [sighting] = await stored(page);
+      expect(sighting.identification).toMatchObject({ groupId: 'laubbaeume', remaining: left });
+      expect(sighting.identification!.answers.length).toBeGreaterThan(0);
+      for (const answer of sighting.identification!.answers) {
+        expect(answer).toEqual([expect.any(Number), expect.any(Number), expect.any(String), expect.any(String)]);
+      }
     });
   }
 });
