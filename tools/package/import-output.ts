@@ -124,8 +124,7 @@ export async function readInputFile(
   try {
     const info = await handle.stat();
     if (!info.isFile()) return { problem: 'cannot be read: it is not a regular file' };
-    if (info.size > limit)
-      return { problem: `is larger than ${limit / 1048576} MB, more than an import reads` };
+    if (info.size > limit) return { problem: `is larger than ${limit / 1048576} MB, more than an import reads` };
     const bytes = Buffer.alloc(info.size);
     let length = 0;
     while (length < bytes.length) {
@@ -161,9 +160,15 @@ async function inParallel(tasks: (() => Promise<void>)[], width = 16): Promise<v
  * and removed only after that). A failure on the way removes the new folder and leaves `out`
  * as it was.
  */
-export async function writePackageSource(out: string, built: ImportedPackage): Promise<void> {
+export async function writePackageSource(
+  out: string,
+  built: ImportedPackage,
+  files: { writeFile: (path: string, data: string | Buffer) => Promise<void> } = { writeFile },
+): Promise<void> {
   const pictures = new Map<string, Buffer>();
-  await inParallel(built.pictures.map((picture) => async () => void pictures.set(picture.file, await renderPicture(picture))));
+  await inParallel(
+    built.pictures.map((picture) => async () => void pictures.set(picture.file, await renderPicture(picture))),
+  );
 
   const target = resolve(out);
   const stamp = `${process.pid}-${Date.now().toString(36)}`;
@@ -174,11 +179,19 @@ export async function writePackageSource(out: string, built: ImportedPackage): P
     const resources = join(staging, RESOURCES_DIR);
     await mkdir(resources, { recursive: true });
     await inParallel([
-      () => writeFile(join(resources, built.dataFile), json(built.data)),
-      ...[...pictures].map(([file, bytes]) => () => writeFile(join(resources, file), bytes)),
-      ...[...built.profiles].map(([file, profile]) => () => writeFile(join(resources, file), json(profile))),
+      () => files.writeFile(join(resources, built.dataFile), json(built.data)),
+      ...[...pictures].map(
+        ([file, bytes]) =>
+          () =>
+            files.writeFile(join(resources, file), bytes),
+      ),
+      ...[...built.profiles].map(
+        ([file, profile]) =>
+          () =>
+            files.writeFile(join(resources, file), json(profile)),
+      ),
     ]);
-    await writeFile(join(staging, SOURCE_FILE), json(built.pellan, 2));
+    await files.writeFile(join(staging, SOURCE_FILE), json(built.pellan, 2));
     let moved = false;
     try {
       await rename(target, aside);

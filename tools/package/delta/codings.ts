@@ -259,7 +259,7 @@ function parseValue(
 /** "5", "5-9": consecutive numbers written as ranges. */
 function asRanges(numbers: number[]): string {
   const parts: string[] = [];
-  for (let i = 0; i < numbers.length; ) {
+  for (let i = 0; i < numbers.length;) {
     let j = i;
     while (j + 1 < numbers.length && numbers[j + 1] === numbers[j] + 1) j++;
     parts.push(j === i ? String(numbers[i]) : `${numbers[i]}-${numbers[j]}`);
@@ -277,11 +277,7 @@ export interface InterpretOptions {
 }
 
 /** Interprets a parsed data set; errors go to `diagnostics`. */
-export function interpret(
-  set: DeltaDataSet,
-  diagnostics: Diagnostics,
-  options: InterpretOptions = {},
-): Interpretation {
+export function interpret(set: DeltaDataSet, diagnostics: Diagnostics, options: InterpretOptions = {}): Interpretation {
   const listed = new Map(set.characters.map((c) => [c.number, c]));
   let highest = 0;
   for (const character of set.characters) if (character.number > highest) highest = character.number;

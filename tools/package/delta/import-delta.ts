@@ -80,7 +80,8 @@ export async function importDelta(request: DeltaImportRequest): Promise<DeltaImp
   }
   if (diagnostics.errors.length) return failed();
   const set = parseDeltaFiles(sources, diagnostics);
-  if (diagnostics.errors.length) return failed();
+  // Invalid attributes do not stop the reading: all of them are reported at once.
+  if (diagnostics.hasOtherErrors()) return failed();
   const interpretation = interpret(set, diagnostics, { chars: request.chars, items: request.items, all: request.all });
   if (diagnostics.errors.length) return failed();
   const built = buildPackage(interpretation, names, diagnostics);
@@ -89,7 +90,9 @@ export async function importDelta(request: DeltaImportRequest): Promise<DeltaImp
   try {
     await writePackageSource(request.out, built);
   } catch (error) {
-    diagnostics.errors.push(`${COMMAND}: ${request.out}: cannot be written (${describeFsError(error)}); an earlier import there is left as it was`);
+    diagnostics.errors.push(
+      `${COMMAND}: ${request.out}: cannot be written (${describeFsError(error)}); an earlier import there is left as it was`,
+    );
     return failed();
   }
 
@@ -101,6 +104,8 @@ export async function importDelta(request: DeltaImportRequest): Promise<DeltaImp
     if (counts) report.push(`  ${type} (${TYPE_NAMES[type]}): ${counts.kept} kept, ${counts.dropped} dropped`);
   }
   if (diagnostics.invalid > 0)
-    report.push(`  ${diagnostics.invalid} invalid attribute${diagnostics.invalid === 1 ? '' : 's'} skipped (see the warnings)`);
+    report.push(
+      `  ${diagnostics.invalid} invalid attribute${diagnostics.invalid === 1 ? '' : 's'} skipped (see the warnings)`,
+    );
   return { ok: true, errors: [], warnings: diagnostics.warnings, invalid: diagnostics.invalid, report, package: built };
 }

@@ -3,7 +3,7 @@
  * records. Directives are found wherever they stand; the ones the import uses are read, any
  * other one is skipped with a warning. Problems are reported as `<file>:<line>: <cause>`.
  */
-import { closesComment, opensComment, stripComments, type Brackets } from './text';
+import { closesComment, opensComment, plainText, stripComments, type Brackets } from './text';
 
 /** A place in one of the input files. */
 export interface Where {
@@ -24,13 +24,10 @@ export function shown(text: string, limit = QUOTE_LIMIT): string {
 }
 
 function escapeControls(text: string): string {
-  return text.replace(
-    /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
-    (ch) => {
-      const code = ch.charCodeAt(0);
-      return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
-    },
-  );
+  return text.replace(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }
 
 /** Errors and warnings of one import, each a finished line. */
@@ -52,6 +49,11 @@ export class Diagnostics {
   warning(where: Where | undefined, cause: string): void {
     const text = escapeControls(cause);
     this.warnings.push(where ? `${where.file}:${where.line}: warning: ${text}` : `warning: ${text}`);
+  }
+
+  /** Whether there are errors other than invalid attributes. */
+  hasOtherErrors(): boolean {
+    return this.errors.length > (this.skipInvalid ? 0 : this.invalid);
   }
 
   /** An attribute of an item that cannot be read: an error, or skipped with a warning. */
@@ -505,7 +507,7 @@ function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnost
       item.attributes.push(new DeltaAttribute(Number(head[1]), comments, value, source, word.offset));
     }
     if (stray.length > 0) {
-      const label = `item ${item.number} (${shown(stripComments(item.name).trim(), 60)})`;
+      const label = `item ${item.number} (${shown(plainText(item.name), 60)})`;
       diagnostics.invalidAttribute(
         source.where(stray[0].offset),
         stray.length === 1
@@ -525,7 +527,8 @@ function characterRange(text: string): { from: number; to: number } | string {
   if (!match) return 'not understood';
   const from = Number(match[1]);
   const to = match[2] === undefined ? from : Number(match[2]);
-  if (to > MAX_CHARACTERS) return `character ${shown(String(match[2] ?? match[1]), 20)} is beyond the ${MAX_CHARACTERS} characters a data set may have`;
+  if (to > MAX_CHARACTERS)
+    return `character ${shown(String(match[2] ?? match[1]), 20)} is beyond the ${MAX_CHARACTERS} characters a data set may have`;
   if (from < 1 || to < from) return 'not understood';
   return { from, to };
 }
@@ -574,7 +577,10 @@ function parseCount(
     return undefined;
   }
   if (Number(args[0].text) > limit) {
-    diagnostics.error(args[0].where, `*${directive.name} ${shown(args[0].text, 20)} is more than the limit of ${limit}`);
+    diagnostics.error(
+      args[0].where,
+      `*${directive.name} ${shown(args[0].text, 20)} is more than the limit of ${limit}`,
+    );
     return undefined;
   }
   return { value: Number(args[0].text), where: args[0].where };
@@ -669,8 +675,7 @@ function parseSpecification(directive: Directive, set: DeltaDataSet, diagnostics
         const ranges = dependentTexts.map(characterRange);
         const beyond = ranges.find((r): r is string => typeof r === 'string' && r !== 'not understood');
         const single = arg.range !== undefined && arg.range.from === arg.range.to;
-        if (beyond)
-          diagnostics.error(arg.where, `argument "${shown(arg.raw)}" of *${directive.name}: ${beyond}`);
+        if (beyond) diagnostics.error(arg.where, `argument "${shown(arg.raw)}" of *${directive.name}: ${beyond}`);
         else if (
           !single ||
           states.some((s) => !(s >= 1)) ||
@@ -687,7 +692,13 @@ function parseSpecification(directive: Directive, set: DeltaDataSet, diagnostics
             if (!fits) break;
             for (let n = range.from; n <= range.to; n++) dependents.add(n);
           }
-          if (fits) set.dependencies.push({ character, states: [...new Set(states)], dependents: [...dependents], where: arg.where });
+          if (fits)
+            set.dependencies.push({
+              character,
+              states: [...new Set(states)],
+              dependents: [...dependents],
+              where: arg.where,
+            });
         }
       }
       return;

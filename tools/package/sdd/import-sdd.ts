@@ -8,6 +8,8 @@ export interface SddImportRequest {
   dataset?: number;
   skipInvalid?: boolean;
 }
-export async function importSdd(_request: SddImportRequest): Promise<{ ok: boolean; errors: string[]; warnings: string[]; invalid: number; report: string[] }> {
+export async function importSdd(
+  _request: SddImportRequest,
+): Promise<{ ok: boolean; errors: string[]; warnings: string[]; invalid: number; report: string[] }> {
   return { ok: false, errors: ['not yet'], warnings: [], invalid: 0, report: [] };
 }
