@@ -276,6 +276,45 @@ export interface InterpretOptions {
   all?: boolean;
 }
 
+/**
+ * Makes an item's dependent characters inapplicable where its coding of the controlling
+ * character lies within the dependency's states, down chains of dependencies. A dependent the
+ * item codes all the same is reported to `conflict`; the dependency wins.
+ */
+export function applyDependencies(
+  item: Item,
+  dependencies: Interpretation['dependencies'],
+  conflict: (dependent: number, controlling: number) => void,
+): void {
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const dependency of dependencies) {
+      const controlling = item.codings.get(dependency.character);
+      const applies =
+        (controlling?.kind === 'states' && controlling.states.every((s) => dependency.states.includes(s))) ||
+        (controlling?.kind === 'inapplicable' && !controlling.explicit);
+      if (!applies) continue;
+      for (const dependent of dependency.dependents) {
+        const current = item.codings.get(dependent);
+        if (current?.kind === 'inapplicable') continue;
+        if (
+          current &&
+          (current.kind === 'states' || current.kind === 'numeric') &&
+          !(current.kind === 'states' && current.implicit)
+        )
+          conflict(dependent, dependency.character);
+        item.codings.set(dependent, {
+          kind: 'inapplicable',
+          words: 'entfällt',
+          explicit: false,
+          by: dependency.character,
+        });
+        changed = true;
+      }
+    }
+  }
+}
+
 /** Interprets a parsed data set; errors go to `diagnostics`. */
 export function interpret(set: DeltaDataSet, diagnostics: Diagnostics, options: InterpretOptions = {}): Interpretation {
   const listed = new Map(set.characters.map((c) => [c.number, c]));
@@ -461,41 +500,15 @@ export function interpret(set: DeltaDataSet, diagnostics: Diagnostics, options: 
         item.codings.set(number, { kind: 'states', states: [state], words, implicit: true });
       }
     }
-    // Dependent characters, until nothing changes (a dependent may control others).
-    for (let changed = true; changed;) {
-      changed = false;
-      for (const dependency of dependencies) {
-        const controlling = item.codings.get(dependency.character);
-        const applies =
-          (controlling?.kind === 'states' && controlling.states.every((s) => dependency.states.includes(s))) ||
-          (controlling?.kind === 'inapplicable' && !controlling.explicit);
-        if (!applies) continue;
-        for (const dependent of dependency.dependents) {
-          const current = item.codings.get(dependent);
-          if (current?.kind === 'inapplicable') continue;
-          if (
-            current &&
-            (current.kind === 'states' || current.kind === 'numeric') &&
-            !(current.kind === 'states' && current.implicit)
-          ) {
-            let conflict = conflicts.get(dependent);
-            if (!conflict) conflicts.set(dependent, (conflict = { items: [] }));
-            conflict.items.push({
-              item,
-              controlling: dependency.character,
-              where: raw.attributes.find((a) => a.character === dependent)?.where ?? raw.where,
-            });
-          }
-          item.codings.set(dependent, {
-            kind: 'inapplicable',
-            words: 'entfällt',
-            explicit: false,
-            by: dependency.character,
-          });
-          changed = true;
-        }
-      }
-    }
+    applyDependencies(item, dependencies, (dependent, controlling) => {
+      let conflict = conflicts.get(dependent);
+      if (!conflict) conflicts.set(dependent, (conflict = { items: [] }));
+      conflict.items.push({
+        item,
+        controlling,
+        where: raw.attributes.find((a) => a.character === dependent)?.where ?? raw.where,
+      });
+    });
     items.push(item);
   }
 
