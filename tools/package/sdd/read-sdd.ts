@@ -178,21 +178,22 @@ export function readSdd(source: SourceText, options: SddReadOptions, diagnostics
     );
     return undefined;
   }
+  // The parser forgives unclosed tags: the validator checks that the document is well-formed.
+  const checked = XMLValidator.validate(text);
+  if (checked !== true) {
+    diagnostics.error({ file: source.label, line: checked.err.line }, shown(checked.err.msg));
+    return undefined;
+  }
   let document: Element;
   try {
     document = parser.parse(text) as Element;
   } catch (error) {
-    const checked = XMLValidator.validate(text);
-    if (checked !== true) diagnostics.error({ file: source.label, line: checked.err.line }, shown(checked.err.msg));
-    else
-      diagnostics.error({ file: source.label, line: 1 }, shown(error instanceof Error ? error.message : String(error)));
+    diagnostics.error({ file: source.label, line: 1 }, shown(error instanceof Error ? error.message : String(error)));
     return undefined;
   }
   const root = child(document, 'Datasets');
   if (!root) {
-    const checked = XMLValidator.validate(text);
-    if (checked !== true) diagnostics.error({ file: source.label, line: checked.err.line }, shown(checked.err.msg));
-    else diagnostics.error({ file: source.label, line: 1 }, 'no <Datasets> element: this is no SDD document');
+    diagnostics.error({ file: source.label, line: 1 }, 'no <Datasets> element: this is no SDD document');
     return undefined;
   }
   const datasets = children(root, 'Dataset');
