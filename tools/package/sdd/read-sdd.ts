@@ -30,15 +30,18 @@ export interface SddReading {
   labels: number;
 }
 
-/** A parsed element: attributes and child arrays by name, text under `#text`. */
+/**
+ * A parsed element in document order: `{ [tag]: children, ":@": attributes }`, a text
+ * `{ "#text": … }`. Names are compared without their namespace prefix.
+ */
 type Element = Record<string, unknown>;
 
 const META = XMLParser.getMetaDataSymbol() as unknown as symbol;
 
 const parser = new XMLParser({
+  preserveOrder: true,
   ignoreAttributes: false,
   attributeNamePrefix: '',
-  removeNSPrefix: true,
   // No entity is expanded, none declared in a DTD: the five XML ones and character references
   // are decoded below, by hand.
   processEntities: false,
@@ -47,7 +50,7 @@ const parser = new XMLParser({
   parseAttributeValue: false,
   trimValues: true,
   captureMetaData: true,
-  isArray: (_name, _path, _leaf, isAttribute) => !isAttribute,
+  jPath: false,
 });
 
 const ENTITY = /&(?:(lt|gt|amp|quot|apos)|#(\d{1,7})|#x([0-9a-fA-F]{1,6}));/g;
@@ -63,24 +66,56 @@ function decode(text: string): string {
   });
 }
 
-function children(element: Element | undefined, name: string): Element[] {
-  const value = element?.[name];
-  if (!Array.isArray(value)) return [];
-  return value.map((child) => (typeof child === 'string' ? { '#text': child } : (child as Element)));
+function tagOf(element: Element): string | undefined {
+  for (const key in element) if (key !== ':@' && key !== '#text') return key;
+  return undefined;
+}
+
+function localName(tag: string): string {
+  const colon = tag.indexOf(':');
+  return colon < 0 ? tag : tag.slice(colon + 1);
+}
+
+function contentOf(element: Element | undefined): Element[] {
+  if (!element) return [];
+  const tag = tagOf(element);
+  const content = tag === undefined ? undefined : element[tag];
+  return Array.isArray(content) ? (content as Element[]) : [];
+}
+
+/** The child elements of the given names, in document order. */
+function children(element: Element | undefined, ...names: string[]): Element[] {
+  return contentOf(element).filter((node) => {
+    const tag = tagOf(node);
+    return tag !== undefined && names.includes(localName(tag));
+  });
 }
 
 function child(element: Element | undefined, name: string): Element | undefined {
-  return children(element, name)[0];
+  for (const node of contentOf(element)) {
+    const tag = tagOf(node);
+    if (tag !== undefined && localName(tag) === name) return node;
+  }
+  return undefined;
+}
+
+function nameOf(element: Element): string {
+  return localName(tagOf(element) ?? '');
 }
 
 function attribute(element: Element | undefined, name: string): string | undefined {
-  const value = element?.[name];
+  const attributes = element?.[':@'] as Record<string, unknown> | undefined;
+  if (!attributes) return undefined;
+  const value = attributes[name] ?? (name === 'lang' ? attributes['xml:lang'] : undefined);
   return typeof value === 'string' ? decode(value) : undefined;
 }
 
 function textOf(element: Element | undefined): string {
-  const value = element?.['#text'];
-  return typeof value === 'string' ? decode(value).replace(/\s+/g, ' ').trim() : '';
+  const text = contentOf(element)
+    .map((node) => node['#text'])
+    .filter((value): value is string => typeof value === 'string')
+    .join(' ');
+  return decode(text).replace(/\s+/g, ' ').trim();
 }
 
 /** Whether a language tag is `wanted` or one of its variants ("de-AT" for "de"). */
@@ -137,9 +172,7 @@ class Reader {
 
   /** Children of an element in document order, of any of the given names. */
   ordered(element: Element | undefined, names: string[]): { name: string; element: Element }[] {
-    const all = names.flatMap((name) => children(element, name).map((e) => ({ name, element: e })));
-    const at = (e: Element) => (e as Record<symbol, { startIndex?: number }>)[META]?.startIndex ?? 0;
-    return all.sort((a, b) => at(a.element) - at(b.element));
+    return children(element, ...names).map((e) => ({ name: nameOf(e), element: e }));
   }
 
   error(element: Element | undefined, cause: string): void {
@@ -186,7 +219,7 @@ export function readSdd(source: SourceText, options: SddReadOptions, diagnostics
   }
   let document: Element;
   try {
-    document = parser.parse(text) as Element;
+    document = { '#document': parser.parse(text) as Element[] };
   } catch (error) {
     diagnostics.error({ file: source.label, line: 1 }, shown(error instanceof Error ? error.message : String(error)));
     return undefined;
