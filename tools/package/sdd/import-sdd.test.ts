@@ -360,6 +360,17 @@ describe('broken SDD documents', () => {
     await expect(readdir(request.out)).rejects.toThrow();
   });
 
+  it('finds the faults of a large document too, which it checks beside the parsing', async () => {
+    const padding = `<!-- ${'Füllung '.repeat(150_000)} -->\n`;
+    const large = FIXTURE.replace('<Datasets', `${padding}<Datasets`);
+    const good = await document(large);
+    expect((await importSdd(good)).errors).toEqual([]);
+    const broken = await document(large.replace('<States>', '<States><Oops>'));
+    expect((await importSdd(broken)).errors).toEqual([
+      `${broken.file}:${lineOf(FIXTURE, '</States>') + 1}: Expected closing tag 'Oops' (opened in line ${lineOf(FIXTURE, '<States>') + 1}, col 17) instead of closing tag 'States'.`,
+    ]);
+  });
+
   it('skips invalid codings with --skip-invalid: a warning each, the coding unknown, exit 0', async () => {
     const request = await document([
       [

@@ -127,7 +127,11 @@ export async function importSdd(request: SddImportRequest): Promise<SddImportRes
   const text = decodeDocument(document.label, document.bytes, diagnostics);
   if (text === undefined) return failed();
   const lang = request.lang ?? 'de';
-  const reading = readSdd(new SourceText(document.label, text), { lang, dataset: request.dataset ?? 1 }, diagnostics);
+  const reading = await readSdd(
+    new SourceText(document.label, text),
+    { lang, dataset: request.dataset ?? 1 },
+    diagnostics,
+  );
   if (!reading || diagnostics.hasOtherErrors() || diagnostics.errors.length) return failed();
 
   const { interpretation } = reading;

@@ -5,7 +5,9 @@
  * descriptive concepts. The XML is parsed with fast-xml-parser with entities off; a document
  * type declaration with an internal subset (entity declarations) is refused before parsing.
  */
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { XMLParser, XMLValidator, type ValidationError } from 'fast-xml-parser';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 
 import { dependencyCycles } from '../data-file';
 import { applyDependencies, type Character, type Coding, type Interpretation, type Item } from '../delta/codings';
@@ -180,6 +182,28 @@ class Reader {
   }
 }
 
+/** Documents from this size on are checked in a worker thread while the main thread parses. */
+export const PARALLEL_CHECK_FROM = 1024 * 1024;
+
+/** The parser's well-formedness check: `true` or the first error with its line. */
+function checkWellFormed(text: string): Promise<true | ValidationError> {
+  if (text.length < PARALLEL_CHECK_FROM) return Promise.resolve(XMLValidator.validate(text));
+  const module = createRequire(import.meta.url).resolve('fast-xml-parser');
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const { XMLValidator } = require(workerData.module);
+     parentPort.postMessage(XMLValidator.validate(workerData.text));`,
+    { eval: true, workerData: { module, text } },
+  );
+  return new Promise((resolve, reject) => {
+    worker.once('message', (result: true | ValidationError) => {
+      resolve(result);
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+  });
+}
+
 /** Where a DOCTYPE with an internal subset stands, if there is one. */
 function internalSubset(text: string): number | undefined {
   const doctype = /<!DOCTYPE\b/i.exec(text);
@@ -201,7 +225,11 @@ function formatNumber(value: number): string {
 }
 
 /** Reads a document; undefined when it has errors (in `diagnostics`). */
-export function readSdd(source: SourceText, options: SddReadOptions, diagnostics: Diagnostics): SddReading | undefined {
+export async function readSdd(
+  source: SourceText,
+  options: SddReadOptions,
+  diagnostics: Diagnostics,
+): Promise<SddReading | undefined> {
   const { text } = source;
   const subset = internalSubset(text);
   if (subset !== undefined) {
@@ -211,17 +239,23 @@ export function readSdd(source: SourceText, options: SddReadOptions, diagnostics
     );
     return undefined;
   }
-  // The parser forgives unclosed tags: the validator checks that the document is well-formed.
-  const checked = XMLValidator.validate(text);
+  // The parser forgives unclosed tags: the validator checks that the document is well-formed
+  // (in a worker thread for a large document, beside the parsing).
+  const checking = checkWellFormed(text);
+  let document: Element | undefined;
+  let failure: string | undefined;
+  try {
+    document = { '#document': parser.parse(text) as Element[] };
+  } catch (error) {
+    failure = error instanceof Error ? error.message : String(error);
+  }
+  const checked = await checking;
   if (checked !== true) {
     diagnostics.error({ file: source.label, line: checked.err.line }, shown(checked.err.msg));
     return undefined;
   }
-  let document: Element;
-  try {
-    document = { '#document': parser.parse(text) as Element[] };
-  } catch (error) {
-    diagnostics.error({ file: source.label, line: 1 }, shown(error instanceof Error ? error.message : String(error)));
+  if (!document) {
+    diagnostics.error({ file: source.label, line: 1 }, shown(failure ?? 'cannot be parsed'));
     return undefined;
   }
   const root = child(document, 'Datasets');
