@@ -205,7 +205,11 @@ export async function writePackageSource(
       if (moved) await rename(aside, target);
       throw error;
     }
-    if (moved) await rm(aside, { recursive: true, force: true });
+    if (moved) {
+      // Its index record first: a folder left half-removed is then no package source.
+      await rm(join(aside, SOURCE_FILE), { force: true });
+      await rm(aside, { recursive: true, force: true });
+    }
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;
