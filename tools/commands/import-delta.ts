@@ -16,8 +16,8 @@ questions with five classes; text characters are dropped.
   --version X.Y.Z  package version; default: from <out dir> ("name-1.2.0"), else 1.0.0
   --skip-invalid   import anyway, skipping the attributes (codings) that cannot be read; each
                    is listed as a warning
-  --all            list every item whose coding a dependency overrides (DELTA), not only
-                   their number per character
+  --all            list every item whose coding a dependency overrides, not only their
+                   number per character
   --lang CODE      SDD: language of the labels (default de; else the dataset's own, else
                    English, else the first label)
   --dataset N      SDD: which dataset of the file (from 1; default 1)
@@ -73,12 +73,12 @@ function deltaRequest({ positional, values, flags }: Arguments): DeltaImportRequ
 }
 
 function sddRequest({ positional, values, flags }: Arguments): SddImportRequest | undefined {
-  if (positional.length !== 2 || flags.all) return undefined;
+  if (positional.length !== 2) return undefined;
   const dataset = values.dataset === undefined ? undefined : Number(values.dataset);
   if (dataset !== undefined && !(Number.isInteger(dataset) && dataset >= 1)) return undefined;
   const [file, out] = positional;
   const { id, name, version, lang } = values;
-  return { file, out, id, name, version, lang, dataset, skipInvalid: flags.skipInvalid };
+  return { file, out, id, name, version, lang, dataset, skipInvalid: flags.skipInvalid, all: flags.all };
 }
 
 /** The summary of a failed import, naming --skip-invalid when it would help. */

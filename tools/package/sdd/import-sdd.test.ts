@@ -101,8 +101,15 @@ describe('importing the hand-written SDD document', () => {
       '    bilder/testudina-alpina.jpg',
     ]);
     expect(warnings).toEqual([
-      `${request.file}:${lineOf(FIXTURE, 'id="c3"')}: warning: character "Zahl der Bänder": 1 description codes it although a dependency rule makes it inapplicable there; the rule wins and those codings are not used`,
-      `${request.file}:${lineOf(FIXTURE, 'id="c4"')}: warning: character "Mundsaum": 1 description codes it although a dependency rule makes it inapplicable there; the rule wins and those codings are not used`,
+      `${request.file}:${lineOf(FIXTURE, 'id="c3"')}: warning: character "Zahl der Bänder": 1 description codes it although a dependency rule makes it inapplicable there; the rule wins and those codings are not used (--all lists them)`,
+      `${request.file}:${lineOf(FIXTURE, 'id="c4"')}: warning: character "Mundsaum": 1 description codes it although a dependency rule makes it inapplicable there; the rule wins and those codings are not used (--all lists them)`,
+    ]);
+    const all = await importSdd({ ...(await document()), all: true });
+    expect(all.warnings.map((w) => w.replace(/^.*?:\d+: /, ''))).toEqual([
+      'warning: character "Zahl der Bänder": 1 description codes it although a dependency rule makes it inapplicable there; the rule wins and those codings are not used',
+      'warning: item 6 (Volvula sp. (unbestimmt)) codes character "Zahl der Bänder", which a dependency rule makes inapplicable for it',
+      'warning: character "Mundsaum": 1 description codes it although a dependency rule makes it inapplicable there; the rule wins and those codings are not used',
+      'warning: item 4 (Spiralla plana) codes character "Mundsaum", which a dependency rule makes inapplicable for it',
     ]);
   });
 

@@ -24,6 +24,8 @@ export interface SddImportRequest {
   dataset?: number;
   /** Import anyway, skipping the codings that cannot be read (each listed as a warning). */
   skipInvalid?: boolean;
+  /** List every description whose coding a dependency rule overrides. */
+  all?: boolean;
 }
 
 export interface SddImportResult {
@@ -129,7 +131,7 @@ export async function importSdd(request: SddImportRequest): Promise<SddImportRes
   const lang = request.lang ?? 'de';
   const reading = await readSdd(
     new SourceText(document.label, text),
-    { lang, dataset: request.dataset ?? 1 },
+    { lang, dataset: request.dataset ?? 1, all: request.all },
     diagnostics,
   );
   if (!reading || diagnostics.hasOtherErrors() || diagnostics.errors.length) return failed();

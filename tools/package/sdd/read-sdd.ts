@@ -18,6 +18,8 @@ export interface SddReadOptions {
   lang: string;
   /** Which dataset of the document, from 1. */
   dataset: number;
+  /** List each description whose coding a dependency rule overrides. */
+  all?: boolean;
 }
 
 export interface SddReading {
@@ -439,7 +441,7 @@ export async function readSdd(
     if (id && label) taxa.set(id, label);
   }
   const items: Item[] = [];
-  const conflicts = new Map<number, number>();
+  const conflicts = new Map<number, { item: Item; where: Where }[]>();
   for (const description of children(child(dataset, 'CodedDescriptions'), 'CodedDescription')) {
     const number = items.length + 1;
     const scope = attribute(child(child(description, 'Scope'), 'TaxonName'), 'ref');
@@ -482,17 +484,27 @@ export async function readSdd(
       const coding = readCoding(kind, element, stateOf, character, label, where, diagnostics);
       item.codings.set(character.number, coding ?? { kind: 'unknown', words: '', explicit: false });
     }
-    applyDependencies(item, [...dependencies.values()], (dependent) =>
-      conflicts.set(dependent, (conflicts.get(dependent) ?? 0) + 1),
-    );
+    applyDependencies(item, [...dependencies.values()], (dependent) => {
+      const found = conflicts.get(dependent) ?? [];
+      found.push({ item, where: item.where });
+      conflicts.set(dependent, found);
+    });
     items.push(item);
   }
-  for (const [dependent, count] of [...conflicts].sort(([a], [b]) => a - b)) {
+  for (const [dependent, found] of [...conflicts].sort(([a], [b]) => a - b)) {
     const character = characters[dependent - 1];
+    const count = found.length;
     diagnostics.warning(
       character.where,
-      `character "${shown(character.short, 60)}": ${count === 1 ? '1 description codes it' : `${count} descriptions code it`} although a dependency rule makes it inapplicable there; the rule wins and those codings are not used`,
+      `character "${shown(character.short, 60)}": ${count === 1 ? '1 description codes it' : `${count} descriptions code it`} although a dependency rule makes it inapplicable there; the rule wins and those codings are not used` +
+        (options.all ? '' : ' (--all lists them)'),
     );
+    if (options.all)
+      for (const { item, where } of found)
+        diagnostics.warning(
+          where,
+          `item ${item.number} (${shown(item.name, 60)}) codes character "${shown(character.short, 60)}", which a dependency rule makes inapplicable for it`,
+        );
   }
   for (const character of characters)
     if (
