@@ -4,7 +4,15 @@
  */
 import { dependencyCycles } from '../data-file';
 import { shown, type CharacterType, type DeltaDataSet, type Diagnostics, type Where } from './parse';
-import { commentsOf, plainText, plainTextWithComments, rtfToText, stripComments } from './text';
+import {
+  closesComment,
+  commentsOf,
+  opensComment,
+  plainText,
+  plainTextWithComments,
+  rtfToText,
+  stripComments,
+} from './text';
 
 export interface Character {
   number: number;
@@ -62,18 +70,20 @@ export const isNumeric = (type: CharacterType) => NUMERIC.includes(type);
 
 /** Splits a value at a top-level (outside comments) separator. */
 function splitValue(value: string, separator: string): string[] {
+  if (!value.includes(separator)) return [value];
   const found: string[] = [];
   let depth = 0;
-  let current = '';
-  for (const ch of value) {
-    if (ch === '<') depth++;
-    else if (ch === '>' && depth > 0) depth--;
-    if (depth === 0 && ch === separator) {
-      found.push(current);
-      current = '';
-    } else current += ch;
+  let start = 0;
+  for (let i = 0; i < value.length; i++) {
+    if (opensComment(value, i, 'coding', depth)) depth++;
+    else if (depth > 0) {
+      if (closesComment(value, i, 'coding', depth)) depth--;
+    } else if (value[i] === separator) {
+      found.push(value.slice(start, i));
+      start = i + 1;
+    }
   }
-  found.push(current);
+  found.push(value.slice(start));
   return found;
 }
 
@@ -93,10 +103,10 @@ function stateTerm(term: string): number | undefined {
   if (digits === undefined) return undefined;
   let depth = 0;
   for (let i = digits.length; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '<') depth++;
-    else if (ch === '>' && depth > 0) depth--;
-    else if (depth === 0) return undefined;
+    if (opensComment(text, i, 'coding', depth)) depth++;
+    else if (depth > 0) {
+      if (closesComment(text, i, 'coding', depth)) depth--;
+    } else return undefined;
   }
   return depth === 0 ? Number(digits) : undefined;
 }

@@ -226,12 +226,12 @@ class ItemScanner {
 
   step(text: string, i: number): boolean {
     const rule: Brackets = this.inName ? 'text' : 'coding';
-    if (i === this.nameStart ? text.charCodeAt(i) === 60 : opensComment(text, i, rule)) {
+    if (i === this.nameStart ? text.charCodeAt(i) === 60 : opensComment(text, i, rule, this.depth)) {
       this.depth++;
       return false;
     }
     if (this.depth > 0) {
-      if (closesComment(text, i, rule)) this.depth--;
+      if (closesComment(text, i, rule, this.depth)) this.depth--;
       return false;
     }
     const ch = text.charCodeAt(i);
@@ -274,10 +274,10 @@ function scanDirectives(source: SourceText, diagnostics: Diagnostics): Directive
       }
     } else {
       const rule: Brackets = region === 'text' ? 'text' : 'coding';
-      if (opensComment(text, i, rule)) {
+      if (opensComment(text, i, rule, depth)) {
         if (depth === 0) openedAt = i;
         depth++;
-      } else if (depth > 0 && closesComment(text, i, rule)) {
+      } else if (depth > 0 && closesComment(text, i, rule, depth)) {
         depth--;
       } else if (depth === 0 && ch === '*' && lineBlank && isLetter(text.charCodeAt(i + 1))) {
         starts.push(i);
@@ -322,9 +322,9 @@ function splitTop(piece: Piece, rule: Brackets, isSeparator: (text: string, i: n
   let start = 0;
   const { text } = piece;
   for (let i = 0; i < text.length; i++) {
-    if (opensComment(text, i, rule)) depth++;
+    if (opensComment(text, i, rule, depth)) depth++;
     else if (depth > 0) {
-      if (closesComment(text, i, rule)) depth--;
+      if (closesComment(text, i, rule, depth)) depth--;
     } else if (isSeparator(text, i)) {
       parts.push({ text: text.slice(start, i), offset: piece.offset + start });
       start = i + 1;
@@ -492,8 +492,8 @@ function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnost
         let depth = 0;
         let end = pos;
         for (; end < word.text.length; end++) {
-          if (word.text[end] === '<') depth++;
-          else if (word.text[end] === '>' && --depth === 0) break;
+          if (opensComment(word.text, end, 'coding', depth)) depth++;
+          else if (depth > 0 && closesComment(word.text, end, 'coding', depth) && --depth === 0) break;
         }
         if (comments === NO_COMMENTS) comments = [];
         comments.push(word.text.slice(pos + 1, end));

@@ -133,6 +133,25 @@ describe('angle brackets that are text', () => {
     ]);
     expect(await remainingAfter(request.out, 1, 1002)).toEqual(['2', '4', '5', '7']);
   });
+
+  it('reads such brackets as text inside the comments of codings and text characters too', async () => {
+    const request = await dataSet({
+      items: [
+        ['7<Glänzt im Licht', '7<Glänzt (< 200 m Tiefe) im Licht'],
+        ['6,1<selten>/2', '6,1<selten (< 5 %)>/2'],
+      ],
+    });
+    expect((await importDelta(request)).errors).toEqual([]);
+    const table = async (id: number) =>
+      (await readJson<SpeciesDetail>(join(request.out, 'resources', `schimmerkaefer_1_0_0_${id}.json`))).content[1]
+        .content[0].table;
+    expect(await table(1)).toContainEqual([
+      'Bemerkungen',
+      'Glänzt (&lt; 200 m Tiefe) im Licht – besonders nach Regen.',
+    ]);
+    expect(await table(4)).toContainEqual(['Behaarung', 'kahl (selten (&lt; 5 %)) oder spärlich behaart']);
+    expect(await remainingAfter(request.out, 6, 6002)).toEqual(['2', '4', '5', '6', '7']);
+  });
 });
 
 describe('one damaged item', () => {

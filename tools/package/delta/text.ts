@@ -54,8 +54,10 @@ export function decodeDeltaBytes(bytes: Uint8Array): string {
  * How angle brackets are read. In a text (a character's feature, a state, a unit, an item name)
  * a `<` opens a comment only at the start of the text or after a blank or another angle bracket,
  * and a `>` closes one only before a blank, an angle bracket, "/", "&" or the end of the text;
- * elsewhere both are ordinary characters ("shelf (< 200 m)", "( >5000 m)"). In a coding every
- * `<` opens a comment ("1<rarely>/2") and every `>` closes the innermost open one.
+ * elsewhere both are ordinary characters ("shelf (< 200 m)", "( >5000 m)"). In a coding a `<`
+ * outside comments always opens one and the next `>` outside nested ones closes it
+ * ("1<rarely>/2", "1<rarely>-3"); within such a comment (the text of a text character, a remark)
+ * nested brackets follow the rule of texts ("7<depth (< 200 m)>").
  */
 export type Brackets = 'text' | 'coding';
 
@@ -63,18 +65,18 @@ function isBlank(code: number): boolean {
   return code === 32 || (code >= 9 && code <= 13);
 }
 
-/** Whether the character at `i` is a `<` that opens a comment. */
-export function opensComment(text: string, i: number, rule: Brackets): boolean {
+/** Whether the character at `i` is a `<` that opens a comment, inside `depth` open ones. */
+export function opensComment(text: string, i: number, rule: Brackets, depth = 0): boolean {
   if (text.charCodeAt(i) !== 60) return false;
-  if (rule === 'coding' || i === 0) return true;
+  if ((rule === 'coding' && depth === 0) || i === 0) return true;
   const before = text.charCodeAt(i - 1);
   return isBlank(before) || before === 60 || before === 62;
 }
 
-/** Whether the character at `i` is a `>` that closes an open comment. */
-export function closesComment(text: string, i: number, rule: Brackets): boolean {
+/** Whether the character at `i` is a `>` that closes the innermost of `depth` open comments. */
+export function closesComment(text: string, i: number, rule: Brackets, depth = 1): boolean {
   if (text.charCodeAt(i) !== 62) return false;
-  if (rule === 'coding' || i + 1 === text.length) return true;
+  if ((rule === 'coding' && depth <= 1) || i + 1 === text.length) return true;
   const after = text.charCodeAt(i + 1);
   return isBlank(after) || after === 60 || after === 62 || after === 47 || after === 38;
 }
@@ -88,10 +90,10 @@ function commentSpans(text: string, rule: Brackets): [number, number][] {
   let depth = 0;
   let start = 0;
   for (let i = 0; i < text.length; i++) {
-    if (opensComment(text, i, rule)) {
+    if (opensComment(text, i, rule, depth)) {
       if (depth === 0) start = i;
       depth++;
-    } else if (depth > 0 && closesComment(text, i, rule)) {
+    } else if (depth > 0 && closesComment(text, i, rule, depth)) {
       depth--;
       if (depth === 0) spans.push([start, i]);
     }
@@ -126,10 +128,10 @@ export function commentsAsParentheses(text: string, rule: Brackets = 'text'): st
   let out = '';
   let depth = 0;
   for (let i = 0; i < text.length; i++) {
-    if (opensComment(text, i, rule)) {
+    if (opensComment(text, i, rule, depth)) {
       depth++;
       out += '(';
-    } else if (depth > 0 && closesComment(text, i, rule)) {
+    } else if (depth > 0 && closesComment(text, i, rule, depth)) {
       depth--;
       out += ')';
     } else out += text[i];
