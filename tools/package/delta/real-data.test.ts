@@ -407,18 +407,40 @@ describe('re-importing over an earlier import', () => {
     expect((await importDelta(request)).ok).toBe(true);
   });
 
-  it.skipIf(process.getuid?.() === 0)('leaves an earlier import in a read-only folder as it is', async () => {
+  it('leaves an earlier import in a read-only folder as it is', async () => {
+    // As root every folder is writable: the imports then run as the unprivileged user "nobody".
+    const asRoot = process.getuid?.() === 0;
     const request = await dataSet();
-    expect((await importDelta(request)).ok).toBe(true);
-    const before = await filesOf(request.out);
-    await chmod(request.out, 0o555);
+    const folder = join(request.out, '..');
+    if (asRoot) {
+      for (const path of [dir, folder]) await chmod(path, 0o777);
+      for (const kind of KINDS) await chmod(request[kind], 0o644);
+    }
+    const run = async (): Promise<{ ok: boolean; messages: string }> => {
+      if (!asRoot) {
+        const result = await importDelta(request);
+        return { ok: result.ok, messages: result.errors.join('\n') };
+      }
+      return new Promise((resolve) =>
+        execFile(
+          process.execPath,
+          ['tools/bin/pellan.mjs', ...deltaArgs(request)],
+          { cwd: ROOT, uid: 65534, gid: 65534, env: { ...process.env, HOME: tmpdir() } },
+          (error, _stdout, stderr) => resolve({ ok: !error, messages: stderr }),
+        ),
+      );
+    };
     try {
-      const result = await importDelta(request);
-      expect(result.ok).toBe(false);
-      expect(result.errors[0]).toContain('cannot be written');
+      expect((await run()).ok).toBe(true);
+      const before = await filesOf(request.out);
+      await chmod(request.out, 0o555);
+      const again = await run();
+      expect(again.ok).toBe(false);
+      expect(again.messages).toContain(`${request.out}: cannot be written`);
       expect(await filesOf(request.out)).toEqual(before);
     } finally {
       await chmod(request.out, 0o755);
+      if (asRoot) await chmod(dir, 0o700);
     }
   });
 });
