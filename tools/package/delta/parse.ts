@@ -652,9 +652,16 @@ function parseSpecification(directive: Directive, set: DeltaDataSet, diagnostics
           bad(arg, 'a character number or range, "," and a state number');
         else {
           const given = { state: Number(match[1]), where: arg.where };
-          set.expanded += arg.range.to - arg.range.from;
+          set.expanded += arg.range.to - arg.range.from + 1;
           if (set.expanded <= MAX_EXPANDED)
             for (let n = arg.range.from; n <= arg.range.to; n++) set.implicitValues.set(n, given);
+          else if (!overflow) {
+            overflow = true;
+            diagnostics.error(
+              arg.where,
+              `*${directive.name}: the ranges of the specifications name more than ${MAX_EXPANDED} characters in all`,
+            );
+          }
         }
       }
       return;

@@ -273,6 +273,13 @@ describe('hostile and broken input', () => {
       'argument "6-100000000,UM" of *CHARACTER TYPES: character 100000000 is beyond the 99999 characters a data set may have',
     ],
     [
+      'many wide ranges of character types',
+      { specs: [['*CHARACTER TYPES 3,OM', `*CHARACTER TYPES 3,OM${' 1-99999,UM'.repeat(21)}`]] },
+      'specs',
+      '*CHARACTER TYPES',
+      '*CHARACTER TYPES: the ranges of the specifications name more than 2000000 characters in all',
+    ],
+    [
       'a huge number of characters',
       { specs: [['*NUMBER OF CHARACTERS 8', '*NUMBER OF CHARACTERS 100000000']] },
       'specs',
