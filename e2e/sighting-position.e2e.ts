@@ -180,7 +180,11 @@ test.describe('the identification behind a sighting', () => {
       await shot(page, testInfo, `identified-sighting-${name}`);
       await save(page);
       const [sighting] = await stored(page);
-      expect(sighting.identification).toMatchObject({ groupId: 'laubbaeume', remaining: left });
+      expect(sighting.identification).toMatchObject({
+        groupId: 'laubbaeume',
+        groupVersion: expect.stringMatching(/^\d+\.\d+\.\d+/),
+        remaining: left,
+      });
       expect(sighting.identification!.answers.length).toBeGreaterThan(0);
       for (const answer of sighting.identification!.answers) {
         expect(answer).toEqual([expect.any(Number), expect.any(Number), expect.any(String), expect.any(String)]);
