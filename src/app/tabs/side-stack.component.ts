@@ -1,6 +1,16 @@
-import { ChangeDetectionStrategy, Component, effect, input, signal, viewChild, type Type } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type Type,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 
+import { OpeningGate } from '../navigation/opening-gate';
 import { PageNavigator } from '../navigation/page-navigator';
 import { pageRoute, type PageName } from '../navigation/page-table';
 
@@ -20,6 +30,7 @@ export class SideStackComponent extends PageNavigator {
   readonly root = input.required<PageName>();
   protected readonly rootComponent = signal<Type<unknown> | undefined>(undefined);
   private readonly nav = viewChild.required(IonNav);
+  private readonly gate = inject(OpeningGate);
 
   constructor() {
     super();
@@ -34,8 +45,9 @@ export class SideStackComponent extends PageNavigator {
   }
 
   async open(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
-    const component = await pageRoute(page).load();
-    return this.nav().push(component, params);
+    // A second tap while the page comes in opens nothing more on this stack.
+    const opened = await this.gate.open(async () => this.nav().push(await pageRoute(page).load(), params), this);
+    return opened === true;
   }
 
   back(): Promise<boolean> {

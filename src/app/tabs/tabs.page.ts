@@ -29,8 +29,8 @@ import { MARKUP_CLASS } from '../markup/markup-names';
 import { MARKUP_WINDOW } from '../markup/markup-window';
 import { ActiveStack } from '../navigation/active-stack';
 import { HistorySteps } from '../navigation/history-steps';
-import { tabOfUrl } from '../navigation/page-navigator';
-import { MAIN_TAB_PATHS } from '../navigation/page-table';
+import { RouterPageNavigator, tabOfUrl } from '../navigation/page-navigator';
+import { MAIN_TAB_PATHS } from '../navigation/page-paths';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
 import { HintDisplay } from './hint-display';
@@ -73,6 +73,7 @@ export class TabsPage implements TabShellPort {
   private readonly markupWindow = inject(MARKUP_WINDOW);
   private readonly activeStack = inject(ActiveStack);
   private readonly router = inject(Router);
+  private readonly mainNavigator = inject(RouterPageNavigator);
   private readonly subscriptions: Subscription[] = [];
   /** Main tabs to return to their root page (see `runMainResets`). */
   private readonly pendingMainResets = new Set<string>();
@@ -151,7 +152,8 @@ export class TabsPage implements TabShellPort {
     const main = this.mainTabs();
     const unregisterMain = this.activeStack.register({
       canGoBack: () => main.outlet?.canGoBack() ?? false,
-      goBack: () => main.outlet?.pop(),
+      // Back to the page that opened the shown one, in step with the browser history.
+      goBack: () => this.mainNavigator.back(),
     });
     const unregisterSide = this.activeStack.register({
       canGoBack: async () => !this.shell.sidePaneHidden && (await this.activeSideStack()?.canGoBack()) === true,
