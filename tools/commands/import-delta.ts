@@ -1,4 +1,4 @@
-import type { Command } from '../cli';
+import type { Command } from './command';
 import { importDelta, type DeltaImportRequest } from '../package/delta/import-delta';
 
 const USAGE = `Usage: pellan import delta <chars> <items> <specs> <out dir> [--id ID] [--name NAME] [--version X.Y.Z]

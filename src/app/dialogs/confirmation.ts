@@ -26,20 +26,21 @@ export function injectConfirmer(): Confirmer {
   // The page's questions are held up by its own openings only.
   const owner = {};
   return async ({ header, message, confirmText, onConfirm }) => {
-    await gate.present(() =>
-      alerts.create({
-        header,
-        message,
-        buttons: [
-          {
-            text: 'Abbrechen',
-            role: 'cancel',
-            cssClass: 'alert-button-cancel',
-            handler: () => logger.log('Cancel clicked'),
-          },
-          { text: confirmText, cssClass: 'alert-button-confirm', handler: () => void onConfirm() },
-        ],
-      }),
+    await gate.present(
+      () =>
+        alerts.create({
+          header,
+          message,
+          buttons: [
+            {
+              text: 'Abbrechen',
+              role: 'cancel',
+              cssClass: 'alert-button-cancel',
+              handler: () => logger.log('Cancel clicked'),
+            },
+            { text: confirmText, cssClass: 'alert-button-confirm', handler: () => void onConfirm() },
+          ],
+        }),
       owner,
     );
   };

@@ -69,8 +69,7 @@ export class GroupHistory {
    */
   step(entryId: number | undefined, url: string, first?: boolean): HistoryStep {
     const step = this.stepWithin(entryId, url);
-    const isFirst =
-      first ?? (entryId !== undefined && this.first !== undefined && entryId <= this.first);
+    const isFirst = first ?? (entryId !== undefined && this.first !== undefined && entryId <= this.first);
     return step === 'skipBack' && isFirst ? 'showGroups' : step;
   }
 

@@ -56,7 +56,7 @@ export class RouterPageNavigator extends PageNavigator {
       const url = this.router.serializeUrl(tree);
       this.pageParams.set(url, params);
       if (tabOfUrl(opener) === tab) this.openers.set(url, opener);
-      const entered = this.pageEntered();
+      const entered = this.pageEntered(url);
       const navigated = await this.navController.navigateForward(tree);
       if (navigated) await entered;
       return navigated;
@@ -64,17 +64,23 @@ export class RouterPageNavigator extends PageNavigator {
     return opened === true;
   }
 
-  /** Resolves once a page has finished sliding in (Ionic's "ionViewDidEnter"), or after a second at most. */
-  private pageEntered(): Promise<void> {
+  /**
+   * Resolves once the page opened under `url` has finished sliding in (Ionic's
+   * "ionViewDidEnter" while the router shows it), or after a second at most.
+   */
+  private pageEntered(url: string): Promise<void> {
     return new Promise((resolve) => {
+      const entered = () => {
+        if (this.router.url === url) done();
+      };
       const done = () => {
         clearTimeout(timer);
-        this.document.removeEventListener('ionViewDidEnter', done, true);
+        this.document.removeEventListener('ionViewDidEnter', entered, true);
         resolve();
       };
       const timer = setTimeout(done, ENTER_WAIT_MS);
       // The event does not bubble; a capturing listener sees it on its way to the page.
-      this.document.addEventListener('ionViewDidEnter', done, true);
+      this.document.addEventListener('ionViewDidEnter', entered, true);
     });
   }
 

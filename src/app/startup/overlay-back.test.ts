@@ -43,6 +43,17 @@ describe('the back button on a modal page with a back button of its own', () => 
     expect(map.dismissed).toEqual([]);
   });
 
+  it('an alert that is closing already lets the press through to the modal page beneath', async () => {
+    const choice = Object.assign(new FakeOverlay(true), { presented: false });
+    const camera = new FakeOverlay(false);
+    const asked: unknown[] = [];
+    await closeOverlayOnBack([controller(choice), controller(camera)], (overlay) =>
+      overlay === camera ? () => asked.push('Foto-Vorschau') : undefined,
+    );
+    expect(choice.dismissed).toEqual([]);
+    expect(asked).toEqual(['Foto-Vorschau']);
+  });
+
   it('an alert on top of it is closed first', async () => {
     const alert = new FakeOverlay(true);
     const map = new FakeOverlay(undefined);

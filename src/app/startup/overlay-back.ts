@@ -7,6 +7,8 @@
 export interface BackOverlay {
   /** Whether a tap beside the overlay closes it; false for overlays the user may not close. */
   backdropDismiss?: boolean;
+  /** False once the overlay has started to close (Ionic clears it when dismissing begins). */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
@@ -29,7 +31,8 @@ export async function closeOverlayOnBack(
 ): Promise<boolean> {
   for (const controller of controllers) {
     const top = await controller.getTop();
-    if (top) {
+    // An overlay on its way out (the choice just answered) takes no press.
+    if (top && top.presented !== false) {
       const own = ownBack(top);
       if (own) await own();
       else if (top.backdropDismiss !== false) await top.dismiss(undefined, 'backdrop');

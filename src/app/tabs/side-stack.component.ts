@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  input,
-  signal,
-  viewChild,
-  type Type,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, viewChild, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 
 import { OpeningGate } from '../navigation/opening-gate';
