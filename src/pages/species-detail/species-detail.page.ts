@@ -150,7 +150,17 @@ export class SpeciesDetailPage implements OnInit {
 
   constructor() {
     afterNextRender(() => this.firstLoad());
-    inject(DestroyRef).onDestroy(() => this.destroy());
+    // Any tap or key, in the profile or anywhere else in the app (header, segment bar, tab bar,
+    // side pane), stops the layout steps from scrolling the profile back to the top.
+    const document = this.host.nativeElement.ownerDocument;
+    const touched = () => this.profileTouched();
+    document.addEventListener('pointerdown', touched, true);
+    document.addEventListener('keydown', touched, true);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('pointerdown', touched, true);
+      document.removeEventListener('keydown', touched, true);
+      this.destroy();
+    });
   }
 
   ngOnInit(): void {
@@ -307,8 +317,9 @@ export class SpeciesDetailPage implements OnInit {
   }
 
   /**
-   * A tap or key press in the profile (a same-page anchor, a scroll by touch): the layout steps
-   * running then no longer scroll the profile back to the top, so the place the user went to stays.
+   * A tap or key press (a same-page anchor, a scroll by touch, anywhere in the app): the layout
+   * steps running then no longer scroll the profile back to the top, so the place the user went
+   * to stays.
    */
   profileTouched(): void {
     this.touches++;
