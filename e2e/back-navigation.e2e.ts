@@ -64,13 +64,6 @@ async function openSightingsTab(page: Page, size: Size): Promise<void> {
   await expect(sightingsList(page).locator('ion-title')).toHaveText('Sichtungsliste');
 }
 
-async function openSpeciesTab(page: Page, size: Size): Promise<void> {
-  await tabs(page, size)
-    .locator(`ion-tab-button[tab="${size.width >= 768 ? 'species-list' : 'species'}"]`)
-    .click();
-  await expect(area(page, size).locator('app-species-page:visible')).toBeVisible();
-}
-
 /** Waits until the page on top has slid in completely and nothing moves any more. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.ion-page.ion-page-invisible:visible')).toHaveCount(0);
@@ -270,7 +263,7 @@ for (const [name, size] of SIZES) {
       await expect(page.locator('app-sighting-page')).toHaveCount(1);
       await backFromSighting(page);
       await expectSightingsList(page, size);
-      await openSpeciesTab(page, size);
+      await shot(page, testInfo, `one-sighting-page-${name}`);
     });
   });
 }

@@ -19,6 +19,7 @@ import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGE
 import { buildSettings } from './build-settings';
 import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
+import { markEnteringPages } from './navigation/entering-pages';
 import { HistoryLocation } from './navigation/history-location';
 import { PageBackHandlers } from './navigation/page-back';
 import { RouterPageNavigator } from './navigation/page-navigator';
@@ -113,7 +114,11 @@ export class AppComponent {
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
         preloading.startupFinished();
       });
-    inject(DestroyRef).onDestroy(() => this.startup.stop());
+    const unmarkEnteringPages = markEnteringPages(document);
+    inject(DestroyRef).onDestroy(() => {
+      this.startup.stop();
+      unmarkEnteringPages();
+    });
 
     if (buildSettings.testFeatures) {
       const cloud = inject(CLOUD_DOCUMENTS);

@@ -46,9 +46,9 @@ export class RouterPageNavigator extends PageNavigator {
   private pushes = 0;
 
   async open(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
-    const opener = this.router.url;
-    // A second tap on the same page while the new one comes in opens nothing more.
+    // A second tap while the new page comes in opens nothing more in the main area.
     const opened = await this.gate.open(async () => {
+      const opener = this.router.url;
       const tab = tabOfUrl(opener) ?? pagePath(page).tab;
       // Every push gets its own URL, so that a page can be pushed on top of itself.
       this.pushes += 1;
@@ -60,7 +60,7 @@ export class RouterPageNavigator extends PageNavigator {
       const navigated = await this.navController.navigateForward(tree);
       if (navigated) await entered;
       return navigated;
-    }, opener);
+    }, this);
     return opened === true;
   }
 
