@@ -16,7 +16,8 @@ export interface BackStack {
 @Injectable({ providedIn: 'root' })
 export class ActiveStack implements BackStack {
   private stacks: BackStack[] = [];
-  private readonly pages = inject(PageBackHandlers, { optional: true }) ?? new PageBackHandlers();
+
+  constructor(private readonly pages: PageBackHandlers = inject(PageBackHandlers)) {}
 
   register(stack: BackStack): () => void {
     this.stacks.push(stack);

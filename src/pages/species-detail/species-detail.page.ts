@@ -34,6 +34,7 @@ import type { SwiperContainer } from 'swiper/element';
 
 import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
 import { MarkupComponent } from '../../app/markup/markup.component';
+import { OpeningGate } from '../../app/navigation/opening-gate';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import type { TimerHandle } from '../../platform/clock';
 import { DataProvider } from '../../services/data.provider';
@@ -106,6 +107,7 @@ export class SpeciesDetailPage implements OnInit {
 
   private readonly data = inject(DataProvider);
   private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
+  private readonly gate = inject(OpeningGate);
   private readonly modals = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly clock = inject(CLOCK);
@@ -364,13 +366,16 @@ export class SpeciesDetailPage implements OnInit {
   }
 
   async presentImage(src: string): Promise<void> {
-    const viewer = await this.modals.create({
-      component: ImageViewerComponent,
-      componentProps: { src },
-      cssClass: IMAGE_VIEWER_CLASS,
-      showBackdrop: true,
-    });
-    await viewer.present();
+    await this.gate.present(
+      () =>
+        this.modals.create({
+          component: ImageViewerComponent,
+          componentProps: { src },
+          cssClass: IMAGE_VIEWER_CLASS,
+          showBackdrop: true,
+        }),
+      this,
+    );
   }
 
   // Lifecycle helpers.
