@@ -1,6 +1,7 @@
+import { Injector, runInInjectionContext } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
-import { ActiveStack, type BackStack } from './active-stack';
+import { ActiveStack as Stack, type BackStack } from './active-stack';
 import { PageBackHandlers } from './page-back';
 
 /** Just what the handlers read of a page's element. */
@@ -11,6 +12,12 @@ function pageElement(options: { shown?: boolean; modal?: object } = {}): Element
     closest: (selector: string) => (selector === 'ion-modal' ? (options.modal ?? null) : null),
   };
   return element as unknown as Element;
+}
+
+/** The active stack over these page handlers. */
+function activeStack(pages: PageBackHandlers): Stack {
+  const injector = Injector.create({ providers: [{ provide: PageBackHandlers, useValue: pages }] });
+  return runInInjectionContext(injector, () => new Stack());
 }
 
 function stack(canGoBack: boolean, log: string[], name: string): BackStack {
@@ -25,7 +32,7 @@ describe('ActiveStack', () => {
     const pages = new PageBackHandlers();
     const log: string[] = [];
     pages.register(pageElement({ shown }), () => log.push('close'));
-    const active = new ActiveStack(pages);
+    const active = activeStack(pages);
     active.register(stack(true, log, 'main'));
     expect(await active.canGoBack()).toBe(true);
     await active.goBack();
@@ -36,7 +43,7 @@ describe('ActiveStack', () => {
     const pages = new PageBackHandlers();
     const modal = {};
     const unregister = pages.register(pageElement({ modal }), () => undefined);
-    const active = new ActiveStack(pages);
+    const active = activeStack(pages);
     active.register(stack(false, [], 'main'));
     expect(await active.canGoBack()).toBe(false);
     expect(pages.shownHandler({ contains: () => true } as unknown as Element)).toBeDefined();
@@ -49,7 +56,7 @@ describe('ActiveStack', () => {
     const log: string[] = [];
     pages.register(pageElement(), () => log.push('profile'));
     pages.register(pageElement(), () => log.push('sighting'));
-    await new ActiveStack(pages).goBack();
+    await activeStack(pages).goBack();
     expect(log).toEqual(['sighting']);
   });
 });

@@ -16,8 +16,7 @@ export interface BackStack {
 @Injectable({ providedIn: 'root' })
 export class ActiveStack implements BackStack {
   private stacks: BackStack[] = [];
-
-  constructor(private readonly pages: PageBackHandlers = inject(PageBackHandlers)) {}
+  private readonly pages = inject(PageBackHandlers);
 
   register(stack: BackStack): () => void {
     this.stacks.push(stack);

@@ -304,15 +304,16 @@ export class SightingPage implements OnInit, OnDestroy {
       this.logger.log('only allowed to add three images, aborting');
       return;
     }
-    await this.gate.present(() =>
-      this.alerts.create({
-        header: 'Bildquelle wählen',
-        message: 'Woher soll das Foto kommen?',
-        buttons: [
-          { text: 'Galerie', handler: () => void this.addFromGallery() },
-          { text: 'Kamera', handler: () => void this.takePhoto() },
-        ],
-      }),
+    await this.gate.present(
+      () =>
+        this.alerts.create({
+          header: 'Bildquelle wählen',
+          message: 'Woher soll das Foto kommen?',
+          buttons: [
+            { text: 'Galerie', handler: () => void this.addFromGallery() },
+            { text: 'Kamera', handler: () => void this.takePhoto() },
+          ],
+        }),
       this,
     );
   }
