@@ -4,7 +4,7 @@ import { Injectable } from '@angular/core';
 import { ENTRY_STAMP_KEY, HistoryEntries, StoredSerials, type EntryStamp } from './history-entries';
 
 /** An app-started step through the history counts as the app's for this long at most. */
-const OWN_STEP_MS = 1000;
+const OWN_STEP_MS = 3000;
 
 function sessionStorageOrNone(): Storage | undefined {
   try {

@@ -46,10 +46,11 @@ export class RouterPageNavigator extends PageNavigator {
   private pushes = 0;
 
   async open(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
-    // A second tap while the new page comes in opens nothing more in the main area.
+    const tab = tabOfUrl(this.router.url) ?? pagePath(page).tab;
+    // A second tap while the new page comes in opens nothing more in that tab (a tap in another
+    // tab is that tab's own).
     const opened = await this.gate.open(async () => {
       const opener = this.router.url;
-      const tab = tabOfUrl(opener) ?? pagePath(page).tab;
       // Every push gets its own URL, so that a page can be pushed on top of itself.
       this.pushes += 1;
       const tree = this.router.parseUrl(`/${tab}/${linkSegment(page, params)};n=${this.pushes}`);
@@ -60,7 +61,7 @@ export class RouterPageNavigator extends PageNavigator {
       const navigated = await this.navController.navigateForward(tree);
       if (navigated) await entered;
       return navigated;
-    }, this);
+    }, `tab:${tab}`);
     return opened === true;
   }
 
