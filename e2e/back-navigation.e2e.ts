@@ -254,7 +254,16 @@ for (const [name, size] of SIZES) {
       await alert(page).getByRole('button', { name: 'Verwerfen' }).click();
       await expectProfile(page, size, 'Bergahorn');
 
-      // The glossary and the sightings list: one page per double tap.
+      // A double tap on the profile's back button leaves the profile once, not the group.
+      await settled(page);
+      await profile(page, size).locator('.pellan-detail-back').dblclick();
+      await expect(area(page, size).locator('app-species-page:visible')).toBeVisible();
+      await page.waitForTimeout(600);
+      await expect(alert(page)).toHaveCount(0);
+      await expect(area(page, size).locator('app-species-page:visible')).toBeVisible();
+      await expect(page.locator('app-species-group-page:visible')).toHaveCount(0);
+
+      // The sightings list: one page per double tap.
       await seedSighting(page);
       await openSightingsTab(page, size);
       await sightingsList(page).locator('.pellan-sighting-row ion-item').first().dblclick();

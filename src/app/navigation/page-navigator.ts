@@ -1,6 +1,6 @@
 import { DOCUMENT, PlatformLocation } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { HistoryLocation } from './history-location';
@@ -44,6 +44,16 @@ export class RouterPageNavigator extends PageNavigator {
   /** The URL of the page that opened each page, by the opened page's URL. */
   private readonly openers = new Map<string, string>();
   private pushes = 0;
+  /** The page being left by a step back that the router has not shown yet. */
+  private leaving: string | undefined;
+
+  constructor() {
+    super();
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)
+        this.leaving = undefined;
+    });
+  }
 
   async open(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
     const tab = tabOfUrl(this.router.url) ?? pagePath(page).tab;
@@ -93,6 +103,8 @@ export class RouterPageNavigator extends PageNavigator {
    */
   async back(): Promise<boolean> {
     const shown = this.router.url;
+    // A second back press before the first has arrived (a double tap) leaves the page once.
+    if (this.leaving === shown) return false;
     const opener = this.openers.get(shown);
     if (opener === undefined) {
       // Opened by a link, with its default history beneath it: the stack's page beneath.
@@ -101,6 +113,7 @@ export class RouterPageNavigator extends PageNavigator {
     const history = this.location instanceof HistoryLocation ? this.location : undefined;
     const step = history?.stepBackTo(opener);
     if (history && step !== undefined) {
+      this.leaving = shown;
       this.navController.setDirection('back');
       history.historyGo(step);
       return true;

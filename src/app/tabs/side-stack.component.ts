@@ -41,8 +41,19 @@ export class SideStackComponent extends PageNavigator {
     return opened === true;
   }
 
-  back(): Promise<boolean> {
-    return this.nav().pop();
+  /** The page being taken off the stack, until it is. */
+  private leaving: unknown;
+
+  async back(): Promise<boolean> {
+    const shown = await this.nav().getActive();
+    // A second back press on the page being left (a double tap) leaves it once.
+    if (shown !== undefined && shown === this.leaving) return false;
+    this.leaving = shown;
+    try {
+      return await this.nav().pop();
+    } finally {
+      if (this.leaving === shown) this.leaving = undefined;
+    }
   }
 
   toRoot(): Promise<boolean> {
