@@ -183,6 +183,7 @@ for (const [name, size] of SIZES) {
       await alert(page).locator('button', { hasText: 'Kamera' }).click();
       const capture = modalPage(page, 'app-sighting-capture-page');
       await expect(capture.locator('ion-title')).toHaveText('Foto aufnehmen');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await settled(page);
       await page.goBack();
       await expect(alert(page).locator('.alert-message')).toHaveText(/Foto-Vorschau verlassen/);
