@@ -462,6 +462,31 @@ describe('SpeciesGroupPage', () => {
       await vi.waitFor(() => expect(overlays('ion-popover')).toHaveLength(0));
     });
 
+    it('never shows a progress popover whose run ended before the popover was ready', async () => {
+      await create();
+      const presented: string[] = [];
+      const listener = (event: Event): void => {
+        presented.push((event.target as HTMLElement).textContent ?? '');
+      };
+      document.addEventListener('ionPopoverWillPresent', listener);
+      try {
+        // A quick download and a quick preparation: both end while their popover is still being made.
+        catalogue.downloadStatusSubject.next(DownloadStatus.Downloading);
+        catalogue.downloadStatusSubject.next(DownloadStatus.DownloadCompleted);
+        data.preparingSpeciesSubject.next(true);
+        data.preparingSpeciesSubject.next(false);
+        // A later, longer download shows its popover as before.
+        catalogue.downloadStatusSubject.next(DownloadStatus.Downloading);
+        await vi.waitFor(() => expect(overlays('ion-popover')).toHaveLength(1));
+        await settle(fixture);
+        expect(presented).toHaveLength(1);
+        expect(presented[0]).toContain('Daten werden heruntergeladen');
+        expect(document.querySelectorAll('ion-popover')).toHaveLength(1);
+      } finally {
+        document.removeEventListener('ionPopoverWillPresent', listener);
+      }
+    });
+
     it('logs a status the catalogue never publishes as unhandled', async () => {
       await create();
       catalogue.downloadStatusSubject.next(DownloadStatus.Extracting);

@@ -74,7 +74,9 @@ const POPOVER_BACKDROP_OPACITY = '0.45';
 
 /**
  * A popover that is open at most once at a time: opening it while it is open (or opening) does
- * nothing, closing it while it is closed does nothing.
+ * nothing, closing it while it is closed does nothing. Closed while it is still being made (its
+ * code is fetched with the first one), it is never shown: a quick run would otherwise flash it
+ * over the page after the run has ended, catching the taps meant for the page.
  */
 class PopoverSlot {
   private current: Promise<HTMLIonPopoverElement | undefined> | undefined;
@@ -85,8 +87,12 @@ class PopoverSlot {
 
   open(create: () => Promise<HTMLIonPopoverElement>): void {
     if (this.current) return;
-    const opened = create().then(
+    const opened: Promise<HTMLIonPopoverElement | undefined> = create().then(
       async (popover) => {
+        if (this.current !== opened) {
+          popover.remove();
+          return undefined;
+        }
         await popover.present();
         return popover;
       },
