@@ -231,9 +231,12 @@ test.describe('species profiles of the demo group', () => {
     await loadGroup(page);
     // Answer questions until at most three species remain.
     await answerUntil(page, 3);
-    // The notice about the few species left (phone only).
+    // On a phone the notice about the few species left follows the last answer (its alert's code
+    // is fetched when it first opens); its "Artenliste" leads to the list.
     const notice = page.locator('ion-alert:visible');
-    if (await notice.count()) await notice.getByRole('button', { name: 'Artenliste' }).click();
+    await expect(notice.locator('.alert-title')).toHaveText('Gut gemacht!');
+    await notice.getByRole('button', { name: 'Artenliste' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await openTab(page, 'species');
 
     const rows = speciesPage(page).locator('.pellan-species-row');
