@@ -516,7 +516,11 @@ test.describe('the installed web app (device mode)', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
     await alert.getByRole('button', { name: 'Herunterladen' }).click();
     await expectInstalled(page);
-    expect(await storedResources(page)).toEqual(await inventory(page));
+    // The tile stays among the installed groups throughout: the download has ended once every
+    // file of the inventory is back.
+    const files = await inventory(page);
+    await expect.poll(() => storedResources(page), { timeout: 30_000 }).toEqual(files);
+    await expect(page.locator('ion-popover:visible')).toHaveCount(0);
     await openGroup(page);
   });
 
