@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Page, Route } from '@playwright/test';
 
-import { dragBy, expectSpeciesList, groupPage, groupTile, installGroup, openApp, openGroup } from './support/app';
+import { expectSpeciesList, groupPage, groupTile, installGroup, openApp, openGroup, pullDown } from './support/app';
 import { serveFixturePackages } from './support/fixture-packages';
 import { expect, test } from './support/fixtures';
 
@@ -19,8 +19,8 @@ async function pull(page: Page): Promise<void> {
   await expect(
     groupPage(page).locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing'),
   ).toHaveCount(0);
-  const box = (await groupPage(page).locator('ion-content').boundingBox())!;
-  await dragBy(page, { x: box.x + box.width / 2, y: box.y + 60 }, 0, 12 * 22);
+  // The pull has reached the refresher once it has ended the pull and closed again.
+  await pullDown(page, groupPage(page).locator('ion-content'), { dy: 60 });
 }
 
 test.describe('broken packages', () => {
