@@ -17,7 +17,6 @@ import { DataProvider } from '../services/data.provider';
 import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
-import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
 import { RouterPageNavigator } from './navigation/page-navigator';
 import { drawn } from './navigation/preload-order';
@@ -48,7 +47,6 @@ export class AppComponent {
   readonly startup: AppStartup;
 
   constructor() {
-    registerPellanIcons();
     // First, so that it can take the console over as early as possible.
     const remoteLogger = inject(RemoteLoggerProvider);
     const data = inject(DataProvider);
