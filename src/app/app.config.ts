@@ -23,7 +23,7 @@ import type { PhotoPicker } from '../platform/photo-picker';
 import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
-import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
+import { IndexedDbKeyValueStore } from '../platform/indexed-db-key-value-store';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
@@ -98,7 +98,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PageNavigator, useExisting: RouterPageNavigator },
 
     // Platform facilities.
-    { provide: KEY_VALUE_STORE, useFactory: () => new IonicKeyValueStore(STORE_NAME) },
+    { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore(STORE_NAME) },
     { provide: APP_FILES, useFactory: appFiles },
     { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
     { provide: HTTP, useFactory: () => new FetchHttp() },
