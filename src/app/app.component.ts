@@ -88,6 +88,8 @@ export class AppComponent {
       .then(() => Promise.race([catalogueShown, longestWait]))
       .then(() => drawn())
       .finally(() => {
+        // In a browser the service worker's precaching waits until the first screen shows the catalogue.
+        if (!device.isNativeApp()) browserDevice.firstScreenShown();
         // The frame index.html draws until the app is there.
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
         preloading.startupFinished();

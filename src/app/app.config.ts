@@ -3,8 +3,6 @@ import localeDe from '@angular/common/locales/de';
 import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { setDefaultOptions } from 'date-fns';
-import { de } from 'date-fns/locale/de';
 
 import { Capacitor } from '@capacitor/core';
 
@@ -58,9 +56,8 @@ import { provideIonic } from './ionic-providers';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 
-// Dates and relative times in German, in Angular's pipes and in date-fns.
+// Dates in German in Angular's pipes; date-fns gets its German locale where the sightings use it.
 registerLocaleData(localeDe);
-setDefaultOptions({ locale: de });
 
 /** The service worker the app build writes beside index.html. */
 const SERVICE_WORKER_URL = 'sw.js';
