@@ -8,6 +8,7 @@
  */
 import type { PreparedEntry, PreparedRow, PreparedTables } from './data-file-bytes';
 import type { CharacteristicSpecies, MatchListEntry, ReceivabilityRow, SpeciesDetailDay } from './model';
+import { popcount } from './popcount';
 
 /**
  * One characteristic of a restricted match list for the ranking: how many of the given species it
@@ -75,12 +76,7 @@ export interface RankingMatch {
   entries: RankingEntry[];
 }
 
-/** Number of set bits of a 32-bit word. */
-export function popcount(word: number): number {
-  let x = word - ((word >>> 1) & 0x55555555);
-  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
-  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
-}
+export { popcount };
 
 /**
  * A stored characteristic without its species: the record's other fields (in their order, with

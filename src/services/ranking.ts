@@ -1,7 +1,8 @@
 import type { DatabaseProvider } from './database.provider';
 import type { Logger } from './logger';
 import type { Configuration, Option, Question, RankedOption, RankedQuestion } from './model';
-import { popcount, type RankingCharacteristic, type RankingMatch } from './ranking-index';
+import { popcount } from './popcount';
+import type { RankingCharacteristic, RankingMatch } from './ranking-index';
 
 /** Everything one ranking reads. */
 export interface RankingInput {
