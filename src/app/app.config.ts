@@ -8,8 +8,7 @@ import { Capacitor } from '@capacitor/core';
 
 import type { AppFiles } from '../platform/app-files';
 import { BrowserAppFiles } from '../platform/browser-app-files';
-import { BrowserCameraPreview } from '../platform/browser-camera-preview';
-import { CapacitorCameraPreview } from '../platform/capacitor-camera-preview';
+import type { CameraPreview } from '../platform/camera-preview';
 import { CapacitorAppFiles } from '../platform/capacitor-app-files';
 import { CapacitorAppInfo } from '../platform/capacitor-app-info';
 import { CapacitorDevice } from '../platform/capacitor-device';
@@ -83,6 +82,20 @@ function lazyPhotoPicker(): PhotoPicker {
   };
 }
 
+/** The camera preview (the plugin on a device, the browser's camera elsewhere), fetched on first use. */
+function lazyCameraPreview(): CameraPreview {
+  let preview: Promise<CameraPreview> | undefined;
+  const loaded = () =>
+    (preview ??= Capacitor.isNativePlatform()
+      ? import('../platform/capacitor-camera-preview').then((module) => new module.CapacitorCameraPreview())
+      : import('../platform/browser-camera-preview').then((module) => new module.BrowserCameraPreview()));
+  return {
+    start: async (options) => (await loaded()).start(options),
+    takePicture: async (quality) => (await loaded()).takePicture(quality),
+    stop: async () => (await loaded()).stop(),
+  };
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -105,10 +118,7 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
     { provide: LOCATION, useFactory: () => new CapacitorLocation() },
     { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
-    {
-      provide: CAMERA_PREVIEW,
-      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),
-    },
+    { provide: CAMERA_PREVIEW, useFactory: lazyCameraPreview },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
     // The Firebase SDK is fetched as a separate chunk only when remote logging is switched on.
