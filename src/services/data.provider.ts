@@ -35,7 +35,7 @@ import type {
   Species,
   SpeciesDetail,
 } from './model';
-import { SightingStore } from './sighting-store';
+import { SightingStore, type SightingStoreDeps } from './sighting-store';
 import { PHOTO_DIRECTORY } from './sighting-photo-store';
 
 export interface DataProviderDeps {
@@ -50,6 +50,8 @@ export interface DataProviderDeps {
    * code fetched when the first group is read.
    */
   database?: DatabaseProvider;
+  /** The other windows of the origin, with which the stored sightings are kept in step. */
+  origin?: SightingStoreDeps['origin'];
 }
 
 const INIT_RETRY_MS = 1000;
@@ -101,6 +103,7 @@ export class DataProvider {
       logger,
       species: () => this.session.currentSpecies,
       photoDirectoryUrl: () => deps.files.toUrl(PHOTO_DIRECTORY),
+      origin: deps.origin,
     });
     this.session = new IdentificationSession({ database, sightings: this.sightingStore, clock, logger });
     this.hints = new HintStatus({ store: this.store, clock, logger });
