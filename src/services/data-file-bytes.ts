@@ -626,11 +626,49 @@ class Reader {
     this.p++;
     const list = this.listA;
     list.length = 0;
+    const starts = this.idStarts;
+    starts.length = 0;
     if (!this.empty(CLOSE_BRACKET)) {
-      do list.push(this.id());
-      while (this.more(CLOSE_BRACKET));
+      do {
+        this.space();
+        // Where the id's text starts, for the season records that name the same ids.
+        starts.push(this.b[this.p] === QUOTE ? this.p : -1);
+        list.push(this.id());
+      } while (this.more(CLOSE_BRACKET));
     }
+    this.idsOfList = list.values.slice(0, list.length);
     return list.take();
+  }
+
+  /** The quote positions and local numbers of the ids of the last id list. */
+  private readonly idStarts = new IntList();
+  private idsOfList = new Int32Array(0);
+
+  /**
+   * The local number of an id that is usually the `n`-th id of the last id list: when its text
+   * is that id's text (quotes included) byte for byte, that id's number; else as `id`.
+   */
+  private sameId(n: number): number {
+    this.space();
+    const b = this.b;
+    const p = this.p;
+    if (n < this.idStarts.length && b[p] === QUOTE) {
+      const start = this.idStarts.values[n];
+      if (start >= 0) {
+        let k = 1;
+        for (;;) {
+          const byte = b[start + k];
+          if (byte !== b[p + k]) break;
+          if (byte === QUOTE) {
+            this.p = p + k + 1;
+            return this.idsOfList[n];
+          }
+          if (byte === BACKSLASH) break;
+          k++;
+        }
+      }
+    }
+    return this.id();
   }
 
   /** The season records `{ id, begin, end }` (undefined when the value is not a list). */
@@ -666,7 +704,7 @@ class Reader {
             // Usually in this order: id, begin, end.
             const key = this.knownKey(DETAIL_KEYS[next], DETAIL_KEY_TEXTS[next]);
             next = next < 2 ? next + 1 : 0;
-            if (key === 'id') id = this.id();
+            if (key === 'id') id = this.sameId(ids.length);
             else if (key === 'begin') begin = this.limit(-1);
             else if (key === 'end') end = this.limit(366);
             else this.skipChecked();
