@@ -18,6 +18,7 @@ import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { ActiveStack } from './navigation/active-stack';
+import { releaseRootAfterOverlays } from './overlays/root-aria';
 import { markEnteringPages } from './navigation/entering-pages';
 import { HistoryLocation } from './navigation/history-location';
 import { PageBackHandlers } from './navigation/page-back';
@@ -115,9 +116,12 @@ export class AppComponent {
         preloading.startupFinished();
       });
     const unmarkEnteringPages = markEnteringPages(document);
+    // The app stays visible to screen readers once the last overlay has closed.
+    const unwatchOverlays = releaseRootAfterOverlays(document);
     inject(DestroyRef).onDestroy(() => {
       this.startup.stop();
       unmarkEnteringPages();
+      unwatchOverlays();
     });
 
     if (buildSettings.testFeatures) {
