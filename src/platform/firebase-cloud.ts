@@ -1,4 +1,4 @@
-import type { CloudDocuments } from './cloud-documents';
+import { CLOUD_NOT_CONFIGURED, type CloudDocuments } from './cloud-documents';
 
 /** The cloud project of the remote logger: a Firebase web app's configuration. */
 export interface CloudProjectConfig {
@@ -11,8 +11,6 @@ export interface CloudProjectConfig {
   appId: string;
 }
 
-export const NOT_CONFIGURED = 'no cloud project configured';
-
 /** Whether every value of the project configuration is given. */
 export function cloudProjectConfigured(config: CloudProjectConfig): boolean {
   return Object.values(config).every((value) => typeof value === 'string' && value.trim() !== '');
@@ -24,7 +22,7 @@ export function cloudProjectConfigured(config: CloudProjectConfig): boolean {
  * nothing.
  */
 export async function loadFirebaseCloud(config: CloudProjectConfig): Promise<CloudDocuments> {
-  if (!cloudProjectConfigured(config)) throw new Error(NOT_CONFIGURED);
+  if (!cloudProjectConfigured(config)) throw new Error(CLOUD_NOT_CONFIGURED);
   const { FirebaseCloudDocuments } = await import('./firebase-cloud-documents');
   return new FirebaseCloudDocuments(config);
 }

@@ -168,7 +168,7 @@ describe('RemoteLoggerProvider: enable', () => {
     if ('signIn' in failure) s.cloud.signInFailure = failure.signIn;
     if ('read' in failure) s.cloud.readFailure = failure.read;
     if ('write' in failure) s.cloud.writeFailure = failure.write;
-    await expect(s.logger.enable()).resolves.toBeUndefined();
+    await s.logger.enable();
 
     const errors = s.console.lines.filter((line) => line.level === 'error');
     expect(errors).toHaveLength(1);
@@ -178,6 +178,28 @@ describe('RemoteLoggerProvider: enable', () => {
     expect(s.clock.pendingTimers()).toBe(0);
     expect(s.logPaths()).toEqual([]);
     expect(await s.store.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['logging starts', 'enabled', {}],
+    ['the build has no cloud project', 'notConfigured', { signIn: new Error('no cloud project configured') }],
+    ['the server switch is off', 'serverOff', { documents: { 'settings/general': { loggingEnabled: false } } }],
+    ['the switch document is missing', 'serverOff', { documents: {} }],
+    ['the sign-in fails otherwise', 'failed', { signIn: new Error('auth/network-request-failed') }],
+  ])('when %s, enable tells it: %s', async (_case, outcome, failure) => {
+    const s = setup('documents' in failure ? { documents: failure.documents } : {});
+    if ('signIn' in failure) s.cloud.signInFailure = failure.signIn;
+    expect(await s.logger.enable()).toBe(outcome);
+  });
+
+  it('an enable overtaken by a disable tells that it stopped', async () => {
+    const s = setup();
+    s.cloud.holdWrites(['signIn']);
+    const enabling = s.logger.enable();
+    await s.clock.advanceAsync(0);
+    await s.logger.disable();
+    s.cloud.releaseWrites();
+    expect(await enabling).toBe('stopped');
   });
 
   it('a second tap while enabling starts no second document and no second timer', async () => {

@@ -1,7 +1,13 @@
 import { Observable, ReplaySubject } from 'rxjs';
 
 import type { Clock, TimerHandle } from '../platform/clock';
-import { type CloudDocuments, type CloudFields, documentBytes, fieldBytes } from '../platform/cloud-documents';
+import {
+  CLOUD_NOT_CONFIGURED,
+  type CloudDocuments,
+  type CloudFields,
+  documentBytes,
+  fieldBytes,
+} from '../platform/cloud-documents';
 import type { KeyValueStore } from '../platform/key-value-store';
 
 export enum RemoteLoggerStatus {
@@ -37,6 +43,12 @@ export const ROLL_OVER_BYTES = 900 * 1024;
  * and allows 40 000 index entries per document, which many short lines would reach before the size.
  */
 export const MAX_LOG_FIELDS = 19_000;
+
+/**
+ * How an `enable` ended: logging on, the build without a cloud project, the server switch off,
+ * another failure (logged), or stopped by a `disable` that came before it ended.
+ */
+export type EnableOutcome = 'enabled' | 'notConfigured' | 'serverOff' | 'failed' | 'stopped';
 
 /** The console's three outputs the logger takes over. */
 export interface ConsoleOutputs {
@@ -212,7 +224,7 @@ export class RemoteLoggerProvider {
    * The enabling under way, which a second `enable` joins instead of starting another, unless a
    * `disable` has come between them.
    */
-  private enabling: { generation: number; run: Promise<void> } | undefined;
+  private enabling: { generation: number; run: Promise<EnableOutcome> } | undefined;
   /** Counts `disable` calls, so that an enabling overtaken by one stops. */
   private generation = 0;
 
@@ -256,13 +268,13 @@ export class RemoteLoggerProvider {
   /**
    * Signs in, checks the server switch, opens a new log document, takes over the console and
    * stores the info text, each step after the previous one has succeeded. Completes in every
-   * case; a failure is logged as an error and leaves logging as it was.
+   * case, telling how; a failure is logged as an error and leaves logging as it was.
    */
-  enable(info?: string): Promise<void> {
+  enable(info?: string): Promise<EnableOutcome> {
     const generation = this.generation;
     if (this.enabling?.generation === generation) return this.enabling.run;
     // None under way, or one that a `disable` has overtaken: a fresh run.
-    const run: Promise<void> = this.runEnable(info || NO_INFO).finally(() => {
+    const run: Promise<EnableOutcome> = this.runEnable(info || NO_INFO).finally(() => {
       if (this.enabling?.run === run) this.enabling = undefined;
     });
     this.enabling = { generation, run };
@@ -368,28 +380,29 @@ export class RemoteLoggerProvider {
     }
   }
 
-  private async runEnable(info: string): Promise<void> {
+  private async runEnable(info: string): Promise<EnableOutcome> {
     const generation = this.generation;
     const overtaken = () => generation !== this.generation;
     let timer: TimerHandle | undefined;
     try {
       this.userId = await this.cloud.signInAnonymously();
-      if (overtaken()) return;
+      if (overtaken()) return 'stopped';
 
       const server = await this.cloud.getDocument(SERVER_SWITCH_PATH);
       if (server?.['loggingEnabled'] !== true) throw new Error(SERVER_SWITCH_OFF);
       this.console?.log('remote logging is enabled on serverside');
-      if (overtaken()) return;
+      if (overtaken()) return 'stopped';
 
       const document = await this.openDocument(info);
-      if (overtaken()) return;
+      if (overtaken()) return 'stopped';
       this.period = { info, document };
       if (this.timer !== undefined) this.clock.clearInterval(this.timer);
       timer = this.timer = this.clock.setInterval(() => void this.send(), SEND_INTERVAL_MS);
 
       await this.takeOver();
-      if (overtaken()) return;
+      if (overtaken()) return 'stopped';
       await this.store.set(STORE_KEY_STATUS, info);
+      return 'enabled';
     } catch (error) {
       if (timer !== undefined && this.timer === timer) {
         // A failure after the timer started: logging is off again.
@@ -397,6 +410,11 @@ export class RemoteLoggerProvider {
         this.statusSubject.next(RemoteLoggerStatus.disabled);
       }
       this.console?.error(error);
+      if (overtaken()) return 'stopped';
+      const message = error instanceof Error ? error.message : '';
+      if (message === CLOUD_NOT_CONFIGURED) return 'notConfigured';
+      if (message === SERVER_SWITCH_OFF) return 'serverOff';
+      return 'failed';
     }
   }
 
