@@ -8,7 +8,6 @@ import {
   AssetManagerProvider,
   INDEX_TIMEOUT_MS,
   type IndexCheck,
-  isSemanticVersion,
   STORE_KEY_AVAILABLE,
   STORE_KEY_LOCAL,
 } from './asset-manager.provider';
@@ -21,6 +20,7 @@ import {
   DownloadStatus,
 } from './asset-model';
 import { FakeClock } from '../platform/clock.fake';
+import { isSemanticVersion } from './semantic-version';
 import { createHarness, type Harness, localRecord, Recorder } from '../testing/package-harness';
 import { packageRecord } from '../testing/package-test-server';
 

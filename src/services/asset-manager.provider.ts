@@ -1,7 +1,6 @@
 import equal from 'fast-deep-equal';
 import compare from 'semver/functions/compare';
 import gt from 'semver/functions/gt';
-import valid from 'semver/functions/valid';
 import { BehaviorSubject, combineLatest, map, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 
 import type { AppFiles } from '../platform/app-files';
@@ -23,10 +22,11 @@ import {
 } from './asset-model';
 import { isPlainFileId } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
+import { isSemanticVersion } from './semantic-version';
 import { stripUndefined } from './strip-undefined';
 
-/** The three functions of semver in use, each from its own module (the package index is large). */
-const semver = { compare, gt, valid };
+/** The functions of semver in use, each from its own module (the package index is large). */
+const semver = { compare, gt };
 
 export const STORE_KEY_AVAILABLE = 'assetMger.available';
 export const STORE_KEY_LOCAL = 'assetMger.local';
@@ -47,16 +47,6 @@ export type IndexCheck = 'pending' | 'loaded' | 'failed';
 
 /** Default base URL of the package server when none is configured. */
 export const DEFAULT_PACKAGE_SERVER_URL = '/pellanapp/data';
-
-/** A version text as Semantic Versioning 2.0.0 defines it: no leading "v", "=" or blanks. */
-export function isSemanticVersion(version: unknown): version is string {
-  return (
-    typeof version === 'string' &&
-    version === version.trim() &&
-    !/^[v=]/i.test(version) &&
-    semver.valid(version) !== null
-  );
-}
 
 /** The downloader's side of a reset: completes when the package files are gone, fails if not. */
 export interface FileReset {
