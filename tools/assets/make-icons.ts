@@ -1,7 +1,8 @@
 /**
  * Draws the app's glyphs (`PellanIcons`) as SVG files in src/assets/icons/, one per name, and
  * the app icon (favicon, home-screen and maskable icons of the web app manifest) as PNG files in
- * src/assets/icon/, all from one drawing of the app icon.
+ * src/assets/icon/, all from one drawing of the app icon; from the same drawing the launcher
+ * icons and splash screens of the Android and iOS projects (native-images.ts).
  * Run: node --import tsx tools/assets/make-icons.ts
  *
  * Every glyph is drawn on a 24 × 24 grid with round 2-unit strokes in the current colour;
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 import { PELLAN_ICON_NAMES, type PellanIconName } from '../../src/app/icons/pellan-icons';
+import { writeNativeImages } from './native-images';
 
 const FILL = 'fill="currentColor" stroke="none"';
 
@@ -117,19 +119,34 @@ export const APP_ICON_BACKGROUND = '#2f6b3a';
  * under every mask; `maskable` fills the whole square, otherwise the square has round corners.
  */
 export function appIconSvg(maskable: boolean): string {
-  const background = maskable
-    ? `<rect width="512" height="512" fill="${APP_ICON_BACKGROUND}"/>`
-    : `<rect width="512" height="512" rx="112" fill="${APP_ICON_BACKGROUND}"/>`;
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">' +
-    background +
-    '<g fill="none" stroke="#ffffff" stroke-linecap="round" stroke-linejoin="round">' +
-    '<circle cx="226" cy="226" r="106" stroke-width="30"/>' +
-    '<path d="M304 304l70 70" stroke-width="44"/>' +
-    '<path d="M182 270c0-56 38-94 94-94 0 58-38 94-94 94z" fill="#ffffff" stroke-width="8"/>' +
-    `<path d="M182 270l50-50" stroke="${APP_ICON_BACKGROUND}" stroke-width="10"/>` +
-    '</g></svg>\n'
-  );
+  return appIconShapeSvg(maskable ? 'square' : 'rounded');
+}
+
+/** The drawing of the app icon alone (white, on no background), on the 512 × 512 canvas. */
+export const APP_ICON_DRAWING =
+  '<g fill="none" stroke="#ffffff" stroke-linecap="round" stroke-linejoin="round">' +
+  '<circle cx="226" cy="226" r="106" stroke-width="30"/>' +
+  '<path d="M304 304l70 70" stroke-width="44"/>' +
+  '<path d="M182 270c0-56 38-94 94-94 0 58-38 94-94 94z" fill="#ffffff" stroke-width="8"/>' +
+  `<path d="M182 270l50-50" stroke="${APP_ICON_BACKGROUND}" stroke-width="10"/>` +
+  '</g>';
+
+/**
+ * The app icon's drawing on a background of the given shape: the full square, a square with
+ * round corners, a circle, or none (transparent); `scale` shrinks the drawing about the centre.
+ */
+export function appIconShapeSvg(shape: 'square' | 'rounded' | 'circle' | 'none', scale = 1): string {
+  const backgrounds = {
+    square: `<rect width="512" height="512" fill="${APP_ICON_BACKGROUND}"/>`,
+    rounded: `<rect width="512" height="512" rx="112" fill="${APP_ICON_BACKGROUND}"/>`,
+    circle: `<circle cx="256" cy="256" r="256" fill="${APP_ICON_BACKGROUND}"/>`,
+    none: '',
+  };
+  const drawing =
+    scale === 1
+      ? APP_ICON_DRAWING
+      : `<g transform="translate(256 256) scale(${scale}) translate(-256 -256)">${APP_ICON_DRAWING}</g>`;
+  return '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">' + backgrounds[shape] + drawing + '</svg>\n';
 }
 
 /** The PNG files drawn from the app icon, in src/assets/icon/. */
@@ -162,6 +179,8 @@ async function main(): Promise<void> {
     writeFileSync(resolve(iconDir, file.name), await renderAppIcon(file.size, file.maskable));
   }
   console.log(`${APP_ICON_FILES.length} app icons written to ${iconDir}`);
+  const written = await writeNativeImages(resolve(assets, '../..'));
+  console.log(`${written} icons and splash screens of the phone apps written to android/ and ios/`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();
