@@ -1,4 +1,4 @@
-import valid from 'semver/functions/valid';
+import valid from 'semver/functions/valid.js';
 
 /**
  * A version text as Semantic Versioning 2.0.0 writes it: it begins with a digit (no "v" or "="
