@@ -19,6 +19,7 @@ import { CapacitorKeepAwake } from '../platform/capacitor-keep-awake';
 import { CapacitorLocation } from '../platform/capacitor-location';
 import { CapacitorNetworkState } from '../platform/capacitor-network-state';
 import { systemClock } from '../platform/clock';
+import { BrowserPictureConverter } from '../platform/picture-converter';
 import type { PhotoPicker } from '../platform/photo-picker';
 import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
@@ -147,6 +148,7 @@ export const appConfig: ApplicationConfig = {
           device: inject(DEVICE),
           clock: inject(CLOCK),
           logger: inject(SHELL_LOGGER),
+          origin: inject(WEB_APP),
         }),
     },
     { provide: EventBus, useFactory: () => new EventBus() },
@@ -158,7 +160,14 @@ export const appConfig: ApplicationConfig = {
     {
       provide: SightingPhotoStore,
       useFactory: () =>
-        new SightingPhotoStore(inject(APP_FILES), inject(DataConverterProvider), inject(CLOCK), inject(SHELL_LOGGER)),
+        new SightingPhotoStore(
+          inject(APP_FILES),
+          inject(DataConverterProvider),
+          inject(CLOCK),
+          inject(SHELL_LOGGER),
+          Math.random,
+          new BrowserPictureConverter(),
+        ),
     },
     {
       provide: AssetManagerProvider,

@@ -18,3 +18,12 @@ export const LOGGING_SERVER_OFF_TOAST = 'Remote Logging ist serverseitig ausgesc
 export const LOGGING_FAILED_TOAST =
   'Remote Logging konnte nicht eingeschaltet werden. Bitte versuch es später noch einmal.';
 export const LOGGING_TOAST_MS = 3000;
+
+/** The choices of "Abweichende Antworten zulassen". */
+export const TOLERANCE_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 0, label: 'keine' },
+  { value: 1, label: 'eine' },
+  { value: 2, label: 'zwei' },
+];
+export const TOLERANCE_NOTE =
+  'Eine Art bleibt in der Artenliste, solange höchstens so viele Deiner Antworten nicht zu ihr passen. Die Einstellung gilt ab der nächsten neuen Bestimmung.';

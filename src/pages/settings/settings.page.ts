@@ -17,6 +17,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -24,6 +26,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 
 import { KEY_VALUE_STORE, SHELL_LOGGER } from '../../app/app.tokens';
+import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
@@ -42,6 +45,8 @@ import {
   RESET_TITLE,
   TEST_ALERT_MESSAGE,
   TEST_ALERT_TITLE,
+  TOLERANCE_CHOICES,
+  TOLERANCE_NOTE,
 } from './settings-texts';
 
 /** The toast for each way "Remote Logging einschalten" can end with logging off (a `disable` says nothing). */
@@ -68,6 +73,8 @@ import { TEST_FEATURES_ENABLED } from './settings.settings';
     IonItemDivider,
     IonItem,
     IonLabel,
+    IonRadioGroup,
+    IonRadio,
     IonIcon,
     IonGrid,
     IonRow,
@@ -83,6 +90,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly remoteLogger = inject(RemoteLoggerProvider);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly alerts = inject(AlertController);
+  private readonly confirm = injectConfirmer();
   private readonly toasts = inject(ToastController);
   private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
   private readonly logger = inject(SHELL_LOGGER);
@@ -96,11 +104,16 @@ export class SettingsPage implements OnInit, OnDestroy {
   /** Whether remote logging is on, following the remote logger's status. */
   readonly loggingEnabled = signal(false);
   readonly iconNames = PELLAN_ICON_NAMES;
+  /** "Abweichende Antworten zulassen": the choices and the stored setting. */
+  readonly toleranceChoices = TOLERANCE_CHOICES;
+  readonly toleranceNote = TOLERANCE_NOTE;
+  readonly answerTolerance = signal(0);
 
   ngOnInit(): void {
     this.subscriptions.push(
       this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()),
       this.remoteLogger.status.subscribe((status) => this.loggingEnabled.set(status === RemoteLoggerStatus.enabled)),
+      this.data.answerTolerance.subscribe((tolerance) => this.answerTolerance.set(tolerance)),
     );
   }
 
@@ -114,20 +127,12 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   /** "Werkseinstellungen wiederherstellen": asks first, then resets the app. */
   async confirmFactoryReset(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: RESET_TITLE,
       message: RESET_MESSAGE,
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => this.logger.log('Cancel clicked'),
-        },
-        { text: 'Zurücksetzen', cssClass: 'alert-button-confirm', handler: () => void this.factoryReset() },
-      ],
+      confirmText: 'Zurücksetzen',
+      onConfirm: () => this.factoryReset(),
     });
-    await alert.present();
   }
 
   /**
@@ -141,6 +146,7 @@ export class SettingsPage implements OnInit, OnDestroy {
       await this.assetManager.reset();
       this.useBeta.set(this.assetManager.useBeta);
       await this.store.clear();
+      await this.data.loadAnswerTolerance();
       await this.data.setSpeciesGroup(null);
       await this.data.resetHintStatus();
       await this.navigator.toRoot();
@@ -152,6 +158,17 @@ export class SettingsPage implements OnInit, OnDestroy {
         buttons: ['Okay'],
       });
       await alert.present();
+    }
+  }
+
+  /** A choice of "Abweichende Antworten zulassen": stored, applied from the next new identification. */
+  async toleranceChosen(value: unknown): Promise<void> {
+    const choice = TOLERANCE_CHOICES.find((candidate) => candidate.value === Number(value));
+    if (!choice) return;
+    try {
+      await this.data.setAnswerTolerance(choice.value);
+    } catch (error) {
+      this.logger.error('the answer tolerance cannot be stored', error);
     }
   }
 
