@@ -1,15 +1,7 @@
 import { CLOUD_NOT_CONFIGURED, type CloudDocuments } from './cloud-documents';
+import type { CloudProjectConfig } from './cloud-project';
 
-/** The cloud project of the remote logger: a Firebase web app's configuration. */
-export interface CloudProjectConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-}
+export type { CloudProjectConfig } from './cloud-project';
 
 /** Whether every value of the project configuration is given. */
 export function cloudProjectConfigured(config: CloudProjectConfig): boolean {
