@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import { repoRoot } from '../app-build';
-import { APP_ICON_BACKGROUND } from './make-icons';
+import { APP_ICON_BACKGROUND } from './app-icon';
 import {
   ANDROID_ICON_BACKGROUND_FILE,
   androidIconBackgroundXml,

@@ -1,6 +1,6 @@
 /**
  * The launcher icons and splash screens of the Android and iOS projects, drawn from the app
- * icon's one drawing (make-icons.ts) so that the phone apps look like the web app. Written by
+ * icon's one drawing (app-icon.ts) so that the phone apps look like the web app. Written by
  * `npm run assets:icons`; tools/assets/native-images.test.ts checks that the committed files are
  * what this draws.
  */
@@ -9,7 +9,7 @@ import { dirname, resolve } from 'node:path';
 
 import sharp, { type Sharp } from 'sharp';
 
-import { APP_ICON_BACKGROUND, appIconShapeSvg } from './make-icons';
+import { APP_ICON_BACKGROUND, appIconShapeSvg } from './app-icon';
 
 /**
  * What an image shows: the icon on a square with round corners (`legacy`), on a circle

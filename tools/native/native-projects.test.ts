@@ -11,7 +11,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { describe, expect, it } from 'vitest';
 
 import capacitorConfig from '../../capacitor.config';
-import { APP_ICON_BACKGROUND } from '../assets/make-icons';
+import { APP_ICON_BACKGROUND } from '../assets/app-icon';
 import { repoRoot } from '../app-build';
 import { chosenModules, selectModules } from './diagnostic-modules';
 import { androidVersion, buildNumber, iosVersions } from './native-versions';
