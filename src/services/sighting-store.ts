@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { Sighting, SightingSpecies } from './identification-model';
 import type { Logger } from './logger';
 import type { Species } from './model';
+import { hasOccurrenceId, newOccurrenceId } from './occurrence-id';
 import { randomTimeId } from './random-id';
 
 export interface SightingStoreDeps {
@@ -29,6 +30,8 @@ const SIGHTINGS_KEY_SUFFIX = '_sightings';
 export interface GroupSightings {
   readonly key: string;
   readonly list: Sighting[];
+  /** Whether records got their occurrence id while being read (the list is then written back once). */
+  readonly idsGiven?: boolean;
 }
 
 export class SightingStore {
@@ -75,7 +78,15 @@ export class SightingStore {
       throw new Error(`stored sightings under ${key} are not a list`);
     }
     const list = ((stored as Sighting[] | null) ?? []).map((record) => this.rebase(record, assetBaseUrl, photoBase));
-    return { key, list };
+    // Records stored before sightings had an occurrence id get one now.
+    let idsGiven = false;
+    for (const record of list) {
+      if (record && typeof record === 'object' && !hasOccurrenceId(record.occurrenceId)) {
+        record.occurrenceId = newOccurrenceId();
+        idsGiven = true;
+      }
+    }
+    return { key, list, idsGiven };
   }
 
   /** Makes a group's sightings from `read` the current list: publishes it and sets the counts. */
@@ -86,6 +97,12 @@ export class SightingStore {
     this.list = sightings.list;
     this.sightings$.next([...this.list]);
     this.update();
+    if (sightings.idsGiven) {
+      this.store.set(this.key, structuredClone(this.list)).then(
+        () => this.logger.log('occurrence ids given to older sightings'),
+        (error: unknown) => this.logger.error('error when storing the occurrence ids of older sightings', error),
+      );
+    }
   }
 
   /**
@@ -99,6 +116,7 @@ export class SightingStore {
     const position = record.id ? this.list.findIndex((sighting) => sighting.id === record.id) : -1;
     const previous = position >= 0 ? this.list[position] : undefined;
     const stored = structuredClone(record);
+    if (!hasOccurrenceId(stored.occurrenceId)) stored.occurrenceId = previous?.occurrenceId ?? newOccurrenceId();
     if (position >= 0) {
       this.list[position] = stored;
     } else {
@@ -119,6 +137,38 @@ export class SightingStore {
       throw error;
     }
     record.id = stored.id;
+    record.occurrenceId = stored.occurrenceId;
+  }
+
+  /**
+   * Appends records (an import) and writes the list once. A record keeps its `id` unless that is
+   * missing or listed already; then it gets a new one. When the write fails, the list is as it
+   * was before.
+   */
+  async add(records: readonly Sighting[]): Promise<void> {
+    if (!this.key) throw new Error('no species group is loaded: the sightings cannot be stored');
+    const ids = new Set(this.list.map((sighting) => sighting.id));
+    const added = records.map((record) => {
+      const stored = structuredClone(record);
+      if (!stored.id || ids.has(stored.id)) {
+        do stored.id = randomTimeId(this.clock.now());
+        while (ids.has(stored.id));
+      }
+      if (!hasOccurrenceId(stored.occurrenceId)) stored.occurrenceId = newOccurrenceId();
+      ids.add(stored.id);
+      return stored;
+    });
+    const before = this.list;
+    this.list = [...before, ...added];
+    try {
+      await this.store.set(this.key, structuredClone(this.list));
+    } catch (error) {
+      this.logger.error('error when storing the sightings', error);
+      const gone = new Set(added);
+      this.list = this.list.filter((sighting) => !gone.has(sighting));
+      throw error;
+    }
+    this.update();
   }
 
   /**
