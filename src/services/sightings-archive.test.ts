@@ -41,7 +41,12 @@ function record(extra: Partial<Sighting> = {}): Sighting {
   };
 }
 
-const xml = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseTagValue: false, parseAttributeValue: false });
+const xml = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  parseTagValue: false,
+  parseAttributeValue: false,
+});
 
 describe('occurrence rows', () => {
   it('hold the sighting under the Darwin Core terms', () => {
@@ -70,7 +75,11 @@ describe('occurrence rows', () => {
     ['a new sighting (milliseconds and offset)', '2026-05-03T09:07:05.006+02:00', '2026-05-03T09:07:05.006+02:00'],
     ['a picked date with a negative offset', '2026-05-03T09:07:00-05:00', '2026-05-03T09:07:00-05:00'],
     ['UTC written as Z', '2026-05-03T07:07:00.000Z', '2026-05-03T07:07:00.000Z'],
-    ['local time without an offset gets the device offset', '2026-05-03T12:00', format(localNoon, "yyyy-MM-dd'T'HH:mm:ssxxx")],
+    [
+      'local time without an offset gets the device offset',
+      '2026-05-03T12:00',
+      format(localNoon, "yyyy-MM-dd'T'HH:mm:ssxxx"),
+    ],
     ['a day only', '2026-05-03', format(new Date(2026, 4, 3), "yyyy-MM-dd'T'HH:mm:ssxxx")],
     ['no date', '', ''],
     ['text that is no date', 'gestern', ''],
@@ -130,7 +139,11 @@ describe('occurrence rows', () => {
       GROUP,
     );
     expect(text.split('\n')).toHaveLength(3);
-    const [row] = Papa.parse<Record<string, string>>(text, { delimiter: '\t', header: true, skipEmptyLines: true }).data;
+    const [row] = Papa.parse<Record<string, string>>(text, {
+      delimiter: '\t',
+      header: true,
+      skipEmptyLines: true,
+    }).data;
     expect(row['occurrenceRemarks']).toBe('eins zwei drei vier');
     expect(row['locality']).toBe('am "alten" Weg');
     expect(Object.keys(row)).toEqual([...OCCURRENCE_TERMS]);
@@ -142,8 +155,20 @@ describe('meta.xml', () => {
     const meta = xml.parse(metaXml()) as {
       archive: {
         metadata: string;
-        core: { rowType: string; fieldsTerminatedBy: string; ignoreHeaderLines: string; files: { location: string }; id: { index: string }; field: { index: string; term: string }[] };
-        extension: { rowType: string; files: { location: string }; coreid: { index: string }; field: { index: string; term: string }[] };
+        core: {
+          rowType: string;
+          fieldsTerminatedBy: string;
+          ignoreHeaderLines: string;
+          files: { location: string };
+          id: { index: string };
+          field: { index: string; term: string }[];
+        };
+        extension: {
+          rowType: string;
+          files: { location: string };
+          coreid: { index: string };
+          field: { index: string; term: string }[];
+        };
       };
     };
     const { core, extension } = meta.archive;
@@ -170,7 +195,11 @@ describe('meta.xml', () => {
 describe('sightings.gpx', () => {
   const created = new Date(Date.UTC(2026, 4, 4, 8, 0));
   const parse = (text: string) =>
-    (xml.parse(text) as { gpx: { version: string; wpt?: { lat: string; lon: string; time: string; name: string; desc: string }[] } }).gpx;
+    (
+      xml.parse(text) as {
+        gpx: { version: string; wpt?: { lat: string; lon: string; time: string; name: string; desc: string }[] };
+      }
+    ).gpx;
 
   it('escapes names, places and notes so that an XML reader reads them back', () => {
     const tricky = record({
@@ -189,7 +218,12 @@ describe('sightings.gpx', () => {
 
   it('has one waypoint per sighting with a valid position', () => {
     const text = gpxText(
-      [record(), record({ lat: '95', long: '9' }), record({ lat: '', long: '' }), record({ lat: '50,25', long: '8,5', date: '' })],
+      [
+        record(),
+        record({ lat: '95', long: '9' }),
+        record({ lat: '', long: '' }),
+        record({ lat: '50,25', long: '8,5', date: '' }),
+      ],
       GROUP,
       created,
     );
@@ -215,7 +249,15 @@ describe('the archive', () => {
     });
     const members = unzipSync(zip);
     expect(Object.keys(members).sort()).toEqual(
-      ['eml.xml', 'meta.xml', 'multimedia.txt', 'occurrence.txt', 'pellan-sightings.json', 'photos/abc.jpg', 'sightings.gpx'].sort(),
+      [
+        'eml.xml',
+        'meta.xml',
+        'multimedia.txt',
+        'occurrence.txt',
+        'pellan-sightings.json',
+        'photos/abc.jpg',
+        'sightings.gpx',
+      ].sort(),
     );
     expect(members['photos/abc.jpg']).toEqual(photo);
     expect(strFromU8(members['multimedia.txt'])).toBe(

@@ -8,6 +8,7 @@ import { parseISO, isValid } from 'date-fns';
 import type { AppFiles } from '../platform/app-files';
 import type { Clock } from '../platform/clock';
 import { errorText } from '../platform/error-text';
+import { FileErrorCode, isFileError } from '../platform/file-error';
 import type { Sighting } from './identification-model';
 import type { Logger } from './logger';
 import type { Species } from './model';
@@ -81,6 +82,15 @@ export function importResultText(result: ImportResult): string {
     `${result.present} bereits vorhanden`,
     `${result.skipped} übersprungen (Art nicht in dieser Artengruppe)`,
   ].join(', ');
+}
+
+/** The reason of a failed write, for the user: a full storage in German, anything else as it says. */
+export function writeFailureReason(error: unknown): string {
+  const text = errorText(error);
+  if ((isFileError(error) && error.code === FileErrorCode.QUOTA_EXCEEDED_ERR) || /quota/i.test(text)) {
+    return 'Der Speicher des Geräts ist voll.';
+  }
+  return text || 'Unbekannter Fehler.';
 }
 
 export class SightingsTransfer {
@@ -190,9 +200,7 @@ export class SightingsTransfer {
             await this.files.writeFile(file, archive.photos.get(path)!);
           } catch (error) {
             await this.files.removeFile(file).catch(() => undefined);
-            throw new ImportError(
-              `Ein Foto konnte nicht gespeichert werden: ${errorText(error) || 'unbekannter Fehler'}`,
-            );
+            throw new ImportError(`Ein Foto konnte nicht gespeichert werden. ${writeFailureReason(error)}`);
           }
           written.push(file);
           urls.push(base + name);
@@ -204,9 +212,7 @@ export class SightingsTransfer {
         try {
           await this.sightings.add(accepted);
         } catch (error) {
-          throw new ImportError(
-            `Die Sichtungen konnten nicht gespeichert werden: ${errorText(error) || 'unbekannter Fehler'}`,
-          );
+          throw new ImportError(`Die Sichtungen konnten nicht gespeichert werden. ${writeFailureReason(error)}`);
         }
       }
     } catch (error) {
