@@ -194,9 +194,16 @@ describe('meta.xml', () => {
 
 describe('sightings.gpx', () => {
   const created = new Date(Date.UTC(2026, 4, 4, 8, 0));
+  const gpxParser = new XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '',
+    parseTagValue: false,
+    parseAttributeValue: false,
+    isArray: (name) => name === 'wpt',
+  });
   const parse = (text: string) =>
     (
-      xml.parse(text) as {
+      gpxParser.parse(text) as {
         gpx: { version: string; wpt?: { lat: string; lon: string; time: string; name: string; desc: string }[] };
       }
     ).gpx;
@@ -209,7 +216,7 @@ describe('sightings.gpx', () => {
     });
     const gpx = parse(gpxText([tricky], GROUP, created));
     expect(gpx.version).toBe('1.1');
-    const wpt = Array.isArray(gpx.wpt) ? gpx.wpt : [gpx.wpt!];
+    const wpt = gpx.wpt!;
     expect(wpt[0].name).toBe('Ahorn <"Berg"> & \'Feld\'');
     expect(wpt[0].desc).toBe('Anzahl: 2; Ort: Weg & Steg <Nord>; Notizen: Stamm "hohl"');
     expect(wpt[0].time).toBe('2026-05-03T07:07:00.000Z');

@@ -136,8 +136,8 @@ describe('export and import', () => {
     const result = await second.transfer.importArchive(exported.bytes, second.list);
     expect(result).toEqual({ imported: 2, present: 0, skipped: 0 });
     expect(second.current().map(kept)).toEqual(first.current().map(kept));
-    const bytesOf = async (device: Awaited<ReturnType<typeof device>>, record: Sighting) =>
-      Promise.all(record.images.map((url) => device.files.readBinary('userdata/' + url.split('/userdata/')[1])));
+    const bytesOf = async (on: { files: MemoryAppFiles }, record: Sighting) =>
+      Promise.all(record.images.map((url) => on.files.readBinary('userdata/' + url.split('/userdata/')[1])));
     for (const [at, record] of second.current().entries()) {
       expect(record.images).toHaveLength(first.current()[at].images.length);
       for (const url of record.images) expect(url).toMatch(/^memory:\/\/\/userdata\/[0-9a-z]+\.jpg$/);
