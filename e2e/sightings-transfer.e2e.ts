@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import { XMLParser } from 'fast-xml-parser';
 import { strFromU8, unzipSync } from 'fflate';
 import Papa from 'papaparse';
@@ -125,6 +125,8 @@ async function openTransferSheet(page: Page): Promise<Locator> {
   await sightingsList(page).getByRole('button', { name: 'Sichtungen exportieren' }).click();
   const sheet = page.locator('ion-action-sheet:visible');
   await expect(sheet).toHaveCount(1);
+  // Fully in: its last button has come up into the screen.
+  await expect(sheet.getByRole('button', { name: 'Abbrechen' })).toBeInViewport({ ratio: 0.95 });
   return sheet;
 }
 
@@ -229,8 +231,8 @@ async function factoryReset(page: Page): Promise<void> {
   await expect.poll(async () => storedValue(page, SIGHTINGS_KEY)).toBeFalsy();
 }
 
-/** Both sightings are listed, and each shows its photos. */
-async function expectBothWithPhotos(page: Page, size: Size): Promise<void> {
+/** Both sightings are listed, and each shows its photos (the first one's page in `shotName`). */
+async function expectBothWithPhotos(page: Page, size: Size, shotName?: [TestInfo, string]): Promise<void> {
   await openSightingsTab(page, size);
   const rows = sightingsList(page).locator('.pellan-sighting-row');
   await expect(rows.locator('h2')).toHaveText(['Bergahorn', 'Feldahorn']);
@@ -241,6 +243,7 @@ async function expectBothWithPhotos(page: Page, size: Size): Promise<void> {
     await rows.nth(at).locator('ion-item').click();
     await expect(photoTiles(page)).toHaveCount(photos);
     await expect.poll(() => photosLoad(page)).toEqual(Array.from({ length: photos }, () => true));
+    if (at === 0 && shotName) await shot(page, shotName[0], shotName[1]);
     await sightingPage(page).locator('.pellan-sighting-back').click();
     await expect(sightingPage(page)).toHaveCount(0);
   }
@@ -310,7 +313,7 @@ test.describe('export and import of the sightings', () => {
       await importSightings(page, archive);
       await expect(page.locator('ion-toast:visible')).toHaveJSProperty('message', RESULT(2, 0));
       await shot(page, testInfo, `imported-${name}`);
-      await expectBothWithPhotos(page, size);
+      await expectBothWithPhotos(page, size, [testInfo, `imported-sighting-${name}`]);
       const stored = (await storedValue(page, SIGHTINGS_KEY)) as { accuracy?: number; occurrenceId: string }[];
       expect(stored.map((record) => record.accuracy)).toEqual([12, 8]);
 
@@ -399,8 +402,8 @@ test.describe('the installed web app, offline', () => {
     await expect(sightingsList(page).getByText('Du hast noch keine Sichtungen eingetragen!')).toBeVisible();
     await importSightings(page, archive);
     await expect(page.locator('ion-toast:visible')).toHaveJSProperty('message', RESULT(2, 0));
-    await expectBothWithPhotos(page, PHONE);
     await shot(page, testInfo, 'offline-imported');
+    await expectBothWithPhotos(page, PHONE, [testInfo, 'offline-imported-sighting']);
     await page.reload();
     await waitForTestHooks(page);
     await openGroup(page);

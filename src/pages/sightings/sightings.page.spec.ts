@@ -14,6 +14,8 @@ import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeFileChooser } from '../../platform/file-chooser';
 import { FakeFileExport } from '../../platform/file-export';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
 import { FakeLocation } from '../../platform/location.fake';
 import { MemoryAppFiles } from '../../platform/memory-app-files';
 import { DataProvider } from '../../services/data.provider';
@@ -87,6 +89,9 @@ describe('SightingsPage', () => {
   let gps: GpsProvider;
   let fileExport: FakeFileExport;
   let fileChooser: FakeFileChooser;
+  let files: MemoryAppFiles;
+  /** The messages each progress overlay showed, in order. */
+  let progress: string[][];
 
   async function open(setup: () => void = () => undefined): Promise<SightingsPage> {
     data = new FakeSightingsData();
@@ -97,6 +102,8 @@ describe('SightingsPage', () => {
     gps = new GpsProvider(location, new EventBus(), clock, logger);
     fileExport = new FakeFileExport();
     fileChooser = new FakeFileChooser();
+    files = new MemoryAppFiles('memory:///');
+    progress = [];
     setup();
     TestBed.configureTestingModule({
       providers: [
@@ -108,7 +115,23 @@ describe('SightingsPage', () => {
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
         { provide: SIGHTINGS_REFERENCE, useValue: FALLBACK },
-        { provide: APP_FILES, useValue: new MemoryAppFiles() },
+        { provide: APP_FILES, useValue: files },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async (options: { message: string }) => {
+              const shown = [options.message];
+              progress.push(shown);
+              return {
+                present: async () => undefined,
+                dismiss: async () => true,
+                set message(text: string) {
+                  shown.push(text);
+                },
+              };
+            },
+          },
+        },
         { provide: FILE_EXPORT, useValue: fileExport },
         { provide: FILE_CHOOSER, useValue: fileChooser },
       ],
@@ -277,6 +300,36 @@ describe('SightingsPage', () => {
         ['pellan-sichtungen-tg-2026-12-24.zip', 'application/zip'],
       ]);
       expect(Object.keys(unzipSync(fileExport.exported[0].bytes))).toContain('occurrence.txt');
+    });
+
+    it('shows the progress of an export beyond 20 photos, and none up to 20', async () => {
+      await open();
+      const withPhotos = (id: string, count: number) => ({
+        ...sighting(id, 'Ahorn', HOME, '2026-12-20T10:00:00.000+01:00'),
+        images: Array.from({ length: count }, (_, at) => `memory:///userdata/p${id}x${at}.jpg`),
+      });
+      for (const id of ['1', '2', '3', '4', '5', '6', '7']) {
+        for (let at = 0; at < 3; at++)
+          await files.writeFile(`userdata/p${id}x${at}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, at]));
+      }
+      data.sightingsSubject.next(
+        ['1', '2', '3', '4', '5', '6', '7']
+          .map((id) => withPhotos(id, 3))
+          .slice(0, 6)
+          .concat([withPhotos('7', 2)]),
+      );
+      await settle(fixture);
+      await fixture.componentInstance.exportSightings();
+      expect(progress).toEqual([]);
+      progress.length = 0;
+
+      data.sightingsSubject.next(['1', '2', '3', '4', '5', '6', '7'].map((id) => withPhotos(id, 3)));
+      await settle(fixture);
+      await fixture.componentInstance.exportSightings();
+      expect(progress).toHaveLength(1);
+      expect(progress[0][0]).toBe('Sichtungen werden exportiert … Foto 0 von 21');
+      expect(progress[0].at(-1)).toBe('Sichtungen werden exportiert … Foto 21 von 21');
+      expect(fileExport.exported).toHaveLength(2);
     });
 
     it('imports a chosen archive and tells the result', async () => {
