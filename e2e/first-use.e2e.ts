@@ -520,7 +520,7 @@ test('a hint due while the "Gut gemacht!" notice is open waits until the notice 
   await idPage(page).getByRole('button', { name: 'Auswahl übernehmen' }).click();
   const notice = page.locator('ion-alert:visible');
   await expect(notice).toContainText('Gut gemacht!');
-  await expect(notice).toContainText('Finde deine Art mit Hilfe der Bilder in der Artenliste.');
+  await expect(notice).toContainText('Finde Deine Art mit Hilfe der Bilder in der Artenliste.');
   await expect.poll(() => hintRequests(page)).toEqual(['verlauf']);
   await expect(page.locator('.pellan-hint')).toHaveCount(0);
   await shot(page, testInfo, 'hint-waits-for-notice');

@@ -233,7 +233,7 @@ test.describe('the split view', () => {
     const notice = page.locator('ion-alert:visible');
     await expect(notice).toContainText('Gut gemacht!');
     await expect(notice).toContainText(
-      'Es stehen nur noch wenige Arten zur Auswahl. Finde deine Art mit Hilfe der Bilder in der Artenliste.',
+      'Es stehen nur noch wenige Arten zur Auswahl. Finde Deine Art mit Hilfe der Bilder in der Artenliste.',
     );
     await expect(notice.getByRole('button')).toHaveText(['Abbrechen', 'Artenliste']);
     await shot(page, testInfo, '02-notice');

@@ -69,7 +69,7 @@ async function leaveCameraAlert(page: Page): Promise<ReturnType<Page['locator']>
   const alert = page.locator('ion-alert:visible');
   await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
   await expect(alert.locator('.alert-message')).toHaveText(
-    'Möchtest du die Foto-Vorschau verlassen, ohne ein Bild zu aufzunehmen?',
+    'Möchtest Du die Foto-Vorschau verlassen, ohne ein Bild aufzunehmen?',
   );
   return alert;
 }

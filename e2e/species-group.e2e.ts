@@ -139,7 +139,7 @@ test.describe('choosing species groups', () => {
 
     await context.setOffline(true);
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-    await expect(list.getByText('Es besteht zur Zeit keine Netzwerkverbindung')).toBeVisible();
+    await expect(list.getByText('Es besteht zurzeit keine Netzwerkverbindung')).toBeVisible();
     await expect(groupTile(page, 'announced', 'Wildkräuter')).toHaveCount(0);
     await expect(list.locator('ion-item-divider', { hasText: 'Demnächst erhältlich' })).toHaveCount(0);
     await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
@@ -147,7 +147,7 @@ test.describe('choosing species groups', () => {
 
     await context.setOffline(false);
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect(list.getByText('Es besteht zur Zeit keine Netzwerkverbindung')).toHaveCount(0);
+    await expect(list.getByText('Es besteht zurzeit keine Netzwerkverbindung')).toHaveCount(0);
     await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
     await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
   });

@@ -19,6 +19,7 @@ import { CapacitorKeepAwake } from '../platform/capacitor-keep-awake';
 import { CapacitorLocation } from '../platform/capacitor-location';
 import { CapacitorNetworkState } from '../platform/capacitor-network-state';
 import { systemClock } from '../platform/clock';
+import { BrowserPictureConverter } from '../platform/picture-converter';
 import type { PhotoPicker } from '../platform/photo-picker';
 import { BrowserFileChooser, type FileChooser } from '../platform/file-chooser';
 import { BrowserFileExport, type FileExport } from '../platform/file-export';
@@ -178,6 +179,7 @@ export const appConfig: ApplicationConfig = {
           device: inject(DEVICE),
           clock: inject(CLOCK),
           logger: inject(SHELL_LOGGER),
+          origin: inject(WEB_APP),
         }),
     },
     { provide: EventBus, useFactory: () => new EventBus() },
@@ -189,7 +191,14 @@ export const appConfig: ApplicationConfig = {
     {
       provide: SightingPhotoStore,
       useFactory: () =>
-        new SightingPhotoStore(inject(APP_FILES), inject(DataConverterProvider), inject(CLOCK), inject(SHELL_LOGGER)),
+        new SightingPhotoStore(
+          inject(APP_FILES),
+          inject(DataConverterProvider),
+          inject(CLOCK),
+          inject(SHELL_LOGGER),
+          Math.random,
+          new BrowserPictureConverter(),
+        ),
     },
     {
       provide: AssetManagerProvider,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { BROWSER_PREVIEW_CLASS, BrowserCameraPreview } from './browser-camera-preview';
+import { BROWSER_PREVIEW_CLASS, BrowserCameraPreview, bestResolution } from './browser-camera-preview';
 import type { CameraPreviewOptions } from './camera-preview';
 
 const OPTIONS: CameraPreviewOptions = {
@@ -15,10 +15,15 @@ const OPTIONS: CameraPreviewOptions = {
   toBack: true,
 };
 
-function fakeStream() {
-  const track = { stop: vi.fn() };
+function fakeStream(capabilities?: MediaTrackCapabilities) {
+  const track = {
+    stop: vi.fn(),
+    getCapabilities: capabilities ? () => capabilities : undefined,
+    applyConstraints: vi.fn(async () => undefined),
+  };
   const stream = new MediaStream();
   Object.defineProperty(stream, 'getTracks', { value: () => [track] });
+  Object.defineProperty(stream, 'getVideoTracks', { value: () => [track] });
   return { track, stream };
 }
 
@@ -35,16 +40,15 @@ describe('BrowserCameraPreview', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('asks for the back camera without sound and shows it before the app, full size; stop ends it', async () => {
-    const { stream, track } = fakeStream();
+  it('asks for the back camera without sound at its best resolution and shows it before the app, full size; stop ends it', async () => {
+    const { stream, track } = fakeStream({ width: { max: 4032 }, height: { max: 3024 } });
     getUserMedia.mockResolvedValue(stream);
     const camera = new BrowserCameraPreview();
     await camera.start(OPTIONS);
     expect(getUserMedia).toHaveBeenCalledTimes(1);
-    expect(getUserMedia).toHaveBeenCalledWith({
-      audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 390 }, height: { ideal: 844 } },
-    });
+    expect(getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+    // Not the screen's 390 × 844: the largest picture the camera offers.
+    expect(track.applyConstraints).toHaveBeenCalledWith({ width: { ideal: 4032 }, height: { ideal: 3024 } });
     const video = document.body.firstElementChild as HTMLVideoElement;
     expect(video.classList.contains(BROWSER_PREVIEW_CLASS)).toBe(true);
     expect(video.srcObject).toBe(stream);
@@ -55,6 +59,29 @@ describe('BrowserCameraPreview', () => {
     expect(track.stop).toHaveBeenCalled();
     expect(previews()).toHaveLength(0);
     await camera.stop();
+  });
+
+  it('asks for a wide picture where the browser does not tell what the camera offers, and keeps a camera that refuses it', async () => {
+    const { stream, track } = fakeStream();
+    track.applyConstraints.mockRejectedValue(new Error('OverconstrainedError'));
+    getUserMedia.mockResolvedValue(stream);
+    const camera = new BrowserCameraPreview();
+    await camera.start(OPTIONS);
+    expect(track.applyConstraints).toHaveBeenCalledWith({ width: { ideal: 4096 } });
+    expect(previews()).toHaveLength(1);
+    await camera.stop();
+  });
+
+  it.each([
+    { offered: { width: { max: 4032 }, height: { max: 3024 } }, best: { width: 4032, height: 3024 } },
+    { offered: { width: { max: 3840 }, height: { max: 2160 } }, best: { width: 3840, height: 2160 } },
+    { offered: { width: { max: 8000 }, height: { max: 6000 } }, best: { width: 4096, height: 3072 } },
+    { offered: { width: { max: 6000 }, height: { max: 8000 } }, best: { width: 3072, height: 4096 } },
+    { offered: { width: { max: 640 }, height: { max: 480 } }, best: { width: 640, height: 480 } },
+    { offered: { width: { min: 1 } }, best: undefined },
+    { offered: {}, best: undefined },
+  ])('takes $best as the best resolution of $offered, at most 4096 px on the long side', ({ offered, best }) => {
+    expect(bestResolution(offered as MediaTrackCapabilities)).toEqual(best);
   });
 
   it.each([

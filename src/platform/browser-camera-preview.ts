@@ -1,4 +1,4 @@
-import type { CameraPreview, CameraPreviewOptions } from './camera-preview';
+import { type CameraPreview, type CameraPreviewOptions, MAX_PHOTO_SIDE } from './camera-preview';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
@@ -29,12 +29,15 @@ export class BrowserCameraPreview implements CameraPreview {
     const generation = ++this.generation;
     const stream = await media.getUserMedia({
       audio: false,
-      video: {
-        facingMode: { ideal: options.camera === 'back' ? 'environment' : 'user' },
-        width: { ideal: options.width },
-        height: { ideal: options.height },
-      },
+      video: { facingMode: { ideal: options.camera === 'back' ? 'environment' : 'user' } },
     });
+    if (generation !== this.generation) {
+      stopTracks(stream);
+      throw new Error('the camera preview was stopped while it started');
+    }
+    // Photos are taken from the stream: ask for the camera's best picture, not the screen's size
+    // (the video element scales it to fill the screen).
+    await useBestResolution(stream);
     if (generation !== this.generation) {
       stopTracks(stream);
       throw new Error('the camera preview was stopped while it started');
@@ -105,6 +108,31 @@ export class BrowserCameraPreview implements CameraPreview {
     }
     this.stream = null;
     this.video = null;
+  }
+}
+
+/**
+ * The largest picture `capabilities` offer, scaled down to at most `MAX_PHOTO_SIDE` pixels on its
+ * long side; none when they name no largest width and height.
+ */
+export function bestResolution(capabilities: MediaTrackCapabilities): { width: number; height: number } | undefined {
+  const width = capabilities.width?.max;
+  const height = capabilities.height?.max;
+  if (!width || !height || !Number.isFinite(width) || !Number.isFinite(height)) return undefined;
+  const scale = Math.min(1, MAX_PHOTO_SIDE / Math.max(width, height));
+  return { width: Math.round(width * scale), height: Math.round(height * scale) };
+}
+
+async function useBestResolution(stream: MediaStream): Promise<void> {
+  const track = stream.getVideoTracks()[0];
+  if (!track) return;
+  const best = typeof track.getCapabilities === 'function' ? bestResolution(track.getCapabilities()) : undefined;
+  try {
+    await track.applyConstraints(
+      best ? { width: { ideal: best.width }, height: { ideal: best.height } } : { width: { ideal: MAX_PHOTO_SIDE } },
+    );
+  } catch {
+    // A camera that cannot change its picture keeps the one it has.
   }
 }
 

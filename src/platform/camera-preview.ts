@@ -1,3 +1,6 @@
+/** Photos are taken at the camera's best resolution up to this many pixels on the long side. */
+export const MAX_PHOTO_SIDE = 4096;
+
 /** Where the preview stands, which camera it shows and how it behaves. */
 export interface CameraPreviewOptions {
   x: number;

@@ -1,14 +1,14 @@
 import type { PhotoPicker } from './photo-picker';
 
 /**
- * A gallery for tests: `picks` holds the next answers of `pickPhoto` (Base64 text, null for
+ * A gallery for tests: `picks` holds the next answers of `pickPhoto` (the picked bytes, null for
  * "nothing picked", or an Error to fail with); `granted` is the read permission, and
  * `grantOnRequest` what a request makes of it. Calls are recorded in `calls`.
  */
 export class FakePhotoPicker implements PhotoPicker {
   granted = true;
   grantOnRequest = true;
-  readonly picks: (string | null | Error)[] = [];
+  readonly picks: (Blob | null | Error)[] = [];
   readonly calls: string[] = [];
 
   async hasReadPermission(): Promise<boolean> {
@@ -22,7 +22,7 @@ export class FakePhotoPicker implements PhotoPicker {
     return this.granted;
   }
 
-  async pickPhoto(): Promise<string | null> {
+  async pickPhoto(): Promise<Blob | null> {
     this.calls.push('pickPhoto');
     const next = this.picks.length ? this.picks.shift()! : null;
     if (next instanceof Error) throw next;

@@ -29,6 +29,15 @@ describe('DataConverterProvider.b64toBlob', () => {
     expect(await bytesOf(converter.b64toBlob(base64, 'image/jpeg', 3))).toEqual(bytes);
   });
 
+  it('decodes a phone photo of several megabytes', async () => {
+    // 6 MiB: the size of an ordinary phone photo, far beyond what a pattern over the whole text can check.
+    const bytes = new Uint8Array(6 * 1024 * 1024).map((_, i) => (i * 31) % 256);
+    const base64 = Buffer.from(bytes).toString('base64');
+    const blob = converter.b64toBlob('data:image/jpeg;base64,' + base64, 'image/jpeg');
+    expect(blob.size).toBe(bytes.length);
+    expect(Buffer.compare(new Uint8Array(await blob.arrayBuffer()), bytes)).toBe(0);
+  });
+
   it('labels the bytes with no type when none is given', () => {
     expect(converter.b64toBlob('AAEC').type).toBe('');
   });
@@ -37,6 +46,9 @@ describe('DataConverterProvider.b64toBlob', () => {
     { name: 'characters outside the alphabet', input: 'ab$d' },
     { name: 'a broken length', input: 'abcde' },
     { name: 'padding in the middle', input: 'ab==cdef' },
+    { name: 'three padding characters', input: 'a===' },
+    { name: 'padding after one character', input: 'abc=d===' },
+    { name: 'a bad character at the end of a long text', input: 'AAAA'.repeat(300_000) + 'AA-A' },
     { name: 'a data URL of another kind', input: 'data:text/plain;base64,AAEC' },
     { name: 'no text at all', input: undefined as unknown as string },
   ])('fails clearly on $name', ({ input }) => {

@@ -34,7 +34,7 @@ import type {
   Species,
   SpeciesDetail,
 } from './model';
-import { SightingStore } from './sighting-store';
+import { SightingStore, type SightingStoreDeps } from './sighting-store';
 import { PHOTO_DIRECTORY } from './sighting-photo-store';
 
 export interface DataProviderDeps {
@@ -46,6 +46,8 @@ export interface DataProviderDeps {
   logger?: Logger;
   /** The data file reader; one is created from `files`, `http` and `logger` when not given. */
   database?: DatabaseProvider;
+  /** The other windows of the origin, with which the stored sightings are kept in step. */
+  origin?: SightingStoreDeps['origin'];
 }
 
 const INIT_RETRY_MS = 1000;
@@ -97,6 +99,7 @@ export class DataProvider {
       logger,
       species: () => this.session.currentSpecies,
       photoDirectoryUrl: () => deps.files.toUrl(PHOTO_DIRECTORY),
+      origin: deps.origin,
     });
     this.session = new IdentificationSession({ database, sightings: this.sightingStore, clock, logger });
     this.hints = new HintStatus({ store: this.store, clock, logger });

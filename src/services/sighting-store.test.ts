@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FakeClock } from '../platform/clock.fake';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { FakeOrigin, FakeWebApp } from '../platform/web-app.fake';
 import type { Sighting } from './identification-model';
 import { MemoryLogger } from './logger';
 import type { Species } from './model';
@@ -126,6 +127,133 @@ describe('SightingStore photo URLs on load', () => {
     await sightings.load('tg', ONLINE_BASE, false);
     expect(published.at(-1)?.[0].images).toEqual(['https://pkg.example/pellanapp/data/userdata/abc.jpg']);
     expect(logger.find('photo directory')).toHaveLength(1);
+  });
+});
+
+describe('SightingStore with two windows of one origin', () => {
+  /** Two windows over one stored entry, both showing group "tg". */
+  async function twoWindows(initial: Record<string, unknown> = {}) {
+    const store = new FailingStore(initial);
+    const origin = new FakeOrigin();
+    const window = (seed: number) => {
+      const logger = new MemoryLogger();
+      const species = [{ id: '1' }, { id: '2' }] as Species[];
+      const sightings = new SightingStore({
+        store,
+        clock: new FakeClock(Date.UTC(2026, 5, 1) + seed),
+        logger,
+        species: () => species,
+        origin: new FakeWebApp(origin),
+      });
+      const published: Sighting[][] = [];
+      sightings.sightings.subscribe((list) => published.push(list));
+      return { sightings, published, species, logger };
+    };
+    const a = window(1);
+    const b = window(2);
+    await a.sightings.load('tg', DEVICE_BASE, true);
+    await b.sightings.load('tg', DEVICE_BASE, true);
+    const stored = () => (store.snapshot()['tg_sightings'] as Sighting[]).map((entry) => entry.notes);
+    return { store, a, b, stored };
+  }
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const notes = (list: Sighting[] | undefined) => list?.map((entry) => entry.notes);
+
+  it('keeps what each window saved, in the order of saving, and each window shows both', async () => {
+    const { a, b, stored } = await twoWindows();
+    await a.sightings.save(sighting('1', { notes: 'aus A' }));
+    await b.sightings.save(sighting('2', { notes: 'aus B' }));
+    await settle();
+    expect(stored()).toEqual(['aus A', 'aus B']);
+    expect(notes(a.published.at(-1))).toEqual(['aus A', 'aus B']);
+    expect(notes(b.published.at(-1))).toEqual(['aus A', 'aus B']);
+    expect(a.species.map((entry) => entry.sightingsCount)).toEqual([1, 1]);
+  });
+
+  it('keeps both when the two saves are issued at the same time', async () => {
+    const { a, b, stored } = await twoWindows();
+    await Promise.all([
+      a.sightings.save(sighting('1', { notes: 'aus A' })),
+      b.sightings.save(sighting('2', { notes: 'aus B' })),
+    ]);
+    await settle();
+    expect(stored().sort()).toEqual(['aus A', 'aus B']);
+    expect(notes(a.published.at(-1))?.sort()).toEqual(['aus A', 'aus B']);
+  });
+
+  it("changes a sighting in its place and removes one without losing the other window's", async () => {
+    const { a, b, stored } = await twoWindows();
+    const first = sighting('1', { notes: 'erste' });
+    await a.sightings.save(first);
+    await settle();
+    const second = sighting('2', { notes: 'zweite' });
+    await b.sightings.save(second);
+    await a.sightings.save({ ...first, notes: 'erste, geändert' });
+    expect(stored()).toEqual(['erste, geändert', 'zweite']);
+    await b.sightings.remove(first);
+    await settle();
+    expect(stored()).toEqual(['zweite']);
+    expect(notes(a.published.at(-1))).toEqual(['zweite']);
+    expect(a.species.map((entry) => entry.sightingsCount)).toEqual([0, 1]);
+  });
+
+  it('appends a sighting that the other window removed meanwhile, under a new id', async () => {
+    const { a, b, stored } = await twoWindows();
+    const first = sighting('1', { notes: 'erste' });
+    await a.sightings.save(first);
+    await settle();
+    await b.sightings.remove(first);
+    const again = { ...first, notes: 'wieder da' };
+    await a.sightings.save(again);
+    expect(stored()).toEqual(['wieder da']);
+    expect(again.id).not.toBe(first.id);
+  });
+
+  it('leaves a window that shows another group alone', async () => {
+    const { a, b } = await twoWindows({ other_sightings: [sighting('1', { id: 'o', notes: 'andere' })] });
+    await b.sightings.load('other', DEVICE_BASE, true);
+    const before = b.published.length;
+    await a.sightings.save(sighting('1', { notes: 'aus A' }));
+    await settle();
+    expect(b.published).toHaveLength(before);
+  });
+
+  it('does not write over a stored entry that is not a list', async () => {
+    const { store, a } = await twoWindows();
+    await store.set('tg_sightings', { broken: true });
+    await expect(a.sightings.save(sighting('1'))).rejects.toThrow('not a list');
+    expect(store.snapshot()['tg_sightings']).toEqual({ broken: true });
+    expect(a.published.at(-1)).toEqual([]);
+  });
+});
+
+describe('SightingStore log lines about stored records', () => {
+  it.each([
+    { name: 'no species URL', record: { species: { id: '1', name: 'Art 1', scientific: '' } }, missing: 'species URL' },
+    { name: 'no photo list', record: { images: undefined }, missing: 'photo list' },
+  ])('name only the id and what is missing ($name)', async ({ record, missing }) => {
+    const secret = sighting('1', {
+      id: 'k3y9',
+      lat: 51.312345,
+      long: 9.479876,
+      locationDescription: 'Garten Müller, Hinterhof',
+      notes: 'Nest im Efeu',
+      images: ['https://localhost/_capacitor_file_/data/userdata/geheim1.jpg'],
+      ...(record as Partial<Sighting>),
+    });
+    const { sightings, logger, published } = setup({ tg_sightings: [secret] });
+    await sightings.load('tg', DEVICE_BASE, true);
+    expect(published.at(-1)).toHaveLength(1);
+    const lines = logger.lines.map((line) => line.text);
+    expect(lines.join('\n')).toContain('error when processing sighting from store (ignored!): ');
+    expect(lines.join('\n')).toContain('k3y9');
+    expect(lines.join('\n')).toContain(missing);
+    const everything = JSON.stringify(logger.lines);
+    for (const hidden of ['51.31', '9.47', 'Garten', 'Efeu', 'geheim1', 'userdata']) {
+      expect(everything).not.toContain(hidden);
+    }
   });
 });
 

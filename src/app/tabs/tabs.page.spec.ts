@@ -219,7 +219,7 @@ describe('TabsPage', () => {
       await alertsSettled();
       expect(alerts.created.map((alert) => alert.options.header)).toEqual(['Gut gemacht!', 'Achtung!']);
       expect(alerts.created[0].options.message).toBe(
-        'Es stehen nur noch wenige Arten zur Auswahl. Finde deine Art mit Hilfe der Bilder in der Artenliste.',
+        'Es stehen nur noch wenige Arten zur Auswahl. Finde Deine Art mit Hilfe der Bilder in der Artenliste.',
       );
     });
 

@@ -43,7 +43,7 @@ import { SIDE_TAB_PATHS, TabStatus, type TabSet } from './tab-status';
 const NOTICES: Record<StatusNotice, { header: string; message: string }> = {
   manualSelection: {
     header: 'Gut gemacht!',
-    message: 'Es stehen nur noch wenige Arten zur Auswahl. Finde deine Art mit Hilfe der Bilder in der Artenliste.',
+    message: 'Es stehen nur noch wenige Arten zur Auswahl. Finde Deine Art mit Hilfe der Bilder in der Artenliste.',
   },
   manualSelectionForced: {
     header: 'Achtung!',

@@ -404,6 +404,7 @@ describe('IdentificationPage', () => {
       h.data.questionHistory$.next(entries);
       h.page.view.set('history');
       await h.settle();
+      expect(h.root().querySelector('ion-list-header h2')?.textContent).toBe('Fragenhistorie');
       const cards = [...h.root().querySelectorAll('ion-card')];
       expect(cards.map((card) => card.querySelector('ion-card-title')?.textContent?.trim())).toEqual([
         '1. Blattrand',

@@ -6,6 +6,7 @@ import { ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE, SHELL_LOGGER } from '../../app/app.tokens';
+import { CONFIRMER, type Confirmation } from '../../app/dialogs/confirmation';
 import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
 import { PageNavigator } from '../../app/navigation/page-navigator';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
@@ -109,9 +110,10 @@ describe('SettingsPage', () => {
     for (const element of document.querySelectorAll('ion-alert, ion-toast')) element.remove();
   });
 
-  async function create(): Promise<SettingsPage> {
+  async function create(extra: unknown[] = []): Promise<SettingsPage> {
     TestBed.configureTestingModule({
       providers: [
+        ...(extra as never[]),
         provideZonelessChangeDetection(),
         provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
         { provide: AssetManagerProvider, useValue: catalogue },
@@ -173,6 +175,21 @@ describe('SettingsPage', () => {
         { text: 'Zurücksetzen', cancelRole: false, confirm: true },
       ]);
     }
+
+    it("asks through the app's one confirmer", async () => {
+      const asked: Confirmation[] = [];
+      await create([{ provide: CONFIRMER, useValue: async (c: Confirmation) => void asked.push(c) }]);
+      tap('Werkseinstellungen wiederherstellen');
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      expect([asked[0].header, asked[0].message, asked[0].confirmText]).toEqual([
+        'Achtung!',
+        RESET_MESSAGE,
+        'Zurücksetzen',
+      ]);
+      expect(visibleOverlays('ion-alert')).toHaveLength(0);
+      await asked[0].onConfirm();
+      await vi.waitFor(() => expect(journal).toContain('toRoot'));
+    });
 
     it('"Abbrechen" changes nothing', async () => {
       await create();

@@ -24,6 +24,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 
 import { KEY_VALUE_STORE, SHELL_LOGGER } from '../../app/app.tokens';
+import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
@@ -72,6 +73,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   private readonly remoteLogger = inject(RemoteLoggerProvider);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly alerts = inject(AlertController);
+  private readonly confirm = injectConfirmer();
   private readonly toasts = inject(ToastController);
   private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
   private readonly logger = inject(SHELL_LOGGER);
@@ -103,20 +105,12 @@ export class SettingsPage implements OnInit, OnDestroy {
 
   /** "Werkseinstellungen wiederherstellen": asks first, then resets the app. */
   async confirmFactoryReset(): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: RESET_TITLE,
       message: RESET_MESSAGE,
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => this.logger.log('Cancel clicked'),
-        },
-        { text: 'Zurücksetzen', cssClass: 'alert-button-confirm', handler: () => void this.factoryReset() },
-      ],
+      confirmText: 'Zurücksetzen',
+      onConfirm: () => this.factoryReset(),
     });
-    await alert.present();
   }
 
   /**

@@ -221,7 +221,7 @@ describe('SightingCapturePage', () => {
     await h.settle();
     const alert = h.alerts.open()[0];
     expect(alert.options['header']).toBe('Achtung!');
-    expect(alert.options['message']).toBe('Möchtest du die Foto-Vorschau verlassen, ohne ein Bild zu aufzunehmen?');
+    expect(alert.options['message']).toBe('Möchtest Du die Foto-Vorschau verlassen, ohne ein Bild aufzunehmen?');
     const buttons = alert.options['buttons'] as { text: string; role?: string; cssClass: string; handler(): void }[];
     expect(buttons.map((button) => [button.text, button.role, button.cssClass])).toEqual([
       ['Abbrechen', 'cancel', 'alert-button-cancel'],

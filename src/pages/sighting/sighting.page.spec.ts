@@ -13,7 +13,9 @@ import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeDevice } from '../../platform/device.fake';
 import { FakeLocation } from '../../platform/location.fake';
+import { FileError, FileErrorCode } from '../../platform/file-error';
 import { MemoryAppFiles } from '../../platform/memory-app-files';
+import { NotAPictureError } from '../../platform/photo-picker';
 import { FakePhotoPicker } from '../../platform/photo-picker.fake';
 import { DataConverterProvider } from '../../services/data-converter.provider';
 import { DataProvider } from '../../services/data.provider';
@@ -33,6 +35,8 @@ addIcons(Object.fromEntries(PELLAN_ICON_NAMES.map((name) => [name, EMPTY_SVG])))
 if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { configurable: true, value: 'ltr' });
 
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
+/** A picked JPEG file, as the gallery delivers it. */
+const jpegFile = () => new Blob([Uint8Array.from(atob(JPEG), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
 const OPENED = new Date(2026, 11, 24, 15, 4, 5, 6).getTime();
 
 class FakeSightingData {
@@ -189,7 +193,7 @@ describe('SightingPage', () => {
       });
       expect(page.sighting().id).toBeUndefined();
       expect(page.dateMax).toMatch(/^2026-12-24T15:04:05\.006[+-]\d\d:\d\d$/);
-      for (const expected of ['Sichtung', 'Gesichtetet Art', 'Rotbuche', 'Fagus sylvatica', 'Sichtungsdaten', 'Uhr']) {
+      for (const expected of ['Sichtung', 'Gesichtete Art', 'Rotbuche', 'Fagus sylvatica', 'Sichtungsdaten', 'Uhr']) {
         expect(text()).toContain(expected);
       }
       expect(text()).toContain('24.12.26 15:04');
@@ -356,7 +360,7 @@ describe('SightingPage', () => {
 
     it('adds a gallery picture once it is stored and 2000 ms more have passed, behind "Bitte warten..."', async () => {
       const page = await open({ species: PROFILE });
-      picker.picks.push('data:image/jpeg;base64,' + JPEG);
+      picker.picks.push(jpegFile());
       await page.addImage();
       await settle(fixture);
       expect(visible('ion-alert')[0].querySelector('.alert-title')?.textContent).toBe('Bildquelle wählen');
@@ -387,18 +391,57 @@ describe('SightingPage', () => {
       expect(logger.find('only allowed to add three images, aborting')).toHaveLength(1);
     });
 
-    it.each([
-      { name: 'nothing picked', pick: null, logged: [] },
-      { name: 'the picker failing', pick: new Error('picker broke'), logged: ['error when picking a photo'] },
-      { name: 'a picture that is not Base64', pick: '%%%', logged: ['error when storing the photo'] },
-    ])('adds nothing on $name and hides the indicator', async ({ pick, logged }) => {
+    it('adds nothing when nothing is picked, says nothing and hides the indicator', async () => {
       const page = await open({ species: PROFILE });
-      picker.picks.push(pick);
+      picker.picks.push(null);
       await page.addFromGallery();
       await settle(fixture);
       expect(page.sighting().images).toEqual([]);
       expect(visible('ion-loading')).toEqual([]);
-      for (const line of logged) expect(logger.find(line)).toHaveLength(1);
+      expect(visible('ion-alert')).toEqual([]);
+    });
+
+    it.each([
+      {
+        name: 'the gallery failing',
+        pick: () => new Error('picker broke'),
+        message: 'Das Foto konnte nicht hinzugefügt werden. Die Galerie konnte das Foto nicht liefern.',
+        logged: 'error when picking a photo',
+      },
+      {
+        name: 'a file the gallery knows is no picture',
+        pick: () => new NotAPictureError('a video'),
+        message: 'Diese Datei ist kein Bild.',
+        logged: 'error when picking a photo',
+      },
+      {
+        name: 'a text file named like a JPEG',
+        pick: () => new Blob(['Einkaufsliste'], { type: 'image/jpeg' }),
+        message: 'Diese Datei ist kein Bild.',
+        logged: 'error when storing the photo',
+      },
+      {
+        name: 'a full device',
+        pick: () => {
+          files.failWhen((operation) =>
+            operation === 'writeFile' ? new FileError(FileErrorCode.QUOTA_EXCEEDED_ERR, 'userdata', 'full') : undefined,
+          );
+          return jpegFile();
+        },
+        message: 'Das Foto konnte nicht hinzugefügt werden. Auf dem Gerät ist nicht genug Speicherplatz frei.',
+        logged: 'error when storing the photo',
+      },
+    ])('adds nothing on $name, says why in "Fehler" and hides the indicator', async ({ pick, message, logged }) => {
+      const page = await open({ species: PROFILE });
+      picker.picks.push(pick());
+      await page.addFromGallery();
+      await settle(fixture);
+      expect(page.sighting().images).toEqual([]);
+      expect(visible('ion-loading')).toEqual([]);
+      expect(visible('ion-alert')[0]?.querySelector('.alert-title')?.textContent).toBe('Fehler');
+      expect(alertMessage()).toBe(message);
+      expect(logger.find(logged)).toHaveLength(1);
+      expect(JSON.stringify(logger.lines)).not.toContain('userdata/');
     });
 
     it('on Android asks for the gallery read permission first and adds nothing this time', async () => {
@@ -406,7 +449,7 @@ describe('SightingPage', () => {
         device.android = true;
         picker.granted = false;
       });
-      picker.picks.push(JPEG);
+      picker.picks.push(jpegFile());
       await page.addFromGallery();
       expect(picker.calls).toEqual(['hasReadPermission', 'requestReadPermission']);
       expect(page.sighting().images).toEqual([]);

@@ -44,6 +44,7 @@ import type { Sighting } from '../../services/identification-model';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import { CAMERA_ERROR_ROLE } from '../sighting-capture/sighting-capture.texts';
+import { PHOTO_FAILED_TITLE, photoFailureLogText, photoFailureMessage } from './photo-failure';
 import {
   dateDisplay,
   dateWheels,
@@ -327,20 +328,25 @@ export class SightingPage implements OnInit, OnDestroy {
     this.sighting.update((sighting) => ({ ...sighting, images: [...sighting.images, url] }));
   }
 
-  /** "Galerie": one picture from the gallery, stored as a photo file and added. */
+  /**
+   * "Galerie": one picture from the gallery, stored as a photo file and added. When it cannot be
+   * added, "Fehler" says why.
+   */
   async addFromGallery(): Promise<void> {
     const loading = await this.loadings.create({ message: 'Bitte warten...' });
     await loading.present();
+    let failure: string | undefined;
     try {
       if (this.device.isAndroid() && !(await this.picker.hasReadPermission())) {
         await this.picker.requestReadPermission();
         return;
       }
-      let picture: string | null;
+      let picture: Blob | null;
       try {
         picture = await this.picker.pickPhoto();
       } catch (error) {
-        this.logger.error('error when picking a photo', error);
+        this.logger.error('error when picking a photo', photoFailureLogText(error));
+        failure = photoFailureMessage(error, 'pick');
         return;
       }
       if (!picture) return;
@@ -348,7 +354,8 @@ export class SightingPage implements OnInit, OnDestroy {
       try {
         url = await this.photos.storePhoto(picture);
       } catch (error) {
-        this.logger.error('error when storing the photo', error);
+        this.logger.error('error when storing the photo', photoFailureLogText(error));
+        failure = photoFailureMessage(error, 'store');
         return;
       }
       await new Promise<void>((resolve) => this.clock.setTimeout(resolve, GALLERY_WAIT_MS));
@@ -359,7 +366,13 @@ export class SightingPage implements OnInit, OnDestroy {
       this.sighting.update((sighting) => ({ ...sighting, images: [...sighting.images, url] }));
     } finally {
       await loading.dismiss();
+      if (failure && !this.destroyed) await this.showPhotoFailure(failure);
     }
+  }
+
+  private async showPhotoFailure(message: string): Promise<void> {
+    const alert = await this.alerts.create({ header: PHOTO_FAILED_TITLE, message, buttons: ['Okay'] });
+    await alert.present();
   }
 
   /** The CSS background of a photo tile. */

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
 import { APP_FILES, CLOCK, FILE_CHOOSER, FILE_EXPORT, SHELL_LOGGER } from '../../app/app.tokens';
+import { CONFIRMER, type Confirmation } from '../../app/dialogs/confirmation';
 import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
 import { PageNavigator } from '../../app/navigation/page-navigator';
 import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
@@ -93,7 +94,7 @@ describe('SightingsPage', () => {
   /** The messages each progress overlay showed, in order. */
   let progress: string[][];
 
-  async function open(setup: () => void = () => undefined): Promise<SightingsPage> {
+  async function open(setup: () => void = () => undefined, extra: unknown[] = []): Promise<SightingsPage> {
     data = new FakeSightingsData();
     navigator = new FakeNavigator();
     logger = new MemoryLogger();
@@ -134,6 +135,7 @@ describe('SightingsPage', () => {
         },
         { provide: FILE_EXPORT, useValue: fileExport },
         { provide: FILE_CHOOSER, useValue: fileChooser },
+        ...(extra as never[]),
       ],
     });
     fixture = TestBed.createComponent(SightingsPage);
@@ -238,7 +240,32 @@ describe('SightingsPage', () => {
     expect(texts('.pellan-sightings-empty')).toEqual(removed ? [EMPTY_TEXT] : []);
   });
 
-  it('logs a deletion that cannot be stored, closes the row and keeps the sighting listed', async () => {
+  it("asks through the app's one confirmer, whose cancel closes the row", async () => {
+    const asked: Confirmation[] = [];
+    const page = await open(undefined, [
+      { provide: CONFIRMER, useValue: async (c: Confirmation) => void asked.push(c) },
+    ]);
+    const record = sighting('1', 'Bergahorn', HOME, '');
+    data.sightingsSubject.next([record]);
+    await settle(fixture);
+    let closed = 0;
+    await page.remove(record, { close: async () => (closed += 1) });
+    expect(asked.map(({ header, message, confirmText }) => ({ header, message, confirmText }))).toEqual([
+      {
+        header: 'Achtung!',
+        message: 'Möchtest Du diese Sichtung wirklich unwiderruflich von Deinem Gerät löschen?',
+        confirmText: 'Löschen',
+      },
+    ]);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    await asked[0].onCancel?.();
+    expect(closed).toBe(1);
+    await asked[0].onConfirm();
+    await settle(fixture);
+    expect(data.removed).toEqual([record]);
+  });
+
+  it('says "Fehler" when a deletion cannot be stored, closes the row and keeps the sighting listed', async () => {
     const page = await open();
     const record = sighting('1', 'Bergahorn', HOME, '');
     data.sightingsSubject.next([record]);
@@ -253,6 +280,9 @@ describe('SightingsPage', () => {
     expect(closed).toBe(1);
     expect(texts('.pellan-sighting-row h2')).toEqual(['Bergahorn']);
     expect(logger.find('the sighting could not be removed')).toHaveLength(1);
+    const failure = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert')].at(-1)!;
+    expect([failure.header, failure.message]).toEqual(['Fehler', 'Die Sichtung konnte nicht gelöscht werden.']);
+    expect(failure.querySelector('.alert-title')?.textContent).toBe('Fehler');
   });
 
   describe('export and import', () => {

@@ -35,6 +35,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import type { Subscription } from 'rxjs';
 
 import { APP_FILES, CLOCK, FILE_CHOOSER, FILE_EXPORT, SHELL_LOGGER } from '../../app/app.tokens';
+import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { errorText } from '../../platform/error-text';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { DataProvider } from '../../services/data.provider';
@@ -53,6 +54,8 @@ import {
 } from './sightings-list';
 import { SIGHTINGS_REFERENCE } from './sightings.settings';
 
+export const REMOVE_FAILED_TITLE = 'Fehler';
+export const REMOVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gelöscht werden.';
 /** From this many photos on, an export shows its progress. */
 export const EXPORT_PROGRESS_FROM = 21;
 /** What the file chooser offers for an import. */
@@ -99,6 +102,7 @@ export class SightingsPage implements OnInit, OnDestroy {
   private readonly clock = inject(CLOCK);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly alerts = inject(AlertController);
+  private readonly confirm = injectConfirmer();
   private readonly actionSheets = inject(ActionSheetController);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
@@ -183,37 +187,33 @@ export class SightingsPage implements OnInit, OnDestroy {
     void this.navigator.open('SightingPage', { sighting });
   }
 
-  /** The delete button of a slid row: asks first. */
+  /**
+   * The delete button of a slid row: asks first. A removal that cannot be stored says "Fehler";
+   * the sighting stays listed.
+   */
   async remove(sighting: Sighting, row: SlidingRow): Promise<void> {
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: 'Achtung!',
       message: 'Möchtest Du diese Sichtung wirklich unwiderruflich von Deinem Gerät löschen?',
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => {
-            this.logger.log('Cancel clicked');
-            void row.close();
-          },
-        },
-        {
-          text: 'Löschen',
-          cssClass: 'alert-button-confirm',
-          handler: () => {
-            this.data.sightingsRemove(sighting).then(
-              () => void row.close(),
-              (error: unknown) => {
-                this.logger.error('the sighting could not be removed', error);
-                void row.close();
-              },
-            );
-          },
-        },
-      ],
+      confirmText: 'Löschen',
+      onCancel: () => row.close(),
+      onConfirm: async () => {
+        try {
+          await this.data.sightingsRemove(sighting);
+        } catch (error) {
+          this.logger.error('the sighting could not be removed', error);
+          void row.close();
+          const alert = await this.alerts.create({
+            header: REMOVE_FAILED_TITLE,
+            message: REMOVE_FAILED_MESSAGE,
+            buttons: ['Okay'],
+          });
+          await alert.present();
+          return;
+        }
+        void row.close();
+      },
     });
-    await alert.present();
   }
 
   /**

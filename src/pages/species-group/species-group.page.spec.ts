@@ -231,7 +231,7 @@ describe('SpeciesGroupPage', () => {
       network.setConnected(false);
       await settle(fixture);
       expect(page.connected()).toBe(false);
-      expect(text()).toContain('Es besteht zur Zeit keine Netzwerkverbindung');
+      expect(text()).toContain('Es besteht zurzeit keine Netzwerkverbindung');
       expect(tileNames('available')).toEqual([]);
       expect(tileNames('announced')).toEqual([]);
       expect(tileNames('installed')).toEqual(['Moose']);
@@ -239,7 +239,7 @@ describe('SpeciesGroupPage', () => {
 
       catalogue.packagesSubject.next([entries.installed, entries.available, entries.announced]);
       await settle(fixture);
-      expect(text()).not.toContain('Es besteht zur Zeit keine Netzwerkverbindung');
+      expect(text()).not.toContain('Es besteht zurzeit keine Netzwerkverbindung');
       expect(tileNames('available')).toEqual(['Schnecken']);
     });
 
