@@ -228,7 +228,12 @@ test.describe('the settings page', () => {
       await openApp(page);
       await openTab(page, 'setting');
       const settings = settingsPage(page);
-      await expect(settings.locator('ion-item-divider')).toHaveText(['Allgemeines', 'Testfunktionalität', 'Icons']);
+      await expect(settings.locator('ion-item-divider')).toHaveText([
+        'Allgemeines',
+        'Bestimmung',
+        'Testfunktionalität',
+        'Icons',
+      ]);
       await expect(settings.locator('ion-item')).toHaveText([
         'Werkseinstellungen wiederherstellen',
         'Hinweise zur Benutzung erneut einblenden',

@@ -12,6 +12,8 @@ const root = resolve(import.meta.dirname, '../..');
 /** The hand-written DELTA set that the journeys install as an imported group. */
 const DELTA_SET = ['chars', 'items', 'specs'].map((kind) => `tools/package/fixtures/schimmerkaefer.${kind}`);
 export const IMPORTED_GROUP = 'Schimmerkäfer';
+/** The hand-written SDD document that the journeys install as a second imported group. */
+const SDD_DOCUMENT = 'tools/package/fixtures/schnirkelschnecken.sdd.xml';
 
 function pellan(...args: string[]): void {
   execFileSync(process.execPath, ['tools/bin/pellan.mjs', ...args], { cwd: root, stdio: 'inherit' });
@@ -19,8 +21,9 @@ function pellan(...args: string[]): void {
 
 /**
  * The package sources of the journeys: the demo packages, plus the DELTA set imported with
- * `pellan import delta` and checked with `pellan validate`. The imported group is offered in the
- * beta index only, so that the standard index stays the demo packages'.
+ * `pellan import delta` and the SDD document imported with `pellan import sdd`, each checked with
+ * `pellan validate`. The imported groups are offered in the beta index only, so that the
+ * standard index stays the demo packages'.
  */
 function stagePackageSources(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
@@ -28,12 +31,16 @@ function stagePackageSources(dir: string): void {
     if (existsSync(resolve(root, 'packages', name, 'pellan.json')))
       cpSync(resolve(root, 'packages', name), join(dir, name), { recursive: true });
   }
-  const imported = join(dir, 'schimmerkaefer-1.0.0');
-  pellan('import', 'delta', ...DELTA_SET, imported, '--name', IMPORTED_GROUP);
-  const source = JSON.parse(readFileSync(join(imported, 'pellan.json'), 'utf8')) as { indexes: string[] };
-  source.indexes = ['beta'];
-  writeFileSync(join(imported, 'pellan.json'), JSON.stringify(source, null, 2) + '\n');
-  pellan('validate', imported);
+  const delta = join(dir, 'schimmerkaefer-1.0.0');
+  pellan('import', 'delta', ...DELTA_SET, delta, '--name', IMPORTED_GROUP);
+  const sdd = join(dir, 'schnirkelschnecken-1.0.0');
+  pellan('import', 'sdd', SDD_DOCUMENT, sdd);
+  for (const imported of [delta, sdd]) {
+    const source = JSON.parse(readFileSync(join(imported, 'pellan.json'), 'utf8')) as { indexes: string[] };
+    source.indexes = ['beta'];
+    writeFileSync(join(imported, 'pellan.json'), JSON.stringify(source, null, 2) + '\n');
+    pellan('validate', imported);
+  }
 }
 
 /**

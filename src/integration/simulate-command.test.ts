@@ -174,3 +174,34 @@ describe('pellan simulate follows the engine', () => {
     },
   );
 });
+
+describe('the forgiving key on the demo group', () => {
+  it('forgives one answer that does not fit the Bergahorn and excludes it at the second', async () => {
+    const group = groups.find((candidate) => candidate.name === 'Laubbäume 1.0.0')!;
+    const actionsFile = join(await tempDir('actions'), 'forgiving.json');
+    // Bergahorn (9): opposite leaves, light grey or grey-brown bark; the answers say alternate and white.
+    const actions = [
+      { op: 'start', tolerance: 1 },
+      { op: 'answer', option: 101 },
+      { op: 'answer', option: 1101 },
+    ];
+    await writeFile(actionsFile, JSON.stringify(actions));
+    const result = await runSimulateCli([join(group.dataDir, 'resources', group.dbUrl), actionsFile]);
+    expect(result.code, result.stderr.slice(-2000)).toBe(0);
+    const lines = result.stdout
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as { remaining: string[]; mismatches: [string, number][]; question: number });
+    expect(lines[1].remaining).toHaveLength(27);
+    expect(lines[1].mismatches).toEqual([
+      ['9', 1],
+      ['10', 1],
+      ['11', 1],
+      ['14', 1],
+    ]);
+    expect(lines[1].question).toBe(11);
+    expect(lines[2].remaining).not.toContain('9');
+    expect(lines[2].remaining.slice(0, 2)).toEqual(['5', '6']);
+    expect(lines[2].mismatches.every(([, count]) => count === 1)).toBe(true);
+  });
+});

@@ -15,7 +15,7 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NodeAppFiles } from '../platform/node-app-files';
 import { DataProvider } from './data.provider';
 import { DatabaseProvider } from './database.provider';
-import { fixtureGroup, fixtureProfile, type FixtureOptions } from '../testing/group-data.fixture';
+import { fixtureGroup, fixtureProfile, groupOf, type FixtureOptions } from '../testing/group-data.fixture';
 import {
   CustomQuestionStatus,
   QuestionStatus,
@@ -96,9 +96,14 @@ async function loaded(
   options: FixtureOptions & { edit?: (data: SpeciesGroupDataFile) => void } = {},
   overrides: Partial<Omit<Setup, 'dp'>> = {},
 ): Promise<Setup> {
-  const setup = create(overrides);
   const data = fixtureGroup(options);
   options.edit?.(data);
+  return loadedData(data, overrides);
+}
+
+/** A provider with the given group loaded from memory files. */
+async function loadedData(data: SpeciesGroupDataFile, overrides: Partial<Omit<Setup, 'dp'>> = {}): Promise<Setup> {
+  const setup = create(overrides);
   await setup.files.writeFile(`resources/${data.config.id}.json`, JSON.stringify(data));
   await setup.dp.ready();
   expect(await setup.dp.setSpeciesGroup(groupRecord(data.config.id))).toBe(true);
@@ -577,6 +582,133 @@ describe('the identification', () => {
     const history = collect(dp.questionHistory);
     await dp.selectAnswer(undefined);
     expect(history).toHaveLength(1);
+  });
+});
+
+describe('going back in the history ranks the restored point again', () => {
+  /** Four species; question 1 splits them 1 2 / 3 4, question 2 splits them 1 3 / 2 4. */
+  const fourSpecies = () =>
+    groupOf({
+      species: 4,
+      questions: [
+        {
+          id: 1,
+          short: 'Erste',
+          perceptibility: 9,
+          options: [
+            [11, 'eins-zwei', ['1', '2']],
+            [12, 'drei-vier', ['3', '4']],
+          ],
+        },
+        {
+          id: 2,
+          short: 'Zweite',
+          perceptibility: 1,
+          options: [
+            [21, 'eins-drei', ['1', '3']],
+            [22, 'zwei-vier', ['2', '4']],
+          ],
+        },
+      ],
+      config: { ownQuestionStartingAt: 0, manualSelectionFrom: 0 },
+    });
+
+  const customQuestion = (dp: DataProvider, id: number): RankedQuestion => {
+    const found = (latest(dp.customQuestions) ?? []).flatMap((g) => g.questions).find((q) => q.id === id);
+    if (!found) throw new Error(`no custom question ${id}`);
+    return found;
+  };
+
+  it('offers a question chosen afterwards with the answers of the restored species', async () => {
+    const { dp } = await loadedData(fourSpecies());
+    await dp.startNewIdentification(false);
+    expect(current(dp).id).toBe(1);
+    await answer(dp, 11);
+    expect(ids(latest(dp.remainingSpecies))).toEqual(['1', '2']);
+    dp.resetToQuestionFromHistory(historyEntry(dp, 1));
+    const second = customQuestion(dp, 2);
+    expect(second.options.map((o) => [o.id, o.remainingSpecies])).toEqual([
+      [21, ['1', '3']],
+      [22, ['2', '4']],
+    ]);
+    dp.selectCustomQuestion(second);
+    await answer(dp, 21);
+    expect(ids(latest(dp.remainingSpecies))).toEqual(['1', '3']);
+  });
+
+  it('ranks, positions and publishes as a new identification would at that point', async () => {
+    const { dp } = await loaded({ ownQuestionStartingAt: 0 });
+    await dp.startNewIdentification(false);
+    const ranked = dp.rankedQuestions.map((q) => [q.id, q.totalWeight]);
+    const customs = latest(dp.customQuestions);
+    await answer(dp, 101); // "rot": 1 2 3
+    await answer(dp, current(dp).options[0].id);
+    dp.resetToQuestionFromHistory(historyEntry(dp, 1));
+    expect(dp.rankedQuestions.map((q) => [q.id, q.totalWeight])).toEqual(ranked);
+    expect(dp.currentQuestionIndex).toBe(0);
+    expect(current(dp).id).toBe(10);
+    expect(latest(dp.customQuestions)).toEqual(customs);
+    expect(latest(dp.customQuestionInfo)).toEqual({ status: CustomQuestionStatus.available, missingAnswers: 0 });
+    expect(latest(dp.skipStatus)).toBe(SkipStatus.enabled);
+    // "rund" chosen yourself keeps both species it lists
+    dp.selectCustomQuestion(group(dp, 'Blatt').questions.find((q) => q.id === 20) as RankedQuestion);
+    expect(current(dp).options.map((o) => [o.id, o.remainingSpecies])).toEqual([
+      [201, ['1', '4']],
+      [202, ['2', '5']],
+      [203, ['3', '6']],
+    ]);
+    await answer(dp, 201);
+    expect(ids(latest(dp.remainingSpecies))).toEqual(['1', '4']);
+  });
+
+  it('sets the position of the restored question, so that a skip moves through the new list', async () => {
+    const { dp } = await loaded({ ownQuestionStartingAt: 0, manualSelectionFrom: 0 });
+    await dp.startNewIdentification(false);
+    await dp.skipQuestion(); // 10 skipped, 30 current
+    await answer(dp, 301); // 1 2 and the uncovered 5 6 left
+    expect(dp.rankedQuestions.map((q) => q.id)).toEqual([20, 40]);
+    dp.resetToQuestionFromHistory(historyEntry(dp, 2)); // back to 30 over all six, 10 skipped
+    expect(dp.rankedQuestions.map((q) => q.id)).toEqual([30, 20, 40]);
+    expect(current(dp).id).toBe(30);
+    expect(dp.currentQuestionIndex).toBe(0);
+    expect(latest(dp.skipStatus)).toBe(SkipStatus.enabled);
+    const skips = collect(dp.skipStatus);
+    skips.length = 0;
+    await dp.skipQuestion();
+    expect(skips.map((value) => SkipStatus[value])).toEqual(['enabled']);
+    expect(current(dp).id).toBe(20);
+    expect(ids(latest(dp.remainingSpecies))).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
+  it("publishes in order: history, species, question, resetting, inProgress, then the ranking's lists and skip", async () => {
+    const { dp } = await loaded({ ownQuestionStartingAt: 0 });
+    await dp.startNewIdentification(false);
+    await answer(dp, 101);
+    const events: string[] = [];
+    const names: [string, Observable<unknown>][] = [
+      ['newIdentification', dp.newIdentification],
+      ['questionHistory', dp.questionHistory],
+      ['remainingSpecies', dp.remainingSpecies],
+      ['questionStatus', dp.questionStatus],
+      ['customQuestions', dp.customQuestions],
+      ['customQuestionInfo', dp.customQuestionInfo],
+      ['nextQuestion', dp.nextQuestion],
+      ['skipStatus', dp.skipStatus],
+    ];
+    for (const [name, stream] of names) stream.subscribe(() => events.push(name));
+    events.length = 0;
+    dp.resetToQuestionFromHistory(historyEntry(dp, 1));
+    expect(events).toEqual([
+      'questionHistory',
+      'remainingSpecies',
+      'nextQuestion',
+      'questionStatus',
+      'questionStatus',
+      'newIdentification',
+      'customQuestions',
+      'customQuestionInfo',
+      'skipStatus',
+    ]);
   });
 });
 

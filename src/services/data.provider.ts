@@ -4,13 +4,14 @@
  * the sighting store and the first-use hint status, and handles the screen orientation and the
  * view size.
  */
-import { Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type { AppFiles } from '../platform/app-files';
 import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { DatabaseProvider } from './database.provider';
+import type { SpeciesExclusions } from './exclusions';
 import { HintStatus } from './hint-status';
 import { IdentificationSession } from './identification-session';
 import type {
@@ -51,6 +52,8 @@ export interface DataProviderDeps {
 }
 
 const INIT_RETRY_MS = 1000;
+/** Key-value store key of the number of answers a new identification forgives. */
+export const ANSWER_TOLERANCE_KEY = 'dataProvider.answerTolerance';
 const WIDE_SCREEN_FROM = 768;
 
 export class DataProvider {
@@ -65,6 +68,8 @@ export class DataProvider {
   private readyQueue: (() => void)[] = [];
 
   private readonly viewSizeChanged$ = new Subject<void>();
+  private readonly answerTolerance$ = new BehaviorSubject<number>(0);
+  private answerToleranceChanges = 0;
 
   readonly allSpecies: Observable<Species[]>;
   readonly remainingSpecies: Observable<Species[]>;
@@ -84,6 +89,10 @@ export class DataProvider {
   readonly showHint: Observable<HintRequest>;
   readonly viewSizeChanged: Observable<void> = this.viewSizeChanged$.asObservable();
   readonly sightings: Observable<Sighting[]>;
+  /** What the answers say against each species: published after every `remainingSpecies`. */
+  readonly exclusions: Observable<SpeciesExclusions>;
+  /** The number of answers that may not fit a species that stays (the setting; 0 by default). */
+  readonly answerTolerance: Observable<number> = this.answerTolerance$.asObservable();
 
   constructor(deps: DataProviderDeps) {
     this.store = deps.store;
@@ -122,6 +131,7 @@ export class DataProvider {
     this.newIdentification = session.newIdentification;
     this.showHint = this.hints.showHint;
     this.sightings = this.sightingStore.sightings;
+    this.exclusions = session.exclusions;
 
     this.logger.log('DataProvider Provider');
     // preparingSpecies (false), skipStatus (disabled) and fixedCategory ("") hold their first values.
@@ -166,6 +176,8 @@ export class DataProvider {
       // The hints then start from what is in memory; the app must not wait forever for `ready`.
       this.logger.error('error when loading the hint status', error);
     }
+    // Needed only from the first new identification on: ready does not wait for it.
+    void this.loadAnswerTolerance();
     const queue = this.readyQueue;
     this.readyQueue = [];
     for (const resolve of queue) {
@@ -237,6 +249,46 @@ export class DataProvider {
 
   getGlossaryEntryByKey(key: string): GlossaryEntry | undefined {
     return this.session.getGlossaryEntryByKey(key);
+  }
+
+  /** The answers of the current history that do not fit the species, with the options that do. */
+  answersAgainst(speciesId: string): { entry: HistoryEntry; fitting: Option[] }[] {
+    return this.session.answersAgainst(speciesId);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Forgiven answers
+
+  /** The tolerance of the running identification (the setting when it started). */
+  get currentAnswerTolerance(): number {
+    return this.session.currentTolerance;
+  }
+
+  /**
+   * Sets how many answers may not fit a species that stays, from the next new identification on
+   * (a whole number ≥ 0; the settings page offers 0, 1 and 2), publishes it and stores it.
+   */
+  async setAnswerTolerance(tolerance: number): Promise<void> {
+    this.session.setAnswerTolerance(tolerance);
+    this.answerToleranceChanges++;
+    this.answerTolerance$.next(tolerance);
+    await this.store.set(ANSWER_TOLERANCE_KEY, tolerance);
+  }
+
+  /** Reads the stored setting (none stored, or not a whole number from 0 to 2: 0) and publishes it. */
+  async loadAnswerTolerance(): Promise<void> {
+    const changes = this.answerToleranceChanges;
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get<unknown>(ANSWER_TOLERANCE_KEY);
+    } catch (error) {
+      this.logger.error('error when loading the answer tolerance', error);
+    }
+    // A setting made while the store was read is the newer one.
+    if (changes !== this.answerToleranceChanges) return;
+    const tolerance = typeof stored === 'number' && Number.isInteger(stored) && stored >= 0 && stored <= 2 ? stored : 0;
+    this.session.setAnswerTolerance(tolerance);
+    this.answerTolerance$.next(tolerance);
   }
 
   // ---------------------------------------------------------------------------------------------

@@ -16,6 +16,7 @@ import {
   SkipStatus,
   SpeciesGroupRecord,
 } from './identification-model';
+import { answerMisfits, optionsListing, SpeciesExclusions, type AnswerMisfits } from './exclusions';
 import { packageFileUrl } from './file-ids';
 import type { Logger } from './logger';
 import {
@@ -29,7 +30,7 @@ import {
   type Species,
   type SpeciesDetail,
 } from './model';
-import { chooseQuestionIndex, rankQuestions } from './ranking';
+import { chooseQuestionIndex, rankQuestions, rankQuestionsNow, type RankingInput } from './ranking';
 import type { SightingStore } from './sighting-store';
 
 export interface IdentificationSessionDeps {
@@ -48,6 +49,11 @@ export class RankingError extends Error {
     super('the next question could not be computed', { cause: reason });
     this.name = 'RankingError';
   }
+}
+
+function ownQuestion(map: Record<string, Question>, id: number | undefined): Question | undefined {
+  const key = String(id);
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /** Compares two texts by their UTF-16 code units. */
@@ -91,6 +97,15 @@ export class IdentificationSession {
   private fixedCategoryName = '';
   private useDate = false;
   private dayOfYear: number | undefined = undefined;
+  /** Mismatches forgiven in the running identification, and the setting for the next one. */
+  private tolerance = 0;
+  private toleranceSetting = 0;
+  /** Remaining species with at least one mismatch. */
+  private mismatches = new Map<string, number>();
+  /** By history index: the species the entry's answer does not fit (answered entries only). */
+  private misfitsByIndex = new Map<number, readonly string[]>();
+  /** By history index: the mismatches before the entry. */
+  private mismatchesBefore = new Map<number, Map<string, number>>();
 
   private readonly allSpecies$ = new ReplaySubject<Species[]>(1);
   private readonly remainingSpecies$ = new ReplaySubject<Species[]>(1);
@@ -107,6 +122,7 @@ export class IdentificationSession {
   private readonly customQuestionInfo$ = new ReplaySubject<CustomQuestionInfo>(1);
   private readonly fixedCategory$ = new BehaviorSubject<string>('');
   private readonly newIdentification$ = new Subject<boolean>();
+  private readonly exclusions$ = new BehaviorSubject<SpeciesExclusions>(SpeciesExclusions.none());
 
   readonly allSpecies: Observable<Species[]> = this.allSpecies$.asObservable();
   readonly remainingSpecies: Observable<Species[]> = this.remainingSpecies$.asObservable();
@@ -123,6 +139,8 @@ export class IdentificationSession {
   readonly customQuestionInfo: Observable<CustomQuestionInfo> = this.customQuestionInfo$.asObservable();
   readonly fixedCategory: Observable<string> = this.fixedCategory$.asObservable();
   readonly newIdentification: Observable<boolean> = this.newIdentification$.asObservable();
+  /** What the answers say against each species; published after every `remainingSpecies`. */
+  readonly exclusions: Observable<SpeciesExclusions> = this.exclusions$.asObservable();
 
   constructor(deps: IdentificationSessionDeps) {
     this.database = deps.database;
@@ -145,6 +163,22 @@ export class IdentificationSession {
   /** Position of the current question in the ranked list; −1 when none. */
   get currentQuestionIndex(): number {
     return this.currentIndex;
+  }
+
+  /** Mismatches a new identification forgives (0, 1 or 2 in the app). */
+  get answerTolerance(): number {
+    return this.toleranceSetting;
+  }
+
+  /** Sets the mismatches forgiven from the next new identification on: a whole number ≥ 0. */
+  setAnswerTolerance(tolerance: number): void {
+    if (!Number.isInteger(tolerance) || tolerance < 0) throw new RangeError(`no answer tolerance: ${tolerance}`);
+    this.toleranceSetting = tolerance;
+  }
+
+  /** The tolerance of the running identification. */
+  get currentTolerance(): number {
+    return this.tolerance;
   }
 
   /** The asset base URL of the current group ("" before the first group). */
@@ -237,9 +271,10 @@ export class IdentificationSession {
       this.sightings.use(sightings);
       this.allSpecies$.next(species);
       this.setRemaining(species);
-      this.remainingSpecies$.next(this.remaining ?? []);
       this.dependingAttributes = dependingAttributes;
       this.similarities = similarities;
+      this.clearMismatches();
+      this.publishRemaining();
 
       this.currentGroup = record;
       this.speciesGroup$.next(record);
@@ -273,6 +308,7 @@ export class IdentificationSession {
     this.startOver();
     this.questionStatus$.next(QuestionStatus.calculating);
 
+    this.tolerance = this.toleranceSetting;
     this.useDate = useDate;
     this.dayOfYear = useDate ? getDayOfYear(new Date(this.clock.now())) : undefined;
     this.database.setInitialMatchList(this.dayOfYear);
@@ -288,21 +324,24 @@ export class IdentificationSession {
     const question = this.currentQuestion;
     this.newIdentification$.next(true);
 
+    const previous = this.remainingIds ?? [];
+    const index = this.history.length + 1;
     this.history.push({
       question: question as RankedQuestion,
       answer: option as RankedOption,
-      remainingSpeciesID: [...(this.remainingIds ?? [])],
-      index: this.history.length + 1,
+      remainingSpeciesID: [...previous],
+      index,
       skipped: false,
     });
+    this.mismatchesBefore.set(index, new Map(this.mismatches));
+    this.misfitsByIndex.set(index, this.misfitsOf(question, option));
     this.publishHistory();
 
-    const kept = [
-      ...((option as Partial<RankedOption>).remainingSpecies ?? []),
-      ...(question?.speciesNotHandledByQuestion ?? []),
-    ];
+    const unhandled = question?.speciesNotHandledByQuestion ?? [];
+    const kept = [...((option as Partial<RankedOption>).remainingSpecies ?? []), ...unhandled];
+    if (this.tolerance > 0) kept.push(...this.tolerated(previous, kept, unhandled));
     this.setRemainingIds(kept);
-    this.remainingSpecies$.next(this.remaining ?? []);
+    this.publishRemaining();
 
     const threshold = this.config?.manualSelectionFrom;
     if (this.config && typeof threshold === 'number' && (this.remaining ?? []).length <= threshold) {
@@ -322,23 +361,41 @@ export class IdentificationSession {
     this.publishHistory();
 
     this.setRemainingIds(entry.remainingSpeciesID ?? []);
-    this.remainingSpecies$.next(this.remaining ?? []);
+    this.mismatches = new Map(this.mismatchesBefore.get(entry.index) ?? []);
+    const kept = new Set(this.history.map((remaining) => remaining.index));
+    for (const key of [...this.misfitsByIndex.keys()]) if (!kept.has(key)) this.misfitsByIndex.delete(key);
+    for (const key of [...this.mismatchesBefore.keys()]) if (!kept.has(key)) this.mismatchesBefore.delete(key);
+    this.publishRemaining();
 
     this.currentQuestion = entry.question;
     this.nextQuestion$.next(entry.question);
     this.questionStatus$.next(QuestionStatus.resetting);
     this.questionStatus$.next(QuestionStatus.inProgress);
     this.newIdentification$.next(true);
+
+    // The ranked list, the position and the custom questions of the restored point: a question
+    // chosen or skipped from here works on the species that are possible again.
+    try {
+      this.ranked = rankQuestionsNow(this.rankingInput());
+    } catch (error) {
+      this.logger.error('error when ranking the questions', error);
+      this.ranked = [];
+    }
+    const restoredId = String(entry.question?.id);
+    this.currentIndex = this.ranked.findIndex((question) => String(question.id) === restoredId);
+    this.updateCustomQuestions(this.ranked);
     this.updateSkipStatus();
   }
 
   async skipQuestion(): Promise<void> {
+    const index = this.history.length + 1;
     this.history.push({
       question: this.currentQuestion as RankedQuestion,
       remainingSpeciesID: [...(this.remainingIds ?? [])],
-      index: this.history.length + 1,
+      index,
       skipped: true,
     });
+    this.mismatchesBefore.set(index, new Map(this.mismatches));
     this.publishHistory();
 
     if (this.fixedCategoryName) {
@@ -414,16 +471,7 @@ export class IdentificationSession {
     const generation = this.generation;
     let ranked: RankedQuestion[];
     try {
-      ranked = await rankQuestions({
-        database: this.database,
-        allAttributeIds: [...this.allAttributeIds],
-        history: this.history.map((entry) => ({ questionId: entry.question?.id, skipped: entry.skipped })),
-        remainingSpeciesIds: [...(this.remainingIds ?? [])],
-        configuration: this.config as Configuration,
-        dependingAttributes: this.dependingAttributes,
-        similarities: this.similarities,
-        questions: this.questionsById,
-      });
+      ranked = await rankQuestions(this.rankingInput());
     } catch (error) {
       if (generation !== this.generation) return;
       this.logger.error('error when ranking the questions', error);
@@ -451,6 +499,20 @@ export class IdentificationSession {
     }
 
     this.updateSkipStatus();
+  }
+
+  /** What a ranking reads from the state at its start. */
+  private rankingInput(): RankingInput {
+    return {
+      database: this.database,
+      allAttributeIds: [...this.allAttributeIds],
+      history: this.history.map((entry) => ({ questionId: entry.question?.id, skipped: entry.skipped })),
+      remainingSpeciesIds: [...(this.remainingIds ?? [])],
+      configuration: this.config as Configuration,
+      dependingAttributes: this.dependingAttributes,
+      similarities: this.similarities,
+      questions: this.questionsById,
+    };
   }
 
   getNextQuestionId(): number {
@@ -512,6 +574,24 @@ export class IdentificationSession {
     });
   }
 
+  /**
+   * The answers of the current history that do not fit a species, in history order: the entry,
+   * and the options of its question that list the species.
+   */
+  answersAgainst(speciesId: string): { entry: HistoryEntry; fitting: Option[] }[] {
+    const entries = this.exclusions$.value.misfitEntries(speciesId);
+    return entries.map((entry) => {
+      const question = ownQuestion(this.questionsById, entry.question?.id) ?? entry.question;
+      let fitting: Option[] = [];
+      try {
+        fitting = optionsListing(this.database, question as Question, String(speciesId));
+      } catch (error) {
+        this.logger.error('error when listing the options of a species', error);
+      }
+      return { entry, fitting };
+    });
+  }
+
   getGlossaryEntryByKey(key: string): GlossaryEntry | undefined {
     return (this.glossary ?? []).find((entry) => entry.key === key);
   }
@@ -525,11 +605,81 @@ export class IdentificationSession {
    */
   private startOver(): void {
     this.setRemaining(this.species ?? []);
-    this.remainingSpecies$.next(this.remaining ?? []);
+    this.clearMismatches();
+    this.publishRemaining();
     this.history = [];
     this.publishHistory();
     this.customQuestionInfo$.next({ status: CustomQuestionStatus.notStarted, missingAnswers: 0 });
     this.customQuestions$.next(null);
+  }
+
+  /**
+   * The species of the previous remaining list (in its order) that the answer does not keep
+   * although the question handles them, and that stay through the tolerance; their mismatch
+   * counts go up, those of species that are now over the tolerance go.
+   */
+  private tolerated(previous: readonly string[], kept: readonly string[], unhandled: readonly string[]): string[] {
+    const stays = new Set<string>();
+    for (const id of kept) stays.add(String(id));
+    for (const id of unhandled) stays.add(String(id));
+    const tolerated: string[] = [];
+    for (const raw of previous) {
+      const id = String(raw);
+      if (stays.has(id)) continue;
+      const count = (this.mismatches.get(id) ?? 0) + 1;
+      if (count <= this.tolerance) {
+        this.mismatches.set(id, count);
+        tolerated.push(id);
+      } else {
+        this.mismatches.delete(id);
+      }
+    }
+    return tolerated;
+  }
+
+  /** The species of the group that the question lists but the answer does not keep. */
+  private misfitsOf(question: RankedQuestion | null, option: Option | RankedOption): readonly string[] {
+    if (!question || !this.species) return [];
+    try {
+      return answerMisfits(this.database, this.allSpeciesIds, question.id, option.id, this.similarities);
+    } catch (error) {
+      this.logger.error('error when listing the species an answer excludes', error);
+      return [];
+    }
+  }
+
+  private allSpeciesIdList: string[] | null = null;
+  private get allSpeciesIds(): string[] {
+    if (!this.allSpeciesIdList) this.allSpeciesIdList = (this.species ?? []).map((entry) => String(entry.id));
+    return this.allSpeciesIdList;
+  }
+
+  private clearMismatches(): void {
+    this.mismatches = new Map();
+    this.misfitsByIndex = new Map();
+    this.mismatchesBefore = new Map();
+    this.allSpeciesIdList = null;
+  }
+
+  /** Publishes the remaining species, then what the answers say against each species. */
+  private publishRemaining(): void {
+    this.remainingSpecies$.next(this.remaining ?? []);
+    const answers: AnswerMisfits[] = [];
+    for (const entry of this.history) {
+      const misfits = this.misfitsByIndex.get(entry.index);
+      if (!entry.skipped && misfits) answers.push({ entry, misfits });
+    }
+    // Only species of the remaining list keep their mismatches.
+    const remaining = this.remainingIds ?? [];
+    const mismatches = new Map<string, number>();
+    if (this.mismatches.size > 0) {
+      for (const id of remaining) {
+        const count = this.mismatches.get(id);
+        if (count) mismatches.set(id, count);
+      }
+    }
+    this.mismatches = mismatches;
+    this.exclusions$.next(new SpeciesExclusions(this.species ?? [], remaining, answers, new Map(mismatches)));
   }
 
   private setRemaining(species: Species[]): void {

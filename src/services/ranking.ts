@@ -231,10 +231,14 @@ function rankedQuestionOf(question: Question, entry: WorkEntry, step: Step): Ran
  * the species lists of a ranked question are built when they are first read.
  */
 export async function rankQuestions(input: RankingInput): Promise<RankedQuestion[]> {
-  return rankNow(input);
+  return rankQuestionsNow(input);
 }
 
-function rankNow(input: RankingInput): RankedQuestion[] {
+/**
+ * The same ranking, completed before it returns: the in-memory reader answers the receivability
+ * at once, so nothing waits.
+ */
+export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
   const { database, configuration, dependingAttributes, similarities } = input;
   const remainingIds = input.remainingSpeciesIds.slice();
 

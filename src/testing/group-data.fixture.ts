@@ -181,3 +181,65 @@ export function fixtureProfile(id: string): unknown {
     ],
   };
 }
+
+/** One question of a hand-made group: id, short text, category, options with their species. */
+export interface QuestionSpec {
+  id: number;
+  short: string;
+  category?: string;
+  options: OptionSpec[];
+  /** Receivability of the question for every species (5 when not given). */
+  perceptibility?: number;
+}
+
+/**
+ * A hand-made group with the given species (ids "1" … "n", named "Art 1" …) and questions; the
+ * configuration is that of the test group with the given changes.
+ */
+export function groupOf(spec: {
+  species: number;
+  questions: QuestionSpec[];
+  config?: Partial<SpeciesGroupDataFile['config']>;
+  similarities?: Record<string, number[]>;
+  dependingAttributes?: Record<string, string[]>;
+}): SpeciesGroupDataFile {
+  const data = fixtureGroup();
+  data.species = Array.from({ length: spec.species }, (_, i) => ({
+    ...data.species[0],
+    id: String(i + 1),
+    name: `Art ${i + 1}`,
+    scientific: `Species ${i + 1}`,
+    url: `s${i + 1}.jpg`,
+    detailUrl: `s${i + 1}.json`,
+  }));
+  data.questions = {};
+  data.matchList = [];
+  data.receivability = {};
+  for (const { id, short, category, options, perceptibility } of [...spec.questions].sort((a, b) => a.id - b.id)) {
+    const q = question(id, short, category ?? 'Merkmale', options);
+    q.image = '';
+    q.video = '';
+    data.questions[String(id)] = q;
+    data.matchList.push({
+      attributeId: id,
+      charCount: options.length,
+      speciesCount: 0,
+      reductionWeight: 0,
+      charSpeciesMap: options.map(([optionId, , ids]) => ({
+        charId: String(optionId),
+        speciesIds: ids,
+        speciesDetail: ids.map((speciesId) => ({ id: speciesId, begin: -1, end: 366 })),
+        _similar: false,
+      })),
+    });
+    data.receivability[String(id)] = data.species.map((s) => ({
+      id,
+      speciesId: s.id,
+      perceptibility: perceptibility ?? 5,
+    }));
+  }
+  Object.assign(data.config, spec.config ?? {});
+  data.similarities = spec.similarities ?? {};
+  data.dependingAttributes = spec.dependingAttributes ?? {};
+  return data;
+}

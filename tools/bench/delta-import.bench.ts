@@ -1,8 +1,8 @@
 /**
- * DELTA import benchmark: a generated data set of 2,000 taxa and 300 characters is imported with
- * the real `pellan import delta` command, and its output checked with `pellan validate`, each
- * in its own process as an author runs them. Fails when the import takes 10 s or more, or the
- * validation 5 s or more.
+ * Import benchmarks: a generated DELTA data set and a generated SDD document, each of 2,000 taxa
+ * and 300 characters, are imported with the real `pellan import delta` / `pellan import sdd`
+ * commands, and their output checked with `pellan validate`, each in its own process as an
+ * author runs them. Fails when an import takes 10 s or more, or a validation 5 s or more.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { DELTA_BENCH_SHAPE, generateDeltaSet } from './delta-generator';
+import { generateSddDocument } from './sdd-generator';
 
 const IMPORT_LIMIT_MS = 10_000;
 const VALIDATE_LIMIT_MS = 5_000;
@@ -57,11 +58,37 @@ try {
   );
 
   if (imported.ms >= IMPORT_LIMIT_MS) {
-    console.error('the import is too slow');
+    console.error('the DELTA import is too slow');
     failed = true;
   }
   if (validated.ms >= VALIDATE_LIMIT_MS) {
-    console.error('the validation is too slow');
+    console.error('the validation of the DELTA import is too slow');
+    failed = true;
+  }
+
+  // The same size as an SDD document.
+  const sddFile = join(dir, 'bench.sdd.xml');
+  await writeFile(sddFile, generateSddDocument(7, DELTA_BENCH_SHAPE));
+  console.log(
+    `generated SDD document: ${DELTA_BENCH_SHAPE.taxa} taxa x ${DELTA_BENCH_SHAPE.characters} characters, ` +
+      `${((await stat(sddFile)).size / 1048576).toFixed(1)} MB`,
+  );
+  const sddOut = join(dir, 'bench-sdd-1.0.0');
+  const sddImported = run(['import', 'sdd', sddFile, sddOut, '--name', 'Testdaten']);
+  if (sddImported.status !== 0) throw new Error(`SDD import failed:\n${sddImported.stderr}`);
+  console.log(sddImported.stdout.trim().split('\n')[0]);
+  console.log(`import sdd: ${(sddImported.ms / 1000).toFixed(2)} s (limit ${IMPORT_LIMIT_MS / 1000} s)`);
+  const sddValidated = run(['validate', sddOut]);
+  if (sddValidated.status !== 0) throw new Error(`validate found errors:\n${sddValidated.stdout}`);
+  console.log(
+    `validate: ${(sddValidated.ms / 1000).toFixed(2)} s (limit ${VALIDATE_LIMIT_MS / 1000} s): ${sddValidated.stdout.trim().split('\n').pop()}`,
+  );
+  if (sddImported.ms >= IMPORT_LIMIT_MS) {
+    console.error('the SDD import is too slow');
+    failed = true;
+  }
+  if (sddValidated.ms >= VALIDATE_LIMIT_MS) {
+    console.error('the validation of the SDD import is too slow');
     failed = true;
   }
 } finally {

@@ -21,6 +21,7 @@ import type { Http } from '../../src/platform/http';
 import { DatabaseProvider } from '../../src/services/database.provider';
 import { MemoryLogger } from '../../src/services/logger';
 import type { RankedQuestion, SpeciesGroupDataFile } from '../../src/services/model';
+import { answerMisfits } from '../../src/services/exclusions';
 import { chooseQuestionIndex, rankQuestions, type RankingInput } from '../../src/services/ranking';
 import { rankQuestionsReference } from '../../src/testing/ranking.reference';
 import { BENCH_SHAPE, generateGroup, seededRandom } from './group-generator';
@@ -110,7 +111,7 @@ async function identify(database: DatabaseProvider, script: Script) {
  * The same kind of identification through `DataProvider`: loading the group, starting, and one
  * `selectAnswer` (or `skipQuestion`) per step, each timed until its ranking has been published.
  */
-async function throughDataProvider(dir: string, target: string): Promise<void> {
+async function throughDataProvider(dir: string, target: string, tolerance = 0): Promise<number> {
   const clock = new FakeClock(Date.UTC(2026, 4, 30, 10));
   const provider = new DataProvider({
     store: new MemoryKeyValueStore(),
@@ -136,6 +137,7 @@ async function throughDataProvider(dir: string, target: string): Promise<void> {
   });
   const loadTime = performance.now() - loadStart;
   if (!loaded) throw new Error('DataProvider could not load the group');
+  await provider.setAnswerTolerance(tolerance);
   const startStart = performance.now();
   await provider.startNewIdentification(true);
   const times = [performance.now() - startStart];
@@ -149,9 +151,12 @@ async function throughDataProvider(dir: string, target: string): Promise<void> {
     sampleMemory();
   }
   subscriptions.forEach((subscription) => subscription.unsubscribe());
+  // The next walk starts from a clean heap, as the first one did.
+  await provider.setSpeciesGroup(null);
+  (globalThis as { gc?: () => void }).gc?.();
   const answers = times.slice(1);
   console.log(
-    `DataProvider: load ${ms(loadTime)}; ${times.length} steps (start + answers), median ${ms(median(times))}, ` +
+    `DataProvider, tolerance ${tolerance}: load ${ms(loadTime)}; ${times.length} steps (start + answers), median ${ms(median(times))}, ` +
       `max ${ms(Math.max(...times))}; ends with status ${QuestionStatus[status]}`,
   );
   console.log(
@@ -159,6 +164,7 @@ async function throughDataProvider(dir: string, target: string): Promise<void> {
       `mean ${ms(answers.reduce((sum, t) => sum + t, 0) / answers.length)} (target ≤ 2 ms)`,
   );
   console.log(`  step times: ${times.map((t) => t.toFixed(1)).join(' ')}`);
+  return median(answers);
 }
 
 async function main(): Promise<void> {
@@ -204,6 +210,20 @@ async function main(): Promise<void> {
     database.getMatchList();
     console.log(`getters (questions, species, whole match list copy): ${ms(performance.now() - gettersStart)}`);
 
+    // What every answer adds at any tolerance: the species of the group it does not fit.
+    const allIds = database.getSpeciesOverview().map((s) => s.id);
+    const similarities = database.getSimilarities();
+    const sample = database.getMatchList().slice(0, 100);
+    const misfitTimes: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const start = performance.now();
+      for (const entry of sample) {
+        answerMisfits(database, allIds, entry.attributeId, entry.charSpeciesMap[0]?.charId ?? '', similarities);
+      }
+      misfitTimes.push((performance.now() - start) / sample.length);
+    }
+    console.log(`misfits of one answer over all species: ${ms(median(misfitTimes))} per answer (median of 3 rounds)`);
+
     const random = seededRandom(SEED);
     const species = database.getSpeciesOverview();
     const target = species[Math.floor(random() * species.length)].id;
@@ -232,7 +252,15 @@ async function main(): Promise<void> {
       console.log(`  step times: ${times.map((t) => t.toFixed(1)).join(' ')}`);
     }
     console.log(`all rankings: median ${ms(median(allTimes))}, max ${ms(Math.max(...allTimes))}`);
-    await throughDataProvider(dir, target);
+    // Forgiving answers: the same walk with tolerance 0 (as before), 2, and 0 again for the noise.
+    const perAnswer: [number, number][] = [];
+    for (const tolerance of [0, 2, 0, 2])
+      perAnswer.push([tolerance, await throughDataProvider(dir, target, tolerance)]);
+    const at = (t: number) => median(perAnswer.filter(([tolerance]) => tolerance === t).map(([, time]) => time));
+    console.log(
+      `per answer through DataProvider: tolerance 0 ${ms(at(0))}, tolerance 2 ${ms(at(2))} ` +
+        `(${(at(2) / at(0)).toFixed(2)}×; target ≤ 2×)`,
+    );
     console.log(`peak memory: rss ${mb(peakRss)}, heap used ${mb(peakHeap)}`);
     console.log(`machine: ${cpus().length} cpus, ${cpus()[0]?.model ?? 'unknown'}, Node ${process.version}`);
   } finally {

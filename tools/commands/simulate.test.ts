@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { fixtureGroup } from '../../src/testing/group-data.fixture';
+import { fixtureGroup, groupOf } from '../../src/testing/group-data.fixture';
 import type { SpeciesGroupDataFile } from '../../src/services/model';
-import { simulate } from './simulate';
+import { simulate, simulateCommand } from './simulate';
 import { runSimulateCli, STATE_KEYS } from './simulate.testing';
 
 let dir: string;
@@ -172,6 +172,60 @@ describe('pellan simulate: the state after each action', () => {
     expect(lines.map((line) => pick(line as never))).toEqual(expected);
   });
 
+  it('prints the ranked list, custom questions and skip status of the restored point after going back', async () => {
+    const pick = (s: State) => [s.question, s.ranked, s.custom, s.customInfo, s.skip, s.remaining];
+    const { lines } = await run(await group(), [
+      { op: 'start' },
+      { op: 'answer', option: 101 },
+      { op: 'answer', option: 301 },
+      { op: 'back', index: 2 },
+      { op: 'back', index: 1 },
+    ]);
+    expect(pick(lines[3])).toEqual(pick(lines[1]));
+    expect(pick(lines[4])).toEqual(pick(lines[0]));
+
+    const four = await file(
+      'four.json',
+      groupOf({
+        species: 4,
+        questions: [
+          {
+            id: 1,
+            short: 'Erste',
+            perceptibility: 9,
+            options: [
+              [11, 'a', ['1', '2']],
+              [12, 'b', ['3', '4']],
+            ],
+          },
+          {
+            id: 2,
+            short: 'Zweite',
+            perceptibility: 1,
+            options: [
+              [21, 'c', ['1', '3']],
+              [22, 'd', ['2', '4']],
+            ],
+          },
+        ],
+        config: { ownQuestionStartingAt: 0, manualSelectionFrom: 0 },
+      }),
+    );
+    const chosen = await run(four, [
+      { op: 'start' },
+      { op: 'answer', option: 11 },
+      { op: 'back', index: 1 },
+      { op: 'custom', question: 2 },
+      { op: 'answer', option: 21 },
+    ]);
+    expect(chosen.code, chosen.stderr.join('\n')).toBe(0);
+    expect(chosen.lines[3].options).toEqual([
+      [21, ['1', '3']],
+      [22, ['2', '4']],
+    ]);
+    expect(chosen.lines[4].remaining).toEqual(['1', '3']);
+  });
+
   it('lists the custom questions as published, empty groups included', async () => {
     const { lines } = await run(await group(), [{ op: 'start' }, { op: 'answer', option: 101 }]);
     expect(lines[1].custom).toEqual([
@@ -248,6 +302,72 @@ describe('pellan simulate: the state after each action', () => {
     expect([code, lines.length]).toEqual([2, at - 1]);
     expect(stderr[stderr.length - 1]).toContain(`action ${at}`);
     expect(stderr[stderr.length - 1]).toContain(cause);
+  });
+});
+
+describe('pellan simulate with a tolerance', () => {
+  const walk = [{ op: 'answer', option: 101 }, { op: 'answer', option: 301 }, { op: 'back', index: 2 }, { op: 'skip' }];
+
+  async function rawLines(actions: unknown[]): Promise<string[]> {
+    const out: string[] = [];
+    const code = await simulate([await group(), await file('actions.json', actions)], {
+      stdout: (line) => out.push(line),
+      stderr: () => {},
+    });
+    expect(code).toBe(0);
+    return out;
+  }
+
+  it('prints the lines of today without the key, and the same lines plus "mismatches": [] with 0', async () => {
+    const without = await rawLines([{ op: 'start' }, ...walk]);
+    const withZero = await rawLines([{ op: 'start', tolerance: 0 }, ...walk]);
+    expect(withZero).toHaveLength(without.length);
+    withZero.forEach((line, i) => {
+      expect(line).toBe(without[i].slice(0, -1) + ',"mismatches":[]}');
+      expect(Object.keys(JSON.parse(line))).toEqual([...STATE_KEYS, 'mismatches']);
+    });
+    for (const line of without) expect(Object.keys(JSON.parse(line))).toEqual(STATE_KEYS);
+  });
+
+  it('lists the remaining species with mismatches in remaining order, from the first start with a tolerance on', async () => {
+    const { code, lines, stderr } = await run(await group(), [
+      { op: 'start' },
+      { op: 'start', tolerance: 1, date: '2026-05-30' },
+      { op: 'answer', option: 101 },
+      { op: 'back', index: 1 },
+      { op: 'start' },
+      { op: 'answer', option: 101 },
+    ]);
+    expect(code, stderr.join('\n')).toBe(0);
+    expect(lines.map((line) => [line.remaining, line.mismatches])).toEqual([
+      [['1', '2', '3', '4', '5', '6'], undefined],
+      [['1', '2', '3', '4', '5', '6'], []],
+      [
+        ['1', '2', '3', '4', '5', '6'],
+        [
+          ['4', 1],
+          ['5', 1],
+          ['6', 1],
+        ],
+      ],
+      [['1', '2', '3', '4', '5', '6'], []],
+      // a start without the key forgives nothing, and the member stays
+      [['1', '2', '3', '4', '5', '6'], []],
+      [['1', '2', '3'], []],
+    ]);
+  });
+
+  it('is explained in the help', () => {
+    expect(simulateCommand.usage).toContain('{"op":"start","tolerance":T}');
+    expect(simulateCommand.usage).toContain('mismatches');
+  });
+
+  it.each([-1, 1.5, '1', null, true])('stops with exit code 2 at a tolerance of %j', async (tolerance) => {
+    const { code, lines, stderr } = await run(await group(), [{ op: 'start' }, { op: 'start', tolerance }]);
+    expect([code, lines.length]).toEqual([2, 1]);
+    const last = stderr[stderr.length - 1];
+    expect(last).toContain('action 2');
+    expect(last).toContain('"tolerance" must be a whole number');
   });
 });
 

@@ -42,11 +42,19 @@ fixedCategory. Engine log lines go to stderr.
 Actions:
   {"op":"start"}                      new identification without season filter
   {"op":"start","date":"YYYY-MM-DD"}  new identification with the season of that day
+  {"op":"start","tolerance":T}        new identification that forgives up to T answers (a whole
+                                      number >= 0; combines with "date") that do not fit a
+                                      species; without it a start forgives none
   {"op":"answer","option":ID}         choose the option ID of the current question
   {"op":"skip"}                       skip the current question
-  {"op":"back","index":N}             go back to history entry N
+  {"op":"back","index":N}             go back to history entry N (the questions are ranked
+                                      again for the species and history of that point)
   {"op":"custom","question":ID}       choose question ID from the custom questions
   {"op":"fix","category":TEXT}        only questions of category TEXT; null releases it
+
+Once a start action has named a tolerance, every line printed from then on has one more
+member, mismatches: the remaining species with at least one answer that does not fit them, as
+[id, count] pairs in the order of remaining.
 
 Exit codes: 0 all actions applied; 1 the data file cannot be read or is rejected;
 2 the actions file cannot be read or an action cannot be applied.`;
@@ -213,6 +221,8 @@ const desktop: Device = {
 
 /** The latest value of every stream the output shows. */
 interface Observed {
+  /** A start action named a tolerance: the lines show the mismatches. */
+  showMismatches: boolean;
   status?: QuestionStatus;
   question: RankedQuestion | null;
   remaining: Species[];
@@ -224,7 +234,14 @@ interface Observed {
 }
 
 function observe(dp: DataProvider): Observed {
-  const seen: Observed = { question: null, remaining: [], history: [], custom: null, fixedCategory: '' };
+  const seen: Observed = {
+    showMismatches: false,
+    question: null,
+    remaining: [],
+    history: [],
+    custom: null,
+    fixedCategory: '',
+  };
   dp.questionStatus.subscribe((value) => (seen.status = value));
   dp.nextQuestion.subscribe((value) => (seen.question = value));
   dp.remainingSpecies.subscribe((value) => (seen.remaining = value));
@@ -238,7 +255,7 @@ function observe(dp: DataProvider): Observed {
 
 function snapshot(dp: DataProvider, seen: Observed): string {
   const question = seen.question;
-  return JSON.stringify({
+  const state: Record<string, unknown> = {
     status: seen.status === undefined ? null : QuestionStatus[seen.status],
     question: question ? Number(question.id) : null,
     options: (question?.options ?? []).map((option) => [
@@ -255,7 +272,16 @@ function snapshot(dp: DataProvider, seen: Observed): string {
     customInfo: seen.customInfo ? [CustomQuestionStatus[seen.customInfo.status], seen.customInfo.missingAnswers] : null,
     custom: seen.custom ? seen.custom.map((group) => [group.text, group.questions.map((q) => Number(q.id))]) : null,
     fixedCategory: seen.fixedCategory,
-  });
+  };
+  if (seen.showMismatches) state.mismatches = mismatchesOf(dp);
+  return JSON.stringify(state);
+}
+
+/** The remaining species with at least one mismatch, as [id, count] in remaining order. */
+function mismatchesOf(dp: DataProvider): [string, number][] {
+  let pairs: [string, number][] = [];
+  dp.exclusions.subscribe((exclusions) => (pairs = exclusions.mismatches())).unsubscribe();
+  return pairs;
 }
 
 type Action = Record<string, unknown> & { op: string };
@@ -280,6 +306,16 @@ async function apply(dp: DataProvider, seen: Observed, clock: SimulationClock, a
   };
   switch (action.op) {
     case 'start': {
+      let tolerance = 0;
+      if ('tolerance' in action) {
+        const value = action.tolerance;
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+          fail(`"tolerance" must be a whole number of at least 0, not ${JSON.stringify(value)}`);
+        }
+        tolerance = value as number;
+        seen.showMismatches = true;
+      }
+      await dp.setAnswerTolerance(tolerance);
       if (!('date' in action)) return dp.startNewIdentification(false);
       const day = typeof action.date === 'string' ? localDay(action.date) : undefined;
       if (day === undefined) fail(`"date" must be a date written YYYY-MM-DD, not ${JSON.stringify(action.date)}`);

@@ -15,19 +15,37 @@ interface GlossaryLink {
   key: string;
 }
 
-const GLOSSARY_LINK_PATTERNS = [
-  /openGlossary\(\s*(['"])(.*?)\1\s*\)/g,
-  /data-glossary\s*=\s*(['"])(.*?)\1/g,
-  /data-glossary\s*=\s*&quot;(.*?)&quot;/g,
-];
+/** A start tag of markup, and the attributes in it. */
+const START_TAG = /<[A-Za-z][^<>]*>/g;
+const ATTRIBUTE = /([^\s"'<>/=]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+))/g;
+/** `openGlossary('KEY')` in an onclick or a javascript: link, as the app reads it. */
+const GLOSSARY_CALL = /^\s*(?:javascript:)?\s*openGlossary\(\s*(['"])(.*?)\1\s*\)\s*;?\s*(?:return\s+false\s*;?\s*)?$/i;
 
-/** Every glossary key that a text links to: `openGlossary('KEY')` calls and `data-glossary` attributes. */
+function decodeAttribute(value: string): string {
+  return value.replace(/&(quot|apos|#39|#34|amp);/g, (_, name: string) =>
+    name === 'quot' || name === '#34' ? '"' : name === 'amp' ? '&' : "'",
+  );
+}
+
+/**
+ * Every glossary key that a text links to: `openGlossary('KEY')` calls in an `onclick` or `href`
+ * and `data-glossary` attributes. Only markup links: a plain text that reads like a call (a
+ * taxon named "openGlossary('x')") is no link, as in the app.
+ */
 export function glossaryLinks(text: string): string[] {
   // Most texts of a large group are ids and names: skip the patterns for them.
   if (!text.includes('openGlossary') && !text.includes('data-glossary')) return [];
   const keys: string[] = [];
-  for (const pattern of GLOSSARY_LINK_PATTERNS) {
-    for (const match of text.matchAll(pattern)) keys.push(match[match.length - 1]);
+  for (const [tag] of text.matchAll(START_TAG)) {
+    for (const match of tag.matchAll(ATTRIBUTE)) {
+      const name = match[1].toLowerCase();
+      const value = decodeAttribute(match[2] ?? match[3] ?? match[4] ?? '');
+      if (name === 'data-glossary') keys.push(value);
+      else if (name === 'onclick' || name === 'href') {
+        const call = GLOSSARY_CALL.exec(value);
+        if (call) keys.push(call[2]);
+      }
+    }
   }
   return keys;
 }

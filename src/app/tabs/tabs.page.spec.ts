@@ -23,6 +23,7 @@ import { TabsPage } from './tabs.page';
 /** The streams and operations of DataProvider that the shell uses. */
 class ShellData {
   readonly remainingSpecies = new ReplaySubject<{ id: string }[]>(1);
+  readonly exclusions = new ReplaySubject<unknown>(1);
   readonly speciesGroup = new ReplaySubject<{ info: { name: string } } | null>(1);
   readonly questionHistory = new ReplaySubject<{ skipped: boolean }[]>(1);
   readonly newIdentification = new Subject<boolean>();

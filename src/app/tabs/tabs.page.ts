@@ -37,6 +37,7 @@ import { HintDisplay } from './hint-display';
 import { HintGate } from './hint-gate';
 import { IonTabs } from './ion-tabs';
 import { SideStackComponent } from './side-stack.component';
+import { TabRequests } from './tab-requests';
 import { TabSelection, type StatusNotice, type TabShellPort } from './tab-selection';
 import { SIDE_TAB_PATHS, TabStatus, type TabSet } from './tab-status';
 
@@ -114,6 +115,7 @@ export class TabsPage implements TabShellPort {
     this.logger.log('hello Tabs Page');
     this.subscriptions.push(
       this.data.remainingSpecies.subscribe((species) => this.shell.setRemainingSpecies(species.length)),
+      inject(TabRequests).requests.subscribe((tab) => this.shell.selectTab(tab, true)),
       this.router.events
         .pipe(filter((event) => event instanceof NavigationEnd))
         .subscribe((event) => this.shell.mainNavigated(tabOfUrl(event.urlAfterRedirects))),

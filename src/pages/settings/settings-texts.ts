@@ -11,3 +11,12 @@ export const TEST_ALERT_MESSAGE =
 export const RESET_FAILED_TITLE = 'Fehler';
 export const RESET_FAILED_MESSAGE =
   'Die Werkseinstellungen konnten nicht wiederhergestellt werden. Bitte versuch es noch einmal.';
+
+/** The choices of "Abweichende Antworten zulassen". */
+export const TOLERANCE_CHOICES: readonly { value: number; label: string }[] = [
+  { value: 0, label: 'keine' },
+  { value: 1, label: 'eine' },
+  { value: 2, label: 'zwei' },
+];
+export const TOLERANCE_NOTE =
+  'Eine Art bleibt in der Artenliste, solange höchstens so viele Deiner Antworten nicht zu ihr passen. Die Einstellung gilt ab der nächsten neuen Bestimmung.';

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
-import { ReplaySubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE, SHELL_LOGGER } from '../../app/app.tokens';
@@ -36,6 +36,22 @@ class JournalStore extends MemoryKeyValueStore {
   override async clear(): Promise<void> {
     this.journal.push('store.clear');
     await super.clear();
+  }
+}
+
+/** The data provider as the settings page sees it, with the stored number of forgiven answers. */
+class SettingsData extends FakeData {
+  readonly toleranceSubject = new BehaviorSubject<number>(0);
+  readonly answerTolerance = this.toleranceSubject.asObservable();
+  failSet = false;
+  async setAnswerTolerance(tolerance: number): Promise<void> {
+    this.calls.push({ name: 'setAnswerTolerance', arg: tolerance });
+    this.toleranceSubject.next(tolerance);
+    if (this.failSet) throw new Error('QUOTA_EXCEEDED_ERR');
+  }
+  async loadAnswerTolerance(): Promise<void> {
+    this.journal.push('loadAnswerTolerance');
+    this.toleranceSubject.next(0);
   }
 }
 
@@ -78,7 +94,7 @@ function alertButtons(alert: HTMLElement): { text: string | undefined; cancelRol
 describe('SettingsPage', () => {
   let journal: string[];
   let catalogue: FakeCatalogue;
-  let data: FakeData;
+  let data: SettingsData;
   let store: JournalStore;
   let logger: MemoryLogger;
   let remoteLogger: FakeRemoteLogger;
@@ -93,7 +109,7 @@ describe('SettingsPage', () => {
       journal.push('catalogue.reset');
       await reset();
     };
-    data = new FakeData(journal);
+    data = new SettingsData(journal);
     store = new JournalStore(journal, {
       hintStatus: { willkommen: true },
       laubbaeume_sightings: [{ id: 'x' }],
@@ -160,6 +176,7 @@ describe('SettingsPage', () => {
       ' Allgemeines ',
       'Werkseinstellungen wiederherstellen',
       'Hinweise zur Benutzung erneut einblenden',
+      ' Bestimmung ',
     ]);
     expect(root().querySelectorAll('ion-icon')).toHaveLength(0);
   });
@@ -206,7 +223,14 @@ describe('SettingsPage', () => {
       await openResetAlert();
       pressAlertButton('Zurücksetzen');
       await vi.waitFor(() => expect(journal).toContain('toRoot'));
-      expect(journal).toEqual(['catalogue.reset', 'store.clear', 'setSpeciesGroup(none)', 'resetHintStatus', 'toRoot']);
+      expect(journal).toEqual([
+        'catalogue.reset',
+        'store.clear',
+        'loadAnswerTolerance',
+        'setSpeciesGroup(none)',
+        'resetHintStatus',
+        'toRoot',
+      ]);
       expect(data.calls[0]).toEqual({ name: 'setSpeciesGroup', arg: null });
       expect(await store.keys()).toEqual([]);
     });
@@ -265,6 +289,7 @@ describe('SettingsPage', () => {
         ' Allgemeines ',
         'Werkseinstellungen wiederherstellen',
         'Hinweise zur Benutzung erneut einblenden',
+        ' Bestimmung ',
         ' Testfunktionalität ',
         'Beta-Packages verwenden',
         'Remote Logging einschalten',
@@ -340,6 +365,48 @@ describe('SettingsPage', () => {
       pressAlertButton('Okay');
       await vi.waitFor(() => expect(visibleOverlays('ion-alert')).toHaveLength(0));
       expect(catalogue.calls).toEqual([]);
+    });
+  });
+
+  describe('forgiven answers', () => {
+    const choices = () =>
+      [...root().querySelectorAll<HTMLIonRadioElement>('.pellan-tolerance ion-radio')].map((radio) => [
+        radio.textContent?.trim(),
+        radio.value,
+      ]);
+
+    it('offers "keine", "eine", "zwei" under " Bestimmung ", after the general section, with a note', async () => {
+      await create();
+      const labels = items();
+      expect(labels.slice(0, 4)).toEqual([
+        ' Allgemeines ',
+        'Werkseinstellungen wiederherstellen',
+        'Hinweise zur Benutzung erneut einblenden',
+        ' Bestimmung ',
+      ]);
+      expect(root().querySelector('#pellan-tolerance-title')?.textContent).toBe('Abweichende Antworten zulassen');
+      expect(choices()).toEqual([
+        ['keine', 0],
+        ['eine', 1],
+        ['zwei', 2],
+      ]);
+      expect(root().querySelector('.pellan-tolerance-note')?.textContent).toContain('ab der nächsten neuen Bestimmung');
+      expect(root().querySelector<HTMLIonRadioGroupElement>('.pellan-tolerance')?.value).toBe(0);
+    });
+
+    it('stores a choice, shows the stored setting, and logs a failed write', async () => {
+      data.toleranceSubject.next(2);
+      const page = await create();
+      expect(root().querySelector<HTMLIonRadioGroupElement>('.pellan-tolerance')?.value).toBe(2);
+      await page.toleranceChosen(1);
+      await fixture.whenStable();
+      expect(data.calls.at(-1)).toEqual({ name: 'setAnswerTolerance', arg: 1 });
+      expect(root().querySelector<HTMLIonRadioGroupElement>('.pellan-tolerance')?.value).toBe(1);
+      await page.toleranceChosen('7');
+      expect(data.calls.filter((call) => call.name === 'setAnswerTolerance')).toHaveLength(1);
+      data.failSet = true;
+      await page.toleranceChosen(0);
+      expect(logger.find('the answer tolerance cannot be stored')).toHaveLength(1);
     });
   });
 });

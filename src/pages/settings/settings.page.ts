@@ -17,6 +17,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -39,6 +41,8 @@ import {
   RESET_TITLE,
   TEST_ALERT_MESSAGE,
   TEST_ALERT_TITLE,
+  TOLERANCE_CHOICES,
+  TOLERANCE_NOTE,
 } from './settings-texts';
 import { TEST_FEATURES_ENABLED } from './settings.settings';
 
@@ -58,6 +62,8 @@ import { TEST_FEATURES_ENABLED } from './settings.settings';
     IonItemDivider,
     IonItem,
     IonLabel,
+    IonRadioGroup,
+    IonRadio,
     IonIcon,
     IonGrid,
     IonRow,
@@ -87,11 +93,16 @@ export class SettingsPage implements OnInit, OnDestroy {
   /** Whether remote logging is on, following the remote logger's status. */
   readonly loggingEnabled = signal(false);
   readonly iconNames = PELLAN_ICON_NAMES;
+  /** "Abweichende Antworten zulassen": the choices and the stored setting. */
+  readonly toleranceChoices = TOLERANCE_CHOICES;
+  readonly toleranceNote = TOLERANCE_NOTE;
+  readonly answerTolerance = signal(0);
 
   ngOnInit(): void {
     this.subscriptions.push(
       this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()),
       this.remoteLogger.status.subscribe((status) => this.loggingEnabled.set(status === RemoteLoggerStatus.enabled)),
+      this.data.answerTolerance.subscribe((tolerance) => this.answerTolerance.set(tolerance)),
     );
   }
 
@@ -124,6 +135,7 @@ export class SettingsPage implements OnInit, OnDestroy {
       await this.assetManager.reset();
       this.useBeta.set(this.assetManager.useBeta);
       await this.store.clear();
+      await this.data.loadAnswerTolerance();
       await this.data.setSpeciesGroup(null);
       await this.data.resetHintStatus();
       await this.navigator.toRoot();
@@ -135,6 +147,17 @@ export class SettingsPage implements OnInit, OnDestroy {
         buttons: ['Okay'],
       });
       await alert.present();
+    }
+  }
+
+  /** A choice of "Abweichende Antworten zulassen": stored, applied from the next new identification. */
+  async toleranceChosen(value: unknown): Promise<void> {
+    const choice = TOLERANCE_CHOICES.find((candidate) => candidate.value === Number(value));
+    if (!choice) return;
+    try {
+      await this.data.setAnswerTolerance(choice.value);
+    } catch (error) {
+      this.logger.error('the answer tolerance cannot be stored', error);
     }
   }
 

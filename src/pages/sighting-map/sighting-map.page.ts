@@ -28,6 +28,7 @@ import { DataProvider } from '../../services/data.provider';
 import { GpsProvider } from '../../services/gps.provider';
 import { usableCoordinates } from './map-position';
 import { MAP_SETTINGS } from './sighting-map.settings';
+import { escapeHtml } from '../../services/escape-html';
 
 export const MAP_ZOOM = { min: 2, max: 18, initial: 16 } as const;
 export const MARKER_ICON = { url: 'assets/map/marker.svg', size: 100, anchor: { x: 52, y: 100 } } as const;
@@ -42,11 +43,6 @@ const RESET_VIEW = { reset: true } as L.ZoomPanOptions;
 export interface SightingMapResult {
   lat: number;
   long: number;
-}
-
-/** Leaflet shows attributions as HTML; the setting is plain text. */
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /**
@@ -145,6 +141,7 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
     L.tileLayer(tileUrl, {
       minZoom: MAP_ZOOM.min,
       maxZoom: MAP_ZOOM.max,
+      // Leaflet shows attributions as HTML; the setting is plain text.
       attribution: attribution === '' ? undefined : escapeHtml(attribution),
     }).addTo(map);
     map.on('zoomend', () => this.zoom.set(map.getZoom()));

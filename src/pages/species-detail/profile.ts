@@ -1,4 +1,6 @@
+import type { HistoryEntry } from '../../services/identification-model';
 import {
+  type Option,
   type SpeciesDetail,
   type SpeciesProfileContentItem,
   SpeciesProfileContentBlockType,
@@ -68,4 +70,42 @@ export function similarSpeciesList(record: SpeciesDetail): string[] {
 export function requestedIds(speciesList: unknown): string[] | undefined {
   if (!Array.isArray(speciesList)) return undefined;
   return speciesList.map((id) => String(id));
+}
+
+/** An answer against a species, as the engine gives it: the history entry and the options that list the species. */
+export interface AnswerAgainst {
+  entry: HistoryEntry;
+  fitting: readonly Option[];
+}
+
+/** A line of the band "Passt nicht zu Deinen Antworten:". */
+export interface MisfitLine {
+  entry: HistoryEntry;
+  /** The question's short text. */
+  question: string;
+  /** "Deine Antwort: <option text>". */
+  answer: string;
+  /** "bei dieser Art: <texts of the options that list the species, joined by " oder ">". */
+  here: string;
+}
+
+export const MISFIT_BAND_TITLE = 'Passt nicht zu Deinen Antworten:';
+export const BACK_TO_QUESTION_TITLE = 'Achtung!';
+export const BACK_TO_QUESTION_MESSAGE = 'Zu dieser Frage zurückgehen? Deine Antworten danach werden verworfen.';
+export const BACK_TO_QUESTION_BUTTON = 'Zurückgehen';
+
+function optionText(option: Option | undefined): string {
+  if (!option) return '';
+  const unit = typeof option.unit === 'string' ? option.unit.trim() : '';
+  return unit ? `${option.text} ${unit}` : String(option.text ?? '');
+}
+
+/** The band's lines, in history order. */
+export function misfitLines(against: readonly AnswerAgainst[]): MisfitLine[] {
+  return against.map(({ entry, fitting }) => ({
+    entry,
+    question: entry.question?.questionShort ?? '',
+    answer: `Deine Antwort: ${optionText(entry.answer)}`,
+    here: `bei dieser Art: ${fitting.map((option) => optionText(option)).join(' oder ')}`,
+  }));
 }

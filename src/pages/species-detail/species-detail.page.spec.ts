@@ -5,7 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { JSDOM } from 'jsdom';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
@@ -13,6 +14,10 @@ import { MARKUP_WINDOW } from '../../app/markup/markup.component';
 import { PageNavigator } from '../../app/navigation/page-navigator';
 import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { FakeClock } from '../../platform/clock.fake';
+import { TabRequests } from '../../app/tabs/tab-requests';
+import { TabStatus } from '../../app/tabs/tab-status';
+import type { HistoryEntry } from '../../services/identification-model';
+import { FakeOverlayController, option, question } from '../identification/identification.testing';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import { type SpeciesDetail, SpeciesProfileContentBlockType } from '../../services/model';
@@ -38,7 +43,17 @@ if (!('part' in Element.prototype)) {
 
 class FakeData {
   readonly viewSizeChanged = new Subject<void>();
+  readonly exclusions = new BehaviorSubject<unknown>({});
+  /** Per species id: the answers against it. */
+  against: Record<string, { entry: HistoryEntry; fitting: { text: string; unit?: string }[] }[]> = {};
+  readonly resets: HistoryEntry[] = [];
   readonly hints: string[] = [];
+  answersAgainst(id: string) {
+    return this.against[id] ?? [];
+  }
+  resetToQuestionFromHistory(entry: HistoryEntry): void {
+    this.resets.push(entry);
+  }
   requested: string[][] = [];
   constructor(private readonly answer: (ids: string[]) => Promise<SpeciesDetail[]>) {}
   getSpeciesDetail(ids: string[]): Promise<SpeciesDetail[]> {
@@ -90,6 +105,8 @@ describe('SpeciesDetailPage', () => {
   let navigator: FakeNavigator;
   let clock: FakeClock;
   let logger: MemoryLogger;
+  let alerts: FakeOverlayController;
+  let tabs: TabStatus[];
 
   async function open(
     params: { speciesList?: unknown; switchTo?: unknown },
@@ -100,6 +117,10 @@ describe('SpeciesDetailPage', () => {
     navigator = new FakeNavigator();
     clock = new FakeClock();
     logger = new MemoryLogger();
+    alerts = new FakeOverlayController();
+    tabs = [];
+    const tabRequests = new TabRequests();
+    tabRequests.requests.subscribe((tab) => tabs.push(tab));
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -109,6 +130,8 @@ describe('SpeciesDetailPage', () => {
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
         { provide: MARKUP_WINDOW, useValue: sanitisingWindow },
+        { provide: AlertController, useValue: alerts },
+        { provide: TabRequests, useValue: tabRequests },
       ],
     });
     fixture = TestBed.createComponent(SpeciesDetailPage);
@@ -289,5 +312,74 @@ describe('SpeciesDetailPage', () => {
     expect(page.tickerTitle()).toBe('Rotbuche');
     page.slideWillChange();
     expect([page.title(), page.tickerTitle()]).toEqual(['', '']);
+  });
+
+  describe('answers that do not fit the species', () => {
+    const farbe = question({ id: 10, questionShort: 'Blütenfarbe', question: 'Welche Farbe?' });
+    const blatt = question({ id: 20, questionShort: 'Blattrand', question: 'Welcher Rand?' });
+    const entry = (index: number, q: typeof farbe, text: string, unit = ''): HistoryEntry => ({
+      question: q,
+      answer: option({ text, unit }),
+      remainingSpeciesID: [],
+      index,
+      skipped: false,
+    });
+    const band = () => root().querySelector('.pellan-misfit-band');
+    const lines = () =>
+      [...root().querySelectorAll('.pellan-misfit-line')].map((line) =>
+        [...line.querySelectorAll('span')].map((span) => span.textContent?.trim()),
+      );
+
+    it('shows no band for a species that fits every answer', async () => {
+      await open({ speciesList: ['3'] });
+      expect(band()).toBeNull();
+    });
+
+    it('lists each answer that does not fit, above the profile parts, and follows new answers', async () => {
+      await open({ speciesList: ['3'] }, async (ids) => {
+        data.against = {
+          '3': [
+            { entry: entry(1, farbe, 'rot'), fitting: [{ text: 'gelb' }, { text: 'weiß' }] },
+            { entry: entry(3, blatt, 'glatt'), fitting: [{ text: 'gesägt' }] },
+          ],
+        };
+        return ids.map((id) => structuredClone(ALL.find((candidate) => candidate.id === id)!));
+      });
+      expect(band()?.querySelector('h3')?.textContent?.trim()).toBe('Passt nicht zu Deinen Antworten:');
+      expect(band()?.nextElementSibling?.classList.contains('pellan-profile-html')).toBe(true);
+      expect(lines()).toEqual([
+        ['Blütenfarbe', 'Deine Antwort: rot', 'bei dieser Art: gelb oder weiß'],
+        ['Blattrand', 'Deine Antwort: glatt', 'bei dieser Art: gesägt'],
+      ]);
+      data.against = {};
+      data.exclusions.next({});
+      await fixture.whenStable();
+      expect(band()).toBeNull();
+    });
+
+    it('asks before going back to the question; confirmed, goes back there and shows the identification page', async () => {
+      const first = entry(1, farbe, 'rot');
+      await open({ speciesList: ['3'] }, async (ids) => {
+        data.against = { '3': [{ entry: first, fitting: [{ text: 'gelb' }] }] };
+        return ids.map((id) => structuredClone(ALL.find((candidate) => candidate.id === id)!));
+      });
+      root().querySelector<HTMLButtonElement>('.pellan-misfit-line')?.click();
+      root().querySelector<HTMLButtonElement>('.pellan-misfit-line')?.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(alerts.created).toHaveLength(1);
+      const [alert] = alerts.created;
+      expect(alert.options['header']).toBe('Achtung!');
+      expect(alert.options['message']).toBe('Zu dieser Frage zurückgehen? Deine Antworten danach werden verworfen.');
+      const buttons = alert.options['buttons'] as { text: string; role?: string; handler: () => void }[];
+      expect(buttons.map((button) => [button.text, button.role ?? null])).toEqual([
+        ['Abbrechen', 'cancel'],
+        ['Zurückgehen', null],
+      ]);
+      buttons[0].handler();
+      expect([data.resets, tabs]).toEqual([[], []]);
+      buttons[1].handler();
+      expect(data.resets).toEqual([first]);
+      expect(tabs).toEqual([TabStatus.identification]);
+    });
   });
 });

@@ -33,6 +33,10 @@ import { register as registerSwiper } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 
 import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
+import { injectConfirmer } from '../../app/dialogs/confirmation';
+import { TabRequests } from '../../app/tabs/tab-requests';
+import { TabStatus } from '../../app/tabs/tab-status';
+import type { HistoryEntry } from '../../services/identification-model';
 import { MarkupComponent } from '../../app/markup/markup.component';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import type { TimerHandle } from '../../platform/clock';
@@ -40,6 +44,12 @@ import { DataProvider } from '../../services/data.provider';
 import type { SpeciesDetail } from '../../services/model';
 import { IMAGE_VIEWER_CLASS, ImageViewerComponent } from './image-viewer.component';
 import {
+  BACK_TO_QUESTION_BUTTON,
+  BACK_TO_QUESTION_MESSAGE,
+  BACK_TO_QUESTION_TITLE,
+  MISFIT_BAND_TITLE,
+  type MisfitLine,
+  misfitLines,
   NO_SIMILAR_SPECIES,
   type ProfileSegment,
   requestedIds,
@@ -114,9 +124,14 @@ export class SpeciesDetailPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild(IonContent);
   private readonly pager = viewChild<ElementRef<SwiperContainer>>('pager');
+  private readonly confirm = injectConfirmer();
+  private readonly tabRequests = inject(TabRequests);
 
   readonly segments = SEGMENTS;
   readonly noSimilarSpecies = NO_SIMILAR_SPECIES;
+  readonly misfitBandTitle = MISFIT_BAND_TITLE;
+  /** Changes with every publication of what the answers say against the species. */
+  private readonly exclusionsVersion = signal(0);
 
   /** The loaded profiles, one slide each. */
   readonly speciesList = signal<SpeciesDetail[]>([]);
@@ -148,6 +163,12 @@ export class SpeciesDetailPage implements OnInit {
   /** Per slide, the items of the open segment. */
   readonly sections = computed(() => this.speciesList().map((record) => sectionItems(record, this.part())));
 
+  /** Per slide, the answers that do not fit its species (none for a species that fits them all). */
+  readonly misfits = computed<MisfitLine[][]>(() => {
+    this.exclusionsVersion();
+    return this.speciesList().map((record) => misfitLines(this.data.answersAgainst(String(record.id))));
+  });
+
   constructor() {
     afterNextRender(() => this.firstLoad());
     inject(DestroyRef).onDestroy(() => this.destroy());
@@ -162,7 +183,10 @@ export class SpeciesDetailPage implements OnInit {
     }
     this.hasPrevious.set(false);
     this.hasNext.set(ids.length > 1);
-    this.subscriptions.push(this.data.viewSizeChanged.subscribe(() => this.refreshPager()));
+    this.subscriptions.push(
+      this.data.viewSizeChanged.subscribe(() => this.refreshPager()),
+      this.data.exclusions.subscribe(() => this.exclusionsVersion.update((version) => version + 1)),
+    );
     this.data
       .getSpeciesDetail(ids)
       .then(
@@ -350,6 +374,36 @@ export class SpeciesDetailPage implements OnInit {
     const record = this.currentRecord();
     if (!record) return;
     void this.navigator.open('SpeciesDetailPage', { speciesList: similarSpeciesList(record), switchTo: String(id) });
+  }
+
+  /**
+   * A line of the band: asks first, then goes back to that question as the history card does
+   * and shows the identification page.
+   */
+  async backToQuestion(entry: HistoryEntry): Promise<void> {
+    // A second tap before the question is on the screen asks nothing more.
+    if (this.askingBack) return;
+    this.askingBack = true;
+    try {
+      await this.askBack(entry);
+    } finally {
+      this.askingBack = false;
+    }
+  }
+
+  private askingBack = false;
+
+  private askBack(entry: HistoryEntry): Promise<void> {
+    return this.confirm({
+      header: BACK_TO_QUESTION_TITLE,
+      message: BACK_TO_QUESTION_MESSAGE,
+      confirmText: BACK_TO_QUESTION_BUTTON,
+      onConfirm: () => {
+        this.logger.log('back to question from profile', entry.index);
+        this.data.resetToQuestionFromHistory(entry);
+        this.tabRequests.show(TabStatus.identification);
+      },
+    });
   }
 
   async presentImage(src: string): Promise<void> {

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
 import type { Species } from '../../services/model';
-import { buildSpeciesGroups, detailParams, filterSpecies, NO_FAMILY, sortByName, thresholdFrom } from './species-list';
+import {
+  buildSpeciesGroups,
+  detailParams,
+  deviationText,
+  excludedRows,
+  filterSpecies,
+  misfitText,
+  NO_FAMILY,
+  sortByName,
+  thresholdFrom,
+} from './species-list';
 
 function species(id: string, name: string, scientific: string, family = 'Rosengewächse', extra: Partial<Species> = {}) {
   return {
@@ -157,5 +167,62 @@ describe('opening a profile from the list', () => {
     [Number.NaN, 3],
   ])('a configured threshold of %s gives %s', (configured, expected) => {
     expect(thresholdFrom(configured, 3)).toBe(expected);
+  });
+});
+
+describe('excluded species', () => {
+  const named = (id: string, name: string) => ({ ...plain(id, name) });
+  function plain(id: string, name: string) {
+    return {
+      id,
+      name,
+      scientific: `${name}ia`,
+      synon: '',
+      family: 'F',
+      familyScientifc: '',
+      url: '',
+      detailUrl: '',
+    };
+  }
+  const view = (answered: boolean, rows: [ReturnType<typeof named>, number][]) => ({
+    answered,
+    excluded: () => rows.map(([species, count]) => ({ species, count })),
+    mismatchesOf: () => 0,
+  });
+
+  it.each([
+    { name: 'nothing before an answer', answered: false, filter: '', expected: [] },
+    {
+      name: 'by count, then by name in code-unit order',
+      answered: true,
+      filter: '',
+      expected: ['Zeder', 'Ähre', 'Buche', 'Esche'],
+    },
+    {
+      name: 'only what the search text finds',
+      answered: true,
+      filter: 'e',
+      expected: ['Zeder', 'Ähre', 'Buche', 'Esche'],
+    },
+    { name: 'the search text in the scientific name', answered: true, filter: 'BUCHEIA', expected: ['Buche'] },
+  ])('$name', ({ answered, filter, expected }) => {
+    const rows = excludedRows(
+      view(answered, [
+        [named('1', 'Esche'), 3],
+        [named('2', 'Buche'), 2],
+        [named('3', 'Ähre'), 1],
+        [named('4', 'Zeder'), 1],
+      ]),
+      filter,
+    );
+    expect(rows.map((row) => row.species.name)).toEqual(expected);
+  });
+
+  it.each([
+    [1, '1 Antwort passt nicht', '1 Abweichung'],
+    [2, '2 Antworten passen nicht', '2 Abweichungen'],
+    [3, '3 Antworten passen nicht', '3 Abweichungen'],
+  ])('%i: "%s", "%s"', (count, misfit, deviation) => {
+    expect([misfitText(count), deviationText(count)]).toEqual([misfit, deviation]);
   });
 });

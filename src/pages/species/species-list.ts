@@ -145,3 +145,44 @@ export function detailParams(
 export function thresholdFrom(configured: unknown, current: number): number {
   return typeof configured === 'number' && configured !== 0 && Number.isFinite(configured) ? configured : current;
 }
+
+/** What the species list reads of the answers against each species. */
+export interface ExclusionsView {
+  readonly answered: boolean;
+  excluded(): { species: Species; count: number }[];
+  mismatchesOf(speciesId: string): number;
+}
+
+/** A row of the excluded species: the species and the number of answers that do not fit it. */
+export interface ExcludedRow {
+  species: Species;
+  count: number;
+}
+
+/**
+ * The excluded species to list, once an answer was given: those the search text finds, ordered by
+ * the number of answers that do not fit them (fewest first), then by name (code-unit order).
+ */
+export function excludedRows(exclusions: ExclusionsView | null | undefined, filter: string): ExcludedRow[] {
+  if (!exclusions?.answered) return [];
+  const rows = exclusions.excluded();
+  const found = new Set(
+    filterSpecies(
+      rows.map((row) => row.species),
+      filter,
+    ),
+  );
+  return rows
+    .filter((row) => found.has(row.species))
+    .sort((a, b) => a.count - b.count || compareCodeUnits(text(a.species.name), text(b.species.name)));
+}
+
+/** "1 Antwort passt nicht", "2 Antworten passen nicht", … */
+export function misfitText(count: number): string {
+  return count === 1 ? '1 Antwort passt nicht' : `${count} Antworten passen nicht`;
+}
+
+/** "1 Abweichung", "2 Abweichungen", … */
+export function deviationText(count: number): string {
+  return count === 1 ? '1 Abweichung' : `${count} Abweichungen`;
+}

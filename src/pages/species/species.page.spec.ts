@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
@@ -14,16 +14,30 @@ import { MemoryLogger } from '../../services/logger';
 import type { Configuration, Species } from '../../services/model';
 import { quietIonicInTestDom } from '../identification/identification.testing';
 import { HINT_DELAY_MS, SpeciesPage } from './species.page';
+import type { ExclusionsView } from './species-list';
 
 class FakeData {
   readonly configuration = new ReplaySubject<Partial<Configuration>>(1);
   readonly remainingSpecies = new ReplaySubject<Species[]>(1);
   readonly sightings = new ReplaySubject<unknown[]>(1);
   readonly viewSizeChanged = new Subject<void>();
+  readonly exclusions = new BehaviorSubject<ExclusionsView>(exclusionsOf(false, [], {}));
   readonly hints: string[] = [];
   checkHint(key: string): void {
     this.hints.push(key);
   }
+}
+
+function exclusionsOf(
+  answered: boolean,
+  excluded: [Species, number][],
+  mismatches: Record<string, number>,
+): ExclusionsView {
+  return {
+    answered,
+    excluded: () => excluded.map(([entry, count]) => ({ species: entry, count })),
+    mismatchesOf: (id) => mismatches[id] ?? 0,
+  };
 }
 
 function species(id: string, name: string, sightingsCount = 0): Species {
@@ -167,5 +181,87 @@ describe('SpeciesPage', () => {
     expect(page.view()).toBe('scientific');
     expect(page.speciesByName().map((entry) => entry.name)).toEqual(['Ahorn']);
     expect(titles()).toEqual(['Ahornus vulgaris']);
+  });
+
+  describe('excluded species', () => {
+    const header = () => root().querySelector<HTMLButtonElement>('.pellan-excluded-toggle');
+    const excludedRows = () =>
+      [...root().querySelectorAll('.pellan-excluded-row')].map((row) => [
+        row.querySelector('h2')?.textContent?.trim(),
+        row.querySelector('.pellan-misfit-note')?.textContent?.trim(),
+      ]);
+
+    async function answered(): Promise<void> {
+      await publish([species('1', 'Ulme'), species('2', 'Ahorn')]);
+      data.exclusions.next(
+        exclusionsOf(
+          true,
+          [
+            [species('5', 'Weide'), 2],
+            [species('3', 'Linde'), 1],
+            [species('4', 'Birke'), 1],
+          ],
+          { '2': 1 },
+        ),
+      );
+      await fixture.whenStable();
+    }
+
+    it('shows nothing before an answer, nor when nothing is excluded', async () => {
+      await publish([species('1', 'Ulme')]);
+      expect(header()).toBeNull();
+      data.exclusions.next(exclusionsOf(true, [], {}));
+      await fixture.whenStable();
+      expect(header()).toBeNull();
+    });
+
+    it.each(['name', 'scientific', 'family'])(
+      'in the view %s: a closed section after the groups, opened by its header, fewest misfits first',
+      async (view) => {
+        page.viewChanged(view);
+        await answered();
+        expect(header()?.textContent?.trim()).toBe('Ausgeschlossene Arten (3)');
+        expect(header()?.getAttribute('aria-expanded')).toBe('false');
+        expect(excludedRows()).toEqual([]);
+        const list = root().querySelector('ion-list');
+        expect(list?.lastElementChild?.classList.contains('pellan-excluded')).toBe(true);
+        header()?.click();
+        await fixture.whenStable();
+        expect(header()?.getAttribute('aria-expanded')).toBe('true');
+        expect(excludedRows()).toEqual([
+          ['Birke', '1 Antwort passt nicht'],
+          ['Linde', '1 Antwort passt nicht'],
+          ['Weide', '2 Antworten passen nicht'],
+        ]);
+      },
+    );
+
+    it('marks a species kept through the tolerance with its deviations', async () => {
+      await answered();
+      const notes = [...root().querySelectorAll('.pellan-species-row:not(.pellan-excluded-row)')].map((row) => [
+        row.querySelector('h2')?.textContent?.trim(),
+        row.querySelector('.pellan-deviation-note')?.textContent?.trim() ?? null,
+      ]);
+      expect(notes).toEqual([
+        ['Ahorn', '1 Abweichung'],
+        ['Ulme', null],
+      ]);
+    });
+
+    it('filters the section with the search text, opens a profile of the species alone, and closes for a new identification', async () => {
+      await answered();
+      page.toggleExcluded();
+      page.searchInput('lin');
+      await fixture.whenStable();
+      expect(header()?.textContent?.trim()).toBe('Ausgeschlossene Arten (1)');
+      expect(excludedRows().map(([name]) => name)).toEqual(['Linde']);
+      root().querySelector<HTMLElement>('.pellan-excluded-row')?.click();
+      expect(navigator.opened).toEqual([{ page: 'SpeciesDetailPage', params: { speciesList: ['3'] } }]);
+      page.searchInput('');
+      data.exclusions.next(exclusionsOf(false, [], {}));
+      await fixture.whenStable();
+      expect(header()).toBeNull();
+      expect(page.excludedOpen()).toBe(false);
+    });
   });
 });

@@ -40,7 +40,12 @@ import {
   buildSpeciesGroups,
   type CharGroup,
   detailParams,
+  deviationText,
+  excludedRows,
+  type ExcludedRow,
+  type ExclusionsView,
   type FamilyGroup,
+  misfitText,
   sortByName,
   type SpeciesView,
   thresholdFrom,
@@ -103,6 +108,14 @@ export class SpeciesPage implements OnInit, OnDestroy {
   readonly searchText = signal('');
   readonly manualSelectionFrom = signal(3);
   readonly loading = signal(true);
+  /** What the answers say against each species, as last published. */
+  readonly exclusions = signal<ExclusionsView | null>(null);
+  /** The excluded species shown in the section after the groups (search text applied). */
+  readonly excluded = signal<ExcludedRow[]>([]);
+  /** The section of excluded species is open (closed at first, and again for a new identification). */
+  readonly excludedOpen = signal(false);
+  readonly misfitText = misfitText;
+  readonly deviationText = deviationText;
 
   ngOnInit(): void {
     this.subscriptions.push(
@@ -110,6 +123,7 @@ export class SpeciesPage implements OnInit, OnDestroy {
         this.manualSelectionFrom.set(thresholdFrom(configuration?.manualSelectionFrom, this.manualSelectionFrom())),
       ),
       this.data.remainingSpecies.subscribe((species) => this.remainingSpeciesArrived(species)),
+      this.data.exclusions.subscribe((exclusions) => this.exclusionsArrived(exclusions)),
       // The rows show each species' current sightings count, which changes with the sightings.
       this.data.sightings.subscribe(() => this.changeDetector.markForCheck()),
       this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()),
@@ -175,6 +189,22 @@ export class SpeciesPage implements OnInit, OnDestroy {
     this.loading.set(false);
   }
 
+  private exclusionsArrived(exclusions: ExclusionsView): void {
+    if (!exclusions.answered) this.excludedOpen.set(false);
+    this.exclusions.set(exclusions);
+    this.excluded.set(excludedRows(exclusions, this.searchText()));
+  }
+
+  /** The header button of the excluded species: opens or closes the section. */
+  toggleExcluded(): void {
+    this.excludedOpen.set(!this.excludedOpen());
+  }
+
+  /** The number of answers that a species kept through the tolerance does not fit. */
+  mismatchesOf(species: Species): number {
+    return this.exclusions()?.mismatchesOf(species.id) ?? 0;
+  }
+
   /** Pull on the list: shows or hides the search bar; nothing is reloaded. */
   refresherPull(event: RefresherCustomEvent): void {
     if (this.pulls.firstOfTouch()) {
@@ -209,6 +239,13 @@ export class SpeciesPage implements OnInit, OnDestroy {
     this.speciesByNameByFirstChar.set(groups.speciesByNameByFirstChar);
     this.speciesByScientficByFirstChar.set(groups.speciesByScientficByFirstChar);
     this.speciesByFamily.set(groups.speciesByFamily);
+    this.excluded.set(excludedRows(this.exclusions(), filter));
+  }
+
+  /** An excluded species: its profile alone. */
+  openExcludedDetail(species: Species): void {
+    this.logger.log('opening excluded species detail', species.id);
+    void this.navigator.open('SpeciesDetailPage', { speciesList: [species.id] });
   }
 
   openDetail(species: Species): void {

@@ -3,8 +3,16 @@
  * values where an item is silent, and inapplicability from the dependent characters.
  */
 import { dependencyCycles } from '../data-file';
-import type { CharacterType, DeltaDataSet, Diagnostics, Where } from './parse';
-import { commentsOf, plainText, plainTextWithComments, rtfToText, stripComments } from './text';
+import { shown, type CharacterType, type DeltaDataSet, type Diagnostics, type Where } from './parse';
+import {
+  closesComment,
+  commentsOf,
+  opensComment,
+  plainText,
+  plainTextWithComments,
+  rtfToText,
+  stripComments,
+} from './text';
 
 export interface Character {
   number: number;
@@ -18,6 +26,8 @@ export interface Character {
   unit: string;
   /** Reliability 0 to 10 (DELTA's default 5). */
   reliability: number;
+  /** The question category; one category "Merkmale" when not given. */
+  category?: { id: number; name: string };
   where: Where;
 }
 
@@ -60,39 +70,50 @@ export const isNumeric = (type: CharacterType) => NUMERIC.includes(type);
 
 /** Splits a value at a top-level (outside comments) separator. */
 function splitValue(value: string, separator: string): string[] {
+  if (!value.includes(separator)) return [value];
   const found: string[] = [];
   let depth = 0;
-  let current = '';
-  for (const ch of value) {
-    if (ch === '<') depth++;
-    else if (ch === '>' && depth > 0) depth--;
-    if (depth === 0 && ch === separator) {
-      found.push(current);
-      current = '';
-    } else current += ch;
+  let start = 0;
+  for (let i = 0; i < value.length; i++) {
+    if (opensComment(value, i, 'coding', depth)) depth++;
+    else if (depth > 0) {
+      if (closesComment(value, i, 'coding', depth)) depth--;
+    } else if (value[i] === separator) {
+      found.push(value.slice(start, i));
+      start = i + 1;
+    }
   }
-  found.push(current);
+  found.push(value.slice(start));
   return found;
 }
 
 /** The comments of a value in words: " (rarely; in autumn)", or "". */
 function remark(text: string): string {
   if (!text.includes('<')) return '';
-  const comments = commentsOf(text)
+  const comments = commentsOf(text, 'coding')
     .map((c) => plainTextWithComments(c))
     .filter((c) => c !== '');
   return comments.length ? ` (${comments.join('; ')})` : '';
 }
 
-/** A state number with its comments: "2<rarely>". */
+/** A state number with its comments: "2<rarely>", read in one pass. */
 function stateTerm(term: string): number | undefined {
-  const match = /^(\d+)((?:<.*>)*)$/s.exec(term.trim());
-  return match ? Number(match[1]) : undefined;
+  const text = term.trim();
+  const digits = /^\d+/.exec(text)?.[0];
+  if (digits === undefined) return undefined;
+  let depth = 0;
+  for (let i = digits.length; i < text.length; i++) {
+    if (opensComment(text, i, 'coding', depth)) depth++;
+    else if (depth > 0) {
+      if (closesComment(text, i, 'coding', depth)) depth--;
+    } else return undefined;
+  }
+  return depth === 0 ? Number(digits) : undefined;
 }
 
 /** The text of a numeric value as a reader writes it: en dashes, decimal commas, comments in parentheses. */
 function numericWords(value: string, unit: string): string {
-  const text = rtfToText(stripComments(value))
+  const text = rtfToText(stripComments(value, 'coding'))
     .replace(/(\d)\.(\d)/g, '$1,$2')
     .replace(/-/g, '–');
   return (unit ? `${text} ${unit}` : text) + remark(value);
@@ -102,9 +123,9 @@ function stateName(character: Character, n: number): string {
   return character.states[n - 1] ?? `Zustand ${n}`;
 }
 
-/** Reports a problem of a value; returns undefined for the caller to hand on. */
+/** Reports a value that cannot be read; returns undefined for the caller to hand on. */
 function fail(diagnostics: Diagnostics, where: Where, cause: string): undefined {
-  diagnostics.error(where, cause);
+  diagnostics.invalidAttribute(where, cause);
   return undefined;
 }
 
@@ -126,13 +147,13 @@ function parseMultistate(
     if (state >= 1 && state <= character.states.length)
       return { kind: 'states', states: [state], words: character.states[state - 1] };
   }
-  const notUnderstood = `value "${value}" of character ${character.number} is not understood`;
+  const notUnderstood = `value "${shown(value)}" of character ${character.number} is not understood`;
   const states = new Set<number>();
   let unknown = false;
   let variable = false;
   const alternatives: string[] = [];
   for (const alternative of splitValue(value, '/')) {
-    const bare = plainText(alternative);
+    const bare = plainText(alternative, 'coding');
     if (bare === 'U' || bare === 'V' || bare === '-') {
       if (bare === 'U') unknown = true;
       if (bare === 'V') variable = true;
@@ -178,19 +199,30 @@ function parseMultistate(
 const NUMBER = /^\d+(?:\.\d+)?$|^\.\d+$/;
 
 function parseNumeric(value: string, character: Character, where: Where, diagnostics: Diagnostics): Coding | undefined {
-  const bare = plainText(value).replace(/[()]/g, '');
+  const bare = plainText(value, 'coding').replace(/[()]/g, '');
   const ranges: [number, number][] = [];
   for (const alternative of bare.split('/')) {
     const numbers = alternative.split('-').map((text) => text.trim());
-    if (numbers.some((text) => !NUMBER.test(text))) {
-      diagnostics.error(where, `value "${value}" of character ${character.number} is not a number or range of numbers`);
-      return undefined;
-    }
+    if (numbers.some((text) => !NUMBER.test(text)))
+      return fail(
+        diagnostics,
+        where,
+        `value "${shown(value)}" of character ${character.number} is not a number or range of numbers`,
+      );
     const values = numbers.map(Number);
+    if (values.some((number) => !Number.isFinite(number)))
+      return fail(
+        diagnostics,
+        where,
+        `value "${shown(value)}" of character ${character.number} holds a number too large to be stored`,
+      );
     ranges.push([Math.min(...values), Math.max(...values)]);
   }
   return { kind: 'numeric', ranges, words: numericWords(value, character.unit) };
 }
+
+/** The most characters of a text character's text that a profile keeps for one item. */
+export const TEXT_LIMIT = 10_000;
 
 function parseValue(
   raw: string | undefined,
@@ -200,10 +232,26 @@ function parseValue(
   diagnostics: Diagnostics,
 ): Coding | undefined {
   if (character.type === 'TE') {
-    const text = [...comments.map((c) => plainTextWithComments(c)), raw ? plainTextWithComments(raw) : '']
+    // A text character is no question: keep a bounded part of its text, and only that.
+    let length = 0;
+    const kept: string[] = [];
+    for (const piece of [...comments, ...(raw ? [raw] : [])]) {
+      if (length >= TEXT_LIMIT) break;
+      const part = piece.length > TEXT_LIMIT - length ? piece.slice(0, TEXT_LIMIT - length) : piece;
+      length += part.length;
+      kept.push(part);
+    }
+    const cut = length >= TEXT_LIMIT && comments.reduce((sum, c) => sum + c.length, raw?.length ?? 0) > TEXT_LIMIT;
+    if (cut)
+      diagnostics.warning(
+        where,
+        `the text of character ${character.number} is longer than ${TEXT_LIMIT} characters; the profile shows its beginning`,
+      );
+    const text = kept
+      .map((c, index) => plainTextWithComments(c, index < comments.length ? 'text' : 'coding'))
       .filter((c) => c !== '')
       .join(' ');
-    return { kind: 'text', words: text };
+    return { kind: 'text', words: cut ? `${text} …` : text };
   }
   const note = comments
     .map((c) => plainTextWithComments(c))
@@ -211,21 +259,83 @@ function parseValue(
     .join('; ');
   if (raw === undefined) return { kind: 'unknown', words: note, explicit: false };
   const coding =
-    isNumeric(character.type) && !['U', 'V', '-'].includes(plainText(raw))
+    isNumeric(character.type) && !['U', 'V', '-'].includes(plainText(raw, 'coding'))
       ? parseNumeric(raw, character, where, diagnostics)
       : parseMultistate(raw, character, where, diagnostics);
   if (coding && note) coding.words += ` (${note})`;
   return coding;
 }
 
+/** "5", "5-9": consecutive numbers written as ranges. */
+function asRanges(numbers: number[]): string {
+  const parts: string[] = [];
+  for (let i = 0; i < numbers.length;) {
+    let j = i;
+    while (j + 1 < numbers.length && numbers[j + 1] === numbers[j] + 1) j++;
+    parts.push(j === i ? String(numbers[i]) : `${numbers[i]}-${numbers[j]}`);
+    i = j + 1;
+  }
+  return parts.join(', ');
+}
+
+/** The files that messages name when a directive is missing. */
+export interface InterpretOptions {
+  chars?: string;
+  items?: string;
+  /** List each item whose coding a dependency overrides, not only their number. */
+  all?: boolean;
+}
+
+/**
+ * Makes an item's dependent characters inapplicable where its coding of the controlling
+ * character lies within the dependency's states, down chains of dependencies. A dependent the
+ * item codes all the same is reported to `conflict`; the dependency wins.
+ */
+export function applyDependencies(
+  item: Item,
+  dependencies: Interpretation['dependencies'],
+  conflict: (dependent: number, controlling: number) => void,
+): void {
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const dependency of dependencies) {
+      const controlling = item.codings.get(dependency.character);
+      const applies =
+        (controlling?.kind === 'states' && controlling.states.every((s) => dependency.states.includes(s))) ||
+        (controlling?.kind === 'inapplicable' && !controlling.explicit);
+      if (!applies) continue;
+      for (const dependent of dependency.dependents) {
+        const current = item.codings.get(dependent);
+        if (current?.kind === 'inapplicable') continue;
+        if (
+          current &&
+          (current.kind === 'states' || current.kind === 'numeric') &&
+          !(current.kind === 'states' && current.implicit)
+        )
+          conflict(dependent, dependency.character);
+        item.codings.set(dependent, {
+          kind: 'inapplicable',
+          words: 'entfällt',
+          explicit: false,
+          by: dependency.character,
+        });
+        changed = true;
+      }
+    }
+  }
+}
+
 /** Interprets a parsed data set; errors go to `diagnostics`. */
-export function interpret(set: DeltaDataSet, diagnostics: Diagnostics): Interpretation {
+export function interpret(set: DeltaDataSet, diagnostics: Diagnostics, options: InterpretOptions = {}): Interpretation {
   const listed = new Map(set.characters.map((c) => [c.number, c]));
-  const count = set.numberOfCharacters?.value ?? Math.max(0, ...set.characters.map((c) => c.number));
+  let highest = 0;
+  for (const character of set.characters) if (character.number > highest) highest = character.number;
+  const count = set.numberOfCharacters?.value ?? highest;
   const listWhere = set.directives.get('CHARACTER LIST');
-  if (!listWhere) diagnostics.error({ file: 'chars', line: 1 }, 'no *CHARACTER LIST found in the three files');
+  if (!listWhere)
+    diagnostics.error({ file: options.chars ?? 'chars', line: 1 }, 'no *CHARACTER LIST found in the three files');
   if (!set.directives.get('ITEM DESCRIPTIONS'))
-    diagnostics.error({ file: 'items', line: 1 }, 'no *ITEM DESCRIPTIONS found in the three files');
+    diagnostics.error({ file: options.items ?? 'items', line: 1 }, 'no *ITEM DESCRIPTIONS found in the three files');
   for (const character of set.characters) {
     if (character.number > count)
       diagnostics.error(
@@ -233,14 +343,20 @@ export function interpret(set: DeltaDataSet, diagnostics: Diagnostics): Interpre
         `character ${character.number} is beyond *NUMBER OF CHARACTERS ${count} (${set.numberOfCharacters?.where.file}:${set.numberOfCharacters?.where.line})`,
       );
   }
-  if (listWhere)
-    for (let n = 1; n <= count; n++)
-      if (!listed.has(n)) diagnostics.error(listWhere, `character ${n} is missing from the character list`);
+  if (listWhere) {
+    const missing: number[] = [];
+    for (let n = 1; n <= count; n++) if (!listed.has(n)) missing.push(n);
+    if (missing.length === 1)
+      diagnostics.error(listWhere, `character ${missing[0]} is missing from the character list`);
+    else if (missing.length > 1)
+      diagnostics.error(listWhere, `characters ${asRanges(missing)} are missing from the character list`);
+  }
   for (const reference of set.references) {
-    if (!listed.has(reference.character) || reference.character > count)
+    // Characters up to `count` that are not listed are reported above.
+    if (reference.to > count)
       diagnostics.error(
         reference.where,
-        `*${reference.directive} names character ${reference.character}, which does not exist`,
+        `*${reference.directive} names character ${Math.max(reference.from, count + 1)}, which does not exist`,
       );
   }
 
@@ -354,10 +470,8 @@ export function interpret(set: DeltaDataSet, diagnostics: Diagnostics): Interpre
 
   // Items.
   const items: Item[] = [];
-  const conflicts = new Map<
-    string,
-    { count: number; item: number; dependent: number; controlling: number; where: Where }
-  >();
+  // Codings that a dependency overrides, by dependent character.
+  const conflicts = new Map<number, { items: { item: Item; controlling: number; where: Where }[] }>();
   for (const raw of set.items) {
     const name = plainText(raw.name);
     if (name === '') diagnostics.error(raw.where, `item ${raw.number} has no name`);
@@ -374,75 +488,56 @@ export function interpret(set: DeltaDataSet, diagnostics: Diagnostics): Interpre
     for (const attribute of raw.attributes) {
       const character = byNumber.get(attribute.character);
       if (!character) {
-        diagnostics.error(
+        diagnostics.invalidAttribute(
           attribute.where,
-          `item ${raw.number} codes character ${attribute.character}, which does not exist (the data set has ${count} characters)`,
+          `item ${raw.number} codes character ${shown(String(attribute.character), 20)}, which does not exist (the data set has ${count} characters)`,
         );
         continue;
       }
       if (item.codings.has(character.number)) {
-        diagnostics.error(attribute.where, `item ${raw.number} codes character ${character.number} twice`);
+        diagnostics.invalidAttribute(attribute.where, `item ${raw.number} codes character ${character.number} twice`);
         continue;
       }
       const coding = parseValue(attribute.value, attribute.comments, character, attribute.where, diagnostics);
-      if (coding) item.codings.set(character.number, coding);
+      // A skipped attribute still records the character, as unknown: no implicit value fills it.
+      item.codings.set(character.number, coding ?? { kind: 'unknown', words: '', explicit: false });
     }
+    // An implicit value fills only characters the item does not record at all: a comment-only
+    // attribute ("75<smooth>") records the character as unknown.
     for (const [number, state] of implicit) {
-      const coding = item.codings.get(number);
-      if (coding === undefined || (coding.kind === 'unknown' && !coding.explicit)) {
+      if (!item.codings.has(number)) {
         const words = byNumber.get(number)!.states[state - 1];
         item.codings.set(number, { kind: 'states', states: [state], words, implicit: true });
       }
     }
-    // Dependent characters, until nothing changes (a dependent may control others).
-    for (let changed = true; changed;) {
-      changed = false;
-      for (const dependency of dependencies) {
-        const controlling = item.codings.get(dependency.character);
-        const applies =
-          (controlling?.kind === 'states' && controlling.states.every((s) => dependency.states.includes(s))) ||
-          (controlling?.kind === 'inapplicable' && !controlling.explicit);
-        if (!applies) continue;
-        for (const dependent of dependency.dependents) {
-          const current = item.codings.get(dependent);
-          if (current?.kind === 'inapplicable') continue;
-          if (
-            current &&
-            (current.kind === 'states' || current.kind === 'numeric') &&
-            !(current.kind === 'states' && current.implicit)
-          ) {
-            const key = `${dependent}:${dependency.character}`;
-            const conflict = conflicts.get(key);
-            if (conflict) conflict.count++;
-            else
-              conflicts.set(key, {
-                count: 1,
-                item: raw.number,
-                dependent,
-                controlling: dependency.character,
-                where: raw.attributes.find((a) => a.character === dependent)?.where ?? raw.where,
-              });
-          }
-          item.codings.set(dependent, {
-            kind: 'inapplicable',
-            words: 'entfällt',
-            explicit: false,
-            by: dependency.character,
-          });
-          changed = true;
-        }
-      }
-    }
+    applyDependencies(item, dependencies, (dependent, controlling) => {
+      let conflict = conflicts.get(dependent);
+      if (!conflict) conflicts.set(dependent, (conflict = { items: [] }));
+      conflict.items.push({
+        item,
+        controlling,
+        where: raw.attributes.find((a) => a.character === dependent)?.where ?? raw.where,
+      });
+    });
     items.push(item);
   }
 
-  for (const c of conflicts.values()) {
+  for (const [dependent, { items: found }] of [...conflicts].sort(([a], [b]) => a - b)) {
+    const character = byNumber.get(dependent)!;
+    const controlling = [...new Set(found.map((f) => f.controlling))].sort((a, b) => a - b);
+    const by = controlling.length === 1 ? `character ${controlling[0]}` : `characters ${controlling.join(', ')}`;
+    const count = found.length === 1 ? '1 item codes it' : `${found.length} items code it`;
     diagnostics.warning(
-      c.where,
-      c.count === 1
-        ? `item ${c.item} codes character ${c.dependent}, but its coding of character ${c.controlling} makes it inapplicable; the coding is not used`
-        : `item ${c.item} and ${c.count - 1} more items code character ${c.dependent}, but their coding of character ${c.controlling} makes it inapplicable; those codings are not used`,
+      found[0].where,
+      `character ${dependent} (${shown(character.short, 60)}): ${count} although the coding of ${by} makes it inapplicable; the dependency wins and those codings are not used` +
+        (options.all ? '' : ' (--all lists them)'),
     );
+    if (options.all)
+      for (const f of found)
+        diagnostics.warning(
+          f.where,
+          `item ${f.item.number} (${shown(f.item.name, 60)}) codes character ${dependent}, but its coding of character ${f.controlling} makes it inapplicable`,
+        );
   }
   for (const character of characters) {
     if (

@@ -82,7 +82,7 @@ describe('importing the hand-written DELTA set', () => {
     expect(again.warnings).toEqual([
       `${other.chars}:1: warning: directive *SHOW is not used by the import and was skipped`,
       `${other.specs}:9: warning: directive *DATA BUFFER SIZE is not used by the import and was skipped`,
-      `${other.items}:${lineOf(texts.items, '1,U 2,1 3,3')}: warning: item 5 codes character 3, but its coding of character 2 makes it inapplicable; the coding is not used`,
+      `${other.items}:${lineOf(texts.items, '1,U 2,1 3,3')}: warning: character 3 (Keulenglieder): 1 item codes it although the coding of character 2 makes it inapplicable; the dependency wins and those codings are not used (--all lists them)`,
     ]);
   });
 

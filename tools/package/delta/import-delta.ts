@@ -3,16 +3,14 @@
  * and writes a Pellan package source (`pellan.json` + `resources/`). Nothing is written when
  * the data set has errors.
  */
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { basename, join, resolve } from 'node:path';
-
 import { describeFsError } from '../package-files';
-import { isSemanticVersion, RESOURCES_DIR, SOURCE_FILE } from '../validate-package';
+import { checkPackageOptions, readInputFile, writePackageSource } from '../import-output';
 import { interpret } from './codings';
-import { buildPackage, GENERATOR, type ImportedPackage } from './mapping';
+import { buildPackage, type ImportedPackage } from './mapping';
 import { Diagnostics, parseDeltaFiles, SourceText, type CharacterType } from './parse';
-import { renderPicture } from './pictures';
-import { decodeDeltaBytes } from './text';
+import { decodeDeltaBytes, looksLikeUtf16 } from './text';
+
+export { namesFromDirectory } from '../import-output';
 
 export interface DeltaImportRequest {
   chars: string;
@@ -22,18 +20,24 @@ export interface DeltaImportRequest {
   id?: string;
   name?: string;
   version?: string;
+  /** Import anyway, skipping the attributes that cannot be read (each listed as a warning). */
+  skipInvalid?: boolean;
+  /** List every item whose coding a dependency overrides. */
+  all?: boolean;
 }
 
 export interface DeltaImportResult {
   ok: boolean;
   errors: string[];
   warnings: string[];
+  /** How many attributes could not be read (errors, or skipped with `skipInvalid`). */
+  invalid: number;
   /** The report of a successful import: what was kept and dropped. */
   report: string[];
   package?: ImportedPackage;
 }
 
-const PACKAGE_ID = /^[a-z0-9][a-z0-9_-]*$/;
+const COMMAND = 'pellan import delta';
 const TYPE_NAMES: Record<CharacterType, string> = {
   UM: 'unordered multistate',
   OM: 'ordered multistate',
@@ -42,78 +46,32 @@ const TYPE_NAMES: Record<CharacterType, string> = {
   TE: 'text',
 };
 
-/** The package id and version an output directory name suggests: "kaefer-1.2.0" → kaefer, 1.2.0. */
-export function namesFromDirectory(out: string): { id: string; version?: string } {
-  let name = basename(resolve(out));
-  const version = /-(\d+\.\d+\.\d+)$/.exec(name)?.[1];
-  if (version) name = name.slice(0, -version.length - 1);
-  const id = name
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/ß/g, 'ss')
-    .replace(/[^a-z0-9_-]+/g, '-')
-    .replace(/^[-_]+|[-_]+$/g, '');
-  return { id, version };
-}
-
-/** Whether `out` may be written: missing, empty, or a package source of an earlier import. */
-async function checkOutput(out: string): Promise<string | undefined> {
-  let entries: string[];
-  try {
-    entries = await readdir(out);
-  } catch (error) {
-    if ((error as { code?: string }).code === 'ENOENT') return undefined;
-    return `${out}: cannot be read (${describeFsError(error)})`;
-  }
-  if (entries.length === 0) return undefined;
-  try {
-    const source = JSON.parse(await readFile(join(out, SOURCE_FILE), 'utf8')) as { generator?: unknown };
-    if (source.generator === GENERATOR && entries.every((name) => name === SOURCE_FILE || name === RESOURCES_DIR))
-      return undefined;
-  } catch {
-    // not a package source of the import
-  }
-  return `${out}: is not empty and holds no earlier import; name an empty or new directory`;
-}
-
 async function readSource(path: string, diagnostics: Diagnostics): Promise<SourceText | undefined> {
-  try {
-    return new SourceText(path, decodeDeltaBytes(await readFile(path)));
-  } catch (error) {
-    diagnostics.error({ file: path, line: 1 }, `cannot be read (${describeFsError(error)})`);
+  const read = await readInputFile(path);
+  if ('problem' in read) {
+    diagnostics.error({ file: path, line: 1 }, read.problem);
     return undefined;
   }
-}
-
-function json(value: unknown, indent?: number): string {
-  return JSON.stringify(value, null, indent) + '\n';
+  if (looksLikeUtf16(read.bytes)) {
+    diagnostics.error({ file: path, line: 1 }, 'UTF-16 is not supported; save the file as UTF-8');
+    return undefined;
+  }
+  return new SourceText(path, decodeDeltaBytes(read.bytes));
 }
 
 /** Runs an import; see the module comment. */
 export async function importDelta(request: DeltaImportRequest): Promise<DeltaImportResult> {
-  const diagnostics = new Diagnostics();
+  const diagnostics = new Diagnostics(request.skipInvalid);
   const failed = (): DeltaImportResult => ({
     ok: false,
     errors: diagnostics.errors,
     warnings: diagnostics.warnings,
+    invalid: diagnostics.invalid,
     report: [],
   });
-  const suggested = namesFromDirectory(request.out);
-  const id = request.id ?? suggested.id;
-  const version = request.version ?? suggested.version ?? '1.0.0';
-  const name = request.name ?? id;
-  const optionErrors: string[] = [];
-  if (!PACKAGE_ID.test(id))
-    optionErrors.push(
-      `pellan import delta: package id "${id}" may hold only lower-case letters a-z, digits, "-" and "_" (give one with --id)`,
-    );
-  if (!isSemanticVersion(version))
-    optionErrors.push(`pellan import delta: version "${version}" is not a semantic version (such as "1.0.0")`);
-  if (name.trim() === '') optionErrors.push('pellan import delta: the package name is empty');
-  const outProblem = await checkOutput(request.out);
-  if (outProblem) optionErrors.push(`pellan import delta: ${outProblem}`);
-  if (optionErrors.length) return { ok: false, errors: optionErrors, warnings: [], report: [] };
+  const { names, errors: optionErrors } = await checkPackageOptions(COMMAND, request);
+  if (optionErrors.length) return { ok: false, errors: optionErrors, warnings: [], invalid: 0, report: [] };
+  const { id, version } = names;
 
   const sources: SourceText[] = [];
   for (const path of [request.chars, request.items, request.specs]) {
@@ -122,35 +80,21 @@ export async function importDelta(request: DeltaImportRequest): Promise<DeltaImp
   }
   if (diagnostics.errors.length) return failed();
   const set = parseDeltaFiles(sources, diagnostics);
+  // Invalid attributes do not stop the reading: all of them are reported at once.
+  if (diagnostics.hasOtherErrors()) return failed();
+  const interpretation = interpret(set, diagnostics, { chars: request.chars, items: request.items, all: request.all });
   if (diagnostics.errors.length) return failed();
-  const interpretation = interpret(set, diagnostics);
-  if (diagnostics.errors.length) return failed();
-  const built = buildPackage(interpretation, { id, name: name.trim(), version }, diagnostics);
+  const built = buildPackage(interpretation, names, diagnostics);
   if (diagnostics.errors.length) return failed();
 
-  const resources = join(request.out, RESOURCES_DIR);
-  await rm(resources, { recursive: true, force: true });
-  await rm(join(request.out, SOURCE_FILE), { force: true });
-  await mkdir(resources, { recursive: true });
-  // Several files at a time: a large data set has thousands of profiles.
-  const tasks: (() => Promise<void>)[] = [
-    () => writeFile(join(resources, built.dataFile), json(built.data)),
-    ...built.pictures.map(
-      (picture) => async () => writeFile(join(resources, picture.file), await renderPicture(picture)),
-    ),
-    ...[...built.profiles].map(
-      ([file, profile]) =>
-        () =>
-          writeFile(join(resources, file), json(profile)),
-    ),
-  ];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (next < tasks.length) await tasks[next++]();
-    }),
-  );
-  await writeFile(join(request.out, SOURCE_FILE), json(built.pellan, 2));
+  try {
+    await writePackageSource(request.out, built);
+  } catch (error) {
+    diagnostics.errors.push(
+      `${COMMAND}: ${request.out}: cannot be written (${describeFsError(error)}); an earlier import there is left as it was`,
+    );
+    return failed();
+  }
 
   const report = [
     `imported ${interpretation.items.length} taxa and ${built.data.matchList.length} of ${interpretation.characters.length} characters into ${request.out} (package "${id}" ${version})`,
@@ -159,5 +103,9 @@ export async function importDelta(request: DeltaImportRequest): Promise<DeltaImp
     const counts = built.counts.get(type);
     if (counts) report.push(`  ${type} (${TYPE_NAMES[type]}): ${counts.kept} kept, ${counts.dropped} dropped`);
   }
-  return { ok: true, errors: [], warnings: diagnostics.warnings, report, package: built };
+  if (diagnostics.invalid > 0)
+    report.push(
+      `  ${diagnostics.invalid} invalid attribute${diagnostics.invalid === 1 ? '' : 's'} skipped (see the warnings)`,
+    );
+  return { ok: true, errors: [], warnings: diagnostics.warnings, invalid: diagnostics.invalid, report, package: built };
 }

@@ -14,6 +14,7 @@ import type {
   SpeciesDetail,
   SpeciesGroupDataFile,
 } from '../../../src/services/model';
+import { escapeHtml } from '../../../src/services/escape-html';
 import { findInseparableSets } from '../separability';
 import { isMultistate, isNumeric, type Character, type Coding, type Interpretation, type Item } from './codings';
 import type { CharacterType, Diagnostics } from './parse';
@@ -23,6 +24,10 @@ export interface PackageOptions {
   id: string;
   name: string;
   version: string;
+  /** The data's format as the texts name it ("DELTA", "SDD"); DELTA when not given. */
+  format?: string;
+  /** The mark of the import that wrote the source; `GENERATOR` when not given. */
+  generator?: string;
 }
 
 /** A picture to draw: a tile with a taxon's initials, or the package's title picture. */
@@ -118,7 +123,7 @@ export function initials(name: string): string {
   const words = name.split(/[\s\-–]+/).filter((w) => /\p{L}/u.test(w));
   return words
     .slice(0, 2)
-    .map((w) => [...(w.match(/\p{L}/u)?.[0] ?? '')][0].toUpperCase()[0])
+    .map((w) => [...(w.match(/\p{L}/u)?.[0] ?? '').toUpperCase()][0])
     .join('');
 }
 
@@ -135,11 +140,6 @@ function colourOf(text: string): string {
     h = Math.imul(h, 16777619);
   }
   return PALETTE[(h >>> 0) % PALETTE.length];
-}
-
-function escapeHtml(text: string): string {
-  if (!/[&<>"]/.test(text)) return text;
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 interface Built {
@@ -177,8 +177,8 @@ function baseQuestion(character: Character, typeId: number, options: Option[]): 
     questionShort: character.short,
     image: '',
     video: '',
-    categoryID: 1,
-    category: CATEGORY,
+    categoryID: character.category?.id ?? 1,
+    category: character.category?.name ?? CATEGORY,
     typeId,
     options,
   };
@@ -237,14 +237,20 @@ function numericQuestion(character: Character, items: Item[]): Built | undefined
 }
 
 function codingRow(character: Character, coding: Coding): [string, string] | undefined {
-  if (coding.kind === 'unknown' && !coding.explicit) return undefined;
+  // Not coded, or only a comment: the comment is shown, if any.
   if (coding.kind === 'inapplicable' && !coding.explicit) return undefined;
   if (coding.words === '') return undefined;
   return [escapeHtml(character.short), escapeHtml(coding.words)];
 }
 
-function profile(item: Item, characters: Character[], picture: string, lookAlikes: string[]): SpeciesDetail {
-  const id = String(item.number);
+function profile(
+  item: Item,
+  characters: Character[],
+  picture: string,
+  lookAlikes: string[],
+  format: string,
+): SpeciesDetail {
+  const id = item.id;
   const rows = characters.flatMap((character) => {
     const coding = item.codings.get(character.number);
     const row = coding && codingRow(character, coding);
@@ -278,7 +284,7 @@ function profile(item: Item, characters: Character[], picture: string, lookAlike
           : [{ rang: 1, type: 1, html: '<p>Die Daten beschreiben keine Merkmale dieses Taxons.</p>' }],
       ),
       part(3, 'vorkommen', [
-        { rang: 1, type: 1, html: '<p>Die DELTA-Daten enthalten keine Angaben zum Vorkommen.</p>' },
+        { rang: 1, type: 1, html: `<p>Die ${format}-Daten enthalten keine Angaben zum Vorkommen.</p>` },
       ]),
       part(4, 'verwechslungen', [
         {
@@ -300,6 +306,7 @@ export function buildPackage(
   diagnostics: Diagnostics,
 ): ImportedPackage {
   const { characters, items } = interpretation;
+  const format = options.format ?? 'DELTA';
   const version = options.version.replace(/[^0-9A-Za-z]/g, '_');
   const prefix = `${options.id}_${version}`;
   const counts = new Map<CharacterType, { kept: number; dropped: number }>();
@@ -361,7 +368,7 @@ export function buildPackage(
     return file;
   };
   const species: Species[] = items.map((item) => ({
-    id: String(item.number),
+    id: item.id,
     name: item.name,
     scientific: item.name,
     synon: '',
@@ -383,7 +390,7 @@ export function buildPackage(
     matchList.push(result.entry);
     receivability[String(character.number)] = items.map((item) => ({
       id: character.number,
-      speciesId: String(item.number),
+      speciesId: item.id,
       perceptibility: character.reliability,
     }));
   }
@@ -395,7 +402,7 @@ export function buildPackage(
       version: options.version,
       name: options.name,
       intro: `Bestimmungsschlüssel für ${items.length} Taxa`,
-      description: `<p>${escapeHtml(options.name)}: ${items.length} Taxa und ${matchList.length} Merkmale, aus DELTA-Daten übernommen.</p>`,
+      description: `<p>${escapeHtml(options.name)}: ${items.length} Taxa und ${matchList.length} Merkmale, aus ${format}-Daten übernommen.</p>`,
       dateSupported: false,
       ownQuestionStartingAt: 1,
       manualSelectionFrom: 3,
@@ -415,7 +422,7 @@ export function buildPackage(
   };
 
   const lookAlikes = new Map<string, string[]>();
-  const nameOf = new Map(items.map((item) => [String(item.number), item]));
+  const nameOf = new Map(items.map((item) => [item.id, item]));
   for (const set of findInseparableSets(data)) {
     const members = set.map((id) => nameOf.get(id)!);
     const [first, ...others] = members;
@@ -436,7 +443,7 @@ export function buildPackage(
   items.forEach((item, index) => {
     profiles.set(
       species[index].detailUrl,
-      profile(item, characters, species[index].url, lookAlikes.get(String(item.number)) ?? []),
+      profile(item, characters, species[index].url, lookAlikes.get(item.id) ?? [], format),
     );
   });
 
@@ -449,12 +456,12 @@ export function buildPackage(
       sortId: options.id,
       info: {
         name: options.name,
-        description: `${items.length} Taxa, ${matchList.length} Merkmale (aus DELTA-Daten übernommen)`,
+        description: `${items.length} Taxa, ${matchList.length} Merkmale (aus ${format}-Daten übernommen)`,
         imageUrl: titleFile,
         dbUrl: dataFile,
       },
     },
-    generator: GENERATOR,
+    generator: options.generator ?? GENERATOR,
   };
   return {
     pellan,

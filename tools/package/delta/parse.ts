@@ -3,7 +3,7 @@
  * records. Directives are found wherever they stand; the ones the import uses are read, any
  * other one is skipped with a warning. Problems are reported as `<file>:<line>: <cause>`.
  */
-import { stripComments } from './text';
+import { closesComment, opensComment, plainText, stripComments, type Brackets } from './text';
 
 /** A place in one of the input files. */
 export interface Where {
@@ -11,19 +11,63 @@ export interface Where {
   line: number;
 }
 
+/** The most characters of the input that a message quotes. */
+export const QUOTE_LIMIT = 200;
+
+/**
+ * Input text as a message shows it: control characters (NUL, terminal escapes …) and the
+ * direction marks written as escapes, and cut after `QUOTE_LIMIT` characters.
+ */
+export function shown(text: string, limit = QUOTE_LIMIT): string {
+  const cut = text.length > limit ? [...text.slice(0, limit + 1)].slice(0, limit).join('') + '…' : text;
+  return escapeControls(cut);
+}
+
+function escapeControls(text: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it finds
+  return text.replace(/[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, (ch) => {
+    const code = ch.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
 /** Errors and warnings of one import, each a finished line. */
 export class Diagnostics {
   readonly errors: string[] = [];
   readonly warnings: string[] = [];
+  /** How many invalid attributes were found (errors, or warnings with `skipInvalid`). */
+  invalid = 0;
+
+  constructor(
+    /** Skip invalid attributes with a warning instead of failing the import. */
+    readonly skipInvalid = false,
+  ) {}
 
   error(where: Where, cause: string): void {
-    this.errors.push(`${where.file}:${where.line}: ${cause}`);
+    this.errors.push(`${where.file}:${where.line}: ${escapeControls(cause)}`);
   }
 
   warning(where: Where | undefined, cause: string): void {
-    this.warnings.push(where ? `${where.file}:${where.line}: warning: ${cause}` : `warning: ${cause}`);
+    const text = escapeControls(cause);
+    this.warnings.push(where ? `${where.file}:${where.line}: warning: ${text}` : `warning: ${text}`);
+  }
+
+  /** Whether there are errors other than invalid attributes. */
+  hasOtherErrors(): boolean {
+    return this.errors.length > (this.skipInvalid ? 0 : this.invalid);
+  }
+
+  /** An attribute of an item that cannot be read: an error, or skipped with a warning. */
+  invalidAttribute(where: Where, cause: string): void {
+    this.invalid++;
+    if (this.skipInvalid) this.warning(where, `${cause}; skipped`);
+    else this.error(where, cause);
   }
 }
+
+/** The most characters, and states of a character, that a data set may have. */
+export const MAX_CHARACTERS = 99_999;
+export const MAX_STATES = 999;
 
 /** The text of one input file, with line lookup. */
 export class SourceText {
@@ -124,11 +168,16 @@ export interface DeltaDataSet {
   implicitValues: Map<number, { state: number; where: Where }>;
   dependencies: DeltaDependency[];
   reliabilities: Map<number, number>;
-  /** Characters named by the specification directives, to check that they exist. */
-  references: { character: number; where: Where; directive: string }[];
+  /** Characters named by the specification directives (as ranges), to check that they exist. */
+  references: { from: number; to: number; where: Where; directive: string }[];
   /** Where each directive was found. */
   directives: Map<string, Where>;
+  /** Characters named by ranges so far, to keep a long list of wide ranges from taking hours. */
+  expanded: number;
 }
+
+/** The most characters that the ranges of all specification directives together may name. */
+export const MAX_EXPANDED = 2_000_000;
 
 /** Directives the import reads; `COMMENT` is DELTA's own comment and is skipped quietly. */
 const KNOWN = [
@@ -158,6 +207,44 @@ interface Directive {
   source: SourceText;
 }
 
+/** How the brackets of a directive's body are read: see `Brackets`. */
+function regionOf(name: Known | undefined): 'text' | 'coding' | 'items' {
+  if (name === 'ITEM DESCRIPTIONS') return 'items';
+  if (name === undefined || name === 'CHARACTER LIST' || name === 'COMMENT') return 'text';
+  return 'coding';
+}
+
+/**
+ * Follows the comments of an item description: the item name is a text (see `Brackets`), its
+ * attributes are codings. `step` is called for each character and tells whether it stands
+ * outside every comment; a "#" there after a blank begins the next item's name.
+ */
+class ItemScanner {
+  depth = 0;
+  inName = false;
+  private nameStart = -1;
+
+  step(text: string, i: number): boolean {
+    const rule: Brackets = this.inName ? 'text' : 'coding';
+    if (i === this.nameStart ? text.charCodeAt(i) === 60 : opensComment(text, i, rule, this.depth)) {
+      this.depth++;
+      return false;
+    }
+    if (this.depth > 0) {
+      if (closesComment(text, i, rule, this.depth)) this.depth--;
+      return false;
+    }
+    const ch = text.charCodeAt(i);
+    if (this.inName) {
+      if (ch === 47 && (i + 1 === text.length || isSpace(text.charCodeAt(i + 1)))) this.inName = false;
+    } else if (ch === 35 && (i === 0 || isSpace(text.charCodeAt(i - 1)))) {
+      this.inName = true;
+      this.nameStart = i + 1;
+    }
+    return true;
+  }
+}
+
 /** Finds the directives of one file; an unterminated comment is reported and ends the file. */
 function scanDirectives(source: SourceText, diagnostics: Diagnostics): Directive[] {
   const text = source.text;
@@ -165,19 +252,38 @@ function scanDirectives(source: SourceText, diagnostics: Diagnostics): Directive
   let depth = 0;
   let openedAt = 0;
   let lineBlank = true;
+  let region: 'text' | 'coding' | 'items' = 'text';
+  let items = new ItemScanner();
   for (let i = 0; i < text.length; i++) {
     const ch = text[i];
     if (ch === '\n') {
       lineBlank = true;
       continue;
     }
-    if (ch === '<') {
-      if (depth === 0) openedAt = i;
-      depth++;
-    } else if (ch === '>' && depth > 0) {
-      depth--;
-    } else if (depth === 0 && ch === '*' && lineBlank && isLetter(text.charCodeAt(i + 1))) {
-      starts.push(i);
+    // A comment in a text does not run into the next character or item: a line that begins
+    // with "#" inside one means that the comment is not closed.
+    if (depth > 0 && lineBlank && ch === '#' && (region === 'text' || (region === 'items' && items.inName))) break;
+    if (region === 'items') {
+      const before = items.depth;
+      const top = items.step(text, i);
+      if (before === 0 && items.depth > 0) openedAt = i;
+      depth = items.depth;
+      if (top && ch === '*' && lineBlank && isLetter(text.charCodeAt(i + 1))) {
+        starts.push(i);
+        region = regionOf(KNOWN_PATTERNS.find(({ pattern }) => pattern.test(text.slice(i + 1, i + 40)))?.name);
+      }
+    } else {
+      const rule: Brackets = region === 'text' ? 'text' : 'coding';
+      if (opensComment(text, i, rule, depth)) {
+        if (depth === 0) openedAt = i;
+        depth++;
+      } else if (depth > 0 && closesComment(text, i, rule, depth)) {
+        depth--;
+      } else if (depth === 0 && ch === '*' && lineBlank && isLetter(text.charCodeAt(i + 1))) {
+        starts.push(i);
+        region = regionOf(KNOWN_PATTERNS.find(({ pattern }) => pattern.test(text.slice(i + 1, i + 40)))?.name);
+        if (region === 'items') items = new ItemScanner();
+      }
     }
     if (!isSpace(text.charCodeAt(i))) lineBlank = false;
   }
@@ -195,7 +301,7 @@ function scanDirectives(source: SourceText, diagnostics: Diagnostics): Directive
     const known = KNOWN_PATTERNS.find(({ pattern }) => pattern.test(rest));
     if (!known) {
       const name = /^[A-Za-z]+(?:[ \t]+[A-Z]+(?![a-z]))*/.exec(rest)![0].toUpperCase();
-      diagnostics.warning(where, `directive *${name} is not used by the import and was skipped`);
+      diagnostics.warning(where, `directive *${shown(name, 60)} is not used by the import and was skipped`);
       return;
     }
     const nameLength = known.pattern.exec(rest)![0].length;
@@ -210,16 +316,16 @@ function scanDirectives(source: SourceText, diagnostics: Diagnostics): Directive
 }
 
 /** Splits a piece at the top-level (outside comments) positions where `isSeparator` holds. */
-function splitTop(piece: Piece, isSeparator: (text: string, i: number) => boolean): Piece[] {
+function splitTop(piece: Piece, rule: Brackets, isSeparator: (text: string, i: number) => boolean): Piece[] {
   const parts: Piece[] = [];
   let depth = 0;
   let start = 0;
   const { text } = piece;
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '<') depth++;
-    else if (ch === '>' && depth > 0) depth--;
-    else if (depth === 0 && isSeparator(text, i)) {
+    if (opensComment(text, i, rule, depth)) depth++;
+    else if (depth > 0) {
+      if (closesComment(text, i, rule, depth)) depth--;
+    } else if (isSeparator(text, i)) {
       parts.push({ text: text.slice(start, i), offset: piece.offset + start });
       start = i + 1;
     }
@@ -229,13 +335,33 @@ function splitTop(piece: Piece, isSeparator: (text: string, i: number) => boolea
 }
 
 /** The top-level words of a piece (white space inside comments does not split). */
-function words(piece: Piece): Piece[] {
-  return splitTop(piece, (text, i) => isSpace(text.charCodeAt(i))).filter((part) => part.text !== '');
+function words(piece: Piece, rule: Brackets): Piece[] {
+  return splitTop(piece, rule, (text, i) => isSpace(text.charCodeAt(i))).filter((part) => part.text !== '');
 }
 
-/** Splits at `#` that begins a character or an item (at the start or after white space). */
+/** Splits at `#` that begins a character (at the start or after white space). */
 function entries(piece: Piece): Piece[] {
-  return splitTop(piece, (text, i) => text.charCodeAt(i) === 35 && (i === 0 || isSpace(text.charCodeAt(i - 1))));
+  return splitTop(
+    piece,
+    'text',
+    (text, i) => text.charCodeAt(i) === 35 && (i === 0 || isSpace(text.charCodeAt(i - 1))),
+  );
+}
+
+/** Splits the item descriptions at the `#` that begins each item (see `ItemScanner`). */
+function itemEntries(piece: Piece): Piece[] {
+  const parts: Piece[] = [];
+  const scanner = new ItemScanner();
+  let start = 0;
+  const { text } = piece;
+  for (let i = 0; i < text.length; i++) {
+    if (scanner.step(text, i) && scanner.inName && text.charCodeAt(i) === 35) {
+      parts.push({ text: text.slice(start, i), offset: piece.offset + start });
+      start = i + 1;
+    }
+  }
+  parts.push({ text: text.slice(start), offset: piece.offset + start });
+  return parts;
 }
 
 /**
@@ -245,10 +371,10 @@ function entries(piece: Piece): Piece[] {
 function slashText(text: string, from: number): { text: string; next: number } | undefined {
   let depth = 0;
   for (let i = from; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '<') depth++;
-    else if (ch === '>' && depth > 0) depth--;
-    else if (depth === 0 && ch === '/' && (i + 1 === text.length || isSpace(text.charCodeAt(i + 1)))) {
+    if (i === from ? text.charCodeAt(i) === 60 : opensComment(text, i, 'text')) depth++;
+    else if (depth > 0) {
+      if (closesComment(text, i, 'text')) depth--;
+    } else if (text.charCodeAt(i) === 47 && (i + 1 === text.length || isSpace(text.charCodeAt(i + 1)))) {
       return { text: text.slice(from, i), next: i + 1 };
     }
   }
@@ -272,6 +398,13 @@ function parseCharacterList(directive: Directive, set: DeltaDataSet, diagnostics
       diagnostics.error(where, `the text of character ${head[1]} is not ended by "/"`);
       continue;
     }
+    if (Number(head[1]) < 1 || Number(head[1]) > MAX_CHARACTERS) {
+      diagnostics.error(
+        where,
+        `character number ${shown(head[1], 20)} is beyond the ${MAX_CHARACTERS} characters a data set may have`,
+      );
+      continue;
+    }
     const character: DeltaCharacter = { number: Number(head[1]), feature: feature.text, states: [], where };
     let pos = feature.next;
     while (pos < piece.text.length && piece.text.slice(pos).trim() !== '') {
@@ -291,6 +424,10 @@ function parseCharacterList(directive: Directive, set: DeltaDataSet, diagnostics
               ? `character ${character.number} has a unit and cannot have states`
               : `state ${number} of character ${character.number} should be state ${character.states.length + 1}`,
           );
+          break;
+        }
+        if (number > MAX_STATES) {
+          diagnostics.error(stateWhere, `character ${character.number} has more than ${MAX_STATES} states`);
           break;
         }
         character.states.push(read.text);
@@ -314,10 +451,24 @@ function parseCharacterList(directive: Directive, set: DeltaDataSet, diagnostics
 
 const NO_COMMENTS: string[] = [];
 
+/** Words that are no attribute, as one message names them: the first words and the last one. */
+function strayWords(found: Piece[]): string {
+  let first = found[0].text;
+  for (const word of found.slice(1)) {
+    if (first.length + 1 + word.text.length > 20) break;
+    first += ' ' + word.text;
+  }
+  if (first.length > 40) first = first.slice(0, 40) + '…';
+  const lastWord = found[found.length - 1].text;
+  const last = lastWord.length > 12 ? '…' + lastWord.slice(-12) : lastWord;
+  const hint = found.some((word) => word.text.includes('>')) ? ' (a comment may have lost its "<")' : '';
+  return `${found.length} words that are no attribute, from "${shown(first)}" to "${shown(last)}"${hint}`;
+}
+
 function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnostics: Diagnostics): void {
   const { source } = directive;
-  const [before, ...pieces] = entries(directive.body);
-  if (stripComments(before.text).trim() !== '')
+  const [before, ...pieces] = itemEntries(directive.body);
+  if (stripComments(before.text, 'coding').trim() !== '')
     diagnostics.error(source.where(before.offset), 'text before the first item ("# name/")');
   for (const piece of pieces) {
     const where = source.where(piece.offset - 1);
@@ -328,13 +479,11 @@ function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnost
     }
     const item: DeltaItem = { number: set.items.length + 1, name: name.text, attributes: [], where };
     const rest: Piece = { text: piece.text.slice(name.next), offset: piece.offset + name.next };
-    for (const word of words(rest)) {
+    const stray: Piece[] = [];
+    for (const word of words(rest, 'coding')) {
       const head = /^(\d+)/.exec(word.text);
       if (!head) {
-        diagnostics.error(
-          source.where(word.offset),
-          `"${word.text}" is not an attribute (a character number, then "," and a value)`,
-        );
+        stray.push(word);
         continue;
       }
       let pos = head[0].length;
@@ -343,8 +492,8 @@ function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnost
         let depth = 0;
         let end = pos;
         for (; end < word.text.length; end++) {
-          if (word.text[end] === '<') depth++;
-          else if (word.text[end] === '>' && --depth === 0) break;
+          if (opensComment(word.text, end, 'coding', depth)) depth++;
+          else if (depth > 0 && closesComment(word.text, end, 'coding', depth) && --depth === 0) break;
         }
         if (comments === NO_COMMENTS) comments = [];
         comments.push(word.text.slice(pos + 1, end));
@@ -353,13 +502,19 @@ function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnost
       let value: string | undefined;
       if (word.text[pos] === ',') value = word.text.slice(pos + 1);
       else if (pos < word.text.length) {
-        diagnostics.error(
-          source.where(word.offset),
-          `"${word.text}" is not an attribute (a character number, then "," and a value)`,
-        );
+        stray.push(word);
         continue;
       }
       item.attributes.push(new DeltaAttribute(Number(head[1]), comments, value, source, word.offset));
+    }
+    if (stray.length > 0) {
+      const label = `item ${item.number} (${shown(plainText(item.name), 60)})`;
+      diagnostics.invalidAttribute(
+        source.where(stray[0].offset),
+        stray.length === 1
+          ? `${label}: "${shown(stray[0].text)}" is not an attribute (a character number, then "," and a value)`
+          : `${label}: ${strayWords(stray)}`,
+      );
     }
     set.items.push(item);
   }
@@ -367,28 +522,38 @@ function parseItemDescriptions(directive: Directive, set: DeltaDataSet, diagnost
 
 const RANGE = /^(\d+)(?:-(\d+))?$/;
 
-/** Character numbers of "N" or "N-M". */
-function characterRange(text: string): number[] | undefined {
+/** The characters "N" or "N-M", or why they are none. */
+function characterRange(text: string): { from: number; to: number } | string {
   const match = RANGE.exec(text);
-  if (!match) return undefined;
+  if (!match) return 'not understood';
   const from = Number(match[1]);
   const to = match[2] === undefined ? from : Number(match[2]);
-  if (from < 1 || to < from) return undefined;
-  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  if (to > MAX_CHARACTERS)
+    return `character ${shown(String(match[2] ?? match[1]), 20)} is beyond the ${MAX_CHARACTERS} characters a data set may have`;
+  if (from < 1 || to < from) return 'not understood';
+  return { from, to };
+}
+
+interface SpecArgument {
+  range: { from: number; to: number } | undefined;
+  /** Why the range is none, when it is none. */
+  rangeProblem?: string;
+  value: string;
+  raw: string;
+  where: Where;
 }
 
 /** The arguments of a specification directive: "range,value" pairs, comments removed. */
-function specArguments(
-  directive: Directive,
-): { range: number[] | undefined; value: string; raw: string; where: Where }[] {
-  return words(directive.body)
-    .map((word) => ({ word, text: stripComments(word.text) }))
+function specArguments(directive: Directive): SpecArgument[] {
+  return words(directive.body, 'coding')
+    .map((word) => ({ word, text: stripComments(word.text, 'coding') }))
     .filter(({ text }) => text !== '')
     .map(({ word, text }) => {
       const comma = text.indexOf(',');
-      const range = comma < 0 ? undefined : characterRange(text.slice(0, comma));
+      const range = comma < 0 ? 'not understood' : characterRange(text.slice(0, comma));
       return {
-        range,
+        range: typeof range === 'string' ? undefined : range,
+        rangeProblem: typeof range === 'string' ? range : undefined,
         value: comma < 0 ? '' : text.slice(comma + 1),
         raw: text,
         where: directive.source.where(word.offset),
@@ -396,15 +561,26 @@ function specArguments(
     });
 }
 
-function parseCount(directive: Directive, diagnostics: Diagnostics): { value: number; where: Where } | undefined {
-  const args = words(directive.body)
-    .map((word) => ({ text: stripComments(word.text), where: directive.source.where(word.offset) }))
+function parseCount(
+  directive: Directive,
+  diagnostics: Diagnostics,
+  limit = Number.MAX_SAFE_INTEGER,
+): { value: number; where: Where } | undefined {
+  const args = words(directive.body, 'coding')
+    .map((word) => ({ text: stripComments(word.text, 'coding'), where: directive.source.where(word.offset) }))
     .filter(({ text }) => text !== '');
   if (args.length !== 1 || !/^\d+$/.test(args[0].text) || Number(args[0].text) < 1) {
     diagnostics.error(
       args[0]?.where ?? directive.where,
       `*${directive.name} expects one whole number greater than 0` +
-        (args.length ? `, not "${args.map((a) => a.text).join(' ')}"` : ''),
+        (args.length ? `, not "${shown(args.map((a) => a.text).join(' '))}"` : ''),
+    );
+    return undefined;
+  }
+  if (Number(args[0].text) > limit) {
+    diagnostics.error(
+      args[0].where,
+      `*${directive.name} ${shown(args[0].text, 20)} is more than the limit of ${limit}`,
     );
     return undefined;
   }
@@ -412,14 +588,29 @@ function parseCount(directive: Directive, diagnostics: Diagnostics): { value: nu
 }
 
 function parseSpecification(directive: Directive, set: DeltaDataSet, diagnostics: Diagnostics): void {
-  const refer = (characters: number[], where: Where) => {
-    for (const character of characters) set.references.push({ character, where, directive: directive.name });
+  let overflow = false;
+  const refer = (from: number, to: number, where: Where) => {
+    set.references.push({ from, to, where, directive: directive.name });
+    set.expanded += to - from + 1;
+    if (set.expanded > MAX_EXPANDED && !overflow) {
+      overflow = true;
+      diagnostics.error(
+        where,
+        `*${directive.name}: the ranges of the specifications name more than ${MAX_EXPANDED} characters in all`,
+      );
+    }
+    return !overflow;
   };
-  const bad = (where: Where, raw: string, expected: string) =>
-    diagnostics.error(where, `argument "${raw}" of *${directive.name} is not understood (expected ${expected})`);
+  const bad = (arg: SpecArgument, expected: string) =>
+    diagnostics.error(
+      arg.where,
+      arg.rangeProblem && arg.rangeProblem !== 'not understood'
+        ? `argument "${shown(arg.raw)}" of *${directive.name}: ${arg.rangeProblem}`
+        : `argument "${shown(arg.raw)}" of *${directive.name} is not understood (expected ${expected})`,
+    );
   switch (directive.name) {
     case 'NUMBER OF CHARACTERS':
-      set.numberOfCharacters = parseCount(directive, diagnostics);
+      set.numberOfCharacters = parseCount(directive, diagnostics, MAX_CHARACTERS);
       return;
     case 'MAXIMUM NUMBER OF STATES':
       set.maximumStates = parseCount(directive, diagnostics);
@@ -431,20 +622,26 @@ function parseSpecification(directive: Directive, set: DeltaDataSet, diagnostics
       for (const arg of specArguments(directive)) {
         const type = arg.value.toUpperCase() as CharacterType;
         if (!arg.range || !CHARACTER_TYPES.includes(type))
-          bad(arg.where, arg.raw, `a character number or range, "," and one of ${CHARACTER_TYPES.join(', ')}`);
+          bad(arg, `a character number or range, "," and one of ${CHARACTER_TYPES.join(', ')}`);
         else {
-          refer(arg.range, arg.where);
-          for (const n of arg.range) set.types.set(n, type);
+          if (refer(arg.range.from, arg.range.to, arg.where))
+            for (let n = arg.range.from; n <= arg.range.to; n++) set.types.set(n, type);
         }
       }
       return;
     case 'NUMBERS OF STATES':
       for (const arg of specArguments(directive)) {
         if (!arg.range || !/^\d+$/.test(arg.value) || Number(arg.value) < 1)
-          bad(arg.where, arg.raw, 'a character number or range, "," and a number of states');
+          bad(arg, 'a character number or range, "," and a number of states');
+        else if (Number(arg.value) > MAX_STATES)
+          diagnostics.error(
+            arg.where,
+            `argument "${shown(arg.raw)}" of *${directive.name}: a character has at most ${MAX_STATES} states`,
+          );
         else {
-          refer(arg.range, arg.where);
-          for (const n of arg.range) set.numbersOfStates.set(n, { value: Number(arg.value), where: arg.where });
+          const given = { value: Number(arg.value), where: arg.where };
+          if (refer(arg.range.from, arg.range.to, arg.where))
+            for (let n = arg.range.from; n <= arg.range.to; n++) set.numbersOfStates.set(n, given);
         }
       }
       return;
@@ -452,18 +649,30 @@ function parseSpecification(directive: Directive, set: DeltaDataSet, diagnostics
       for (const arg of specArguments(directive)) {
         const match = /^(\d+)(?::\d+)?$/.exec(arg.value);
         if (!arg.range || !match || Number(match[1]) < 1)
-          bad(arg.where, arg.raw, 'a character number or range, "," and a state number');
-        else for (const n of arg.range) set.implicitValues.set(n, { state: Number(match[1]), where: arg.where });
+          bad(arg, 'a character number or range, "," and a state number');
+        else {
+          const given = { state: Number(match[1]), where: arg.where };
+          set.expanded += arg.range.to - arg.range.from + 1;
+          if (set.expanded <= MAX_EXPANDED)
+            for (let n = arg.range.from; n <= arg.range.to; n++) set.implicitValues.set(n, given);
+          else if (!overflow) {
+            overflow = true;
+            diagnostics.error(
+              arg.where,
+              `*${directive.name}: the ranges of the specifications name more than ${MAX_EXPANDED} characters in all`,
+            );
+          }
+        }
       }
       return;
     case 'CHARACTER RELIABILITIES':
       for (const arg of specArguments(directive)) {
         const value = Number(arg.value);
         if (!arg.range || !/^\d+(\.\d+)?$/.test(arg.value) || value > 10)
-          bad(arg.where, arg.raw, 'a character number or range, "," and a reliability from 0 to 10');
+          bad(arg, 'a character number or range, "," and a reliability from 0 to 10');
         else {
-          refer(arg.range, arg.where);
-          for (const n of arg.range) set.reliabilities.set(n, value);
+          if (refer(arg.range.from, arg.range.to, arg.where))
+            for (let n = arg.range.from; n <= arg.range.to; n++) set.reliabilities.set(n, value);
         }
       }
       return;
@@ -472,21 +681,32 @@ function parseSpecification(directive: Directive, set: DeltaDataSet, diagnostics
         const [statesText, ...dependentTexts] = arg.value.split(':');
         const states = statesText.split('/').map((s) => (/^\d+$/.test(s) ? Number(s) : NaN));
         const ranges = dependentTexts.map(characterRange);
-        const single = arg.range?.length === 1;
-        if (!single || states.some((s) => !(s >= 1)) || dependentTexts.length === 0 || ranges.some((r) => !r))
-          bad(
-            arg.where,
-            arg.raw,
-            'a character number, ",", its states separated by "/", ":" and the dependent characters',
-          );
+        const beyond = ranges.find((r): r is string => typeof r === 'string' && r !== 'not understood');
+        const single = arg.range !== undefined && arg.range.from === arg.range.to;
+        if (beyond) diagnostics.error(arg.where, `argument "${shown(arg.raw)}" of *${directive.name}: ${beyond}`);
+        else if (
+          !single ||
+          states.some((s) => !(s >= 1)) ||
+          dependentTexts.length === 0 ||
+          ranges.some((r) => typeof r === 'string')
+        )
+          bad(arg, 'a character number, ",", its states separated by "/", ":" and the dependent characters');
         else {
-          refer([arg.range![0], ...ranges.flatMap((r) => r!)], arg.where);
-          set.dependencies.push({
-            character: arg.range![0],
-            states,
-            dependents: ranges.flatMap((r) => r!),
-            where: arg.where,
-          });
+          const character = arg.range!.from;
+          const dependents = new Set<number>();
+          let fits = refer(character, character, arg.where);
+          for (const range of ranges as { from: number; to: number }[]) {
+            fits = refer(range.from, range.to, arg.where);
+            if (!fits) break;
+            for (let n = range.from; n <= range.to; n++) dependents.add(n);
+          }
+          if (fits)
+            set.dependencies.push({
+              character,
+              states: [...new Set(states)],
+              dependents: [...dependents],
+              where: arg.where,
+            });
         }
       }
       return;
@@ -507,6 +727,7 @@ export function parseDeltaFiles(sources: SourceText[], diagnostics: Diagnostics)
     reliabilities: new Map(),
     references: [],
     directives: new Map(),
+    expanded: 0,
   };
   for (const source of sources) {
     for (const directive of scanDirectives(source, diagnostics)) {

@@ -15,51 +15,128 @@ function windows1252(byte: number): string {
   return byte >= 0x80 && byte <= 0x9f ? CP1252_HIGH[byte - 0x80] : String.fromCharCode(byte);
 }
 
-/** Decodes a file: UTF-8 when the bytes are valid UTF-8, otherwise Windows-1252. */
+/**
+ * Whether the bytes look like UTF-16: a byte order mark, or (in the first 4 KiB) zero bytes in
+ * nearly every other position, as Latin text in UTF-16 has.
+ */
+export function looksLikeUtf16(bytes: Uint8Array): boolean {
+  if (bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)))
+    return true;
+  const sample = Math.min(bytes.length, 4096) & ~1;
+  if (sample < 8) return false;
+  const zeros = [0, 0];
+  for (let i = 0; i < sample; i++) if (bytes[i] === 0) zeros[i & 1]++;
+  const half = sample / 2;
+  return (zeros[0] > half * 0.4 && zeros[1] < half * 0.05) || (zeros[1] > half * 0.4 && zeros[0] < half * 0.05);
+}
+
+/**
+ * Decodes a file: UTF-8 when the bytes are valid UTF-8, otherwise Windows-1252. Line ends of
+ * every kind (CR LF, LF, and the lone CR of old Mac files) become LF.
+ */
 export function decodeDeltaBytes(bytes: Uint8Array): string {
+  let text: string;
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    let text = '';
-    for (const byte of bytes) text += windows1252(byte);
-    return text;
+    const parts: string[] = [];
+    for (let i = 0; i < bytes.length; i += 65536) {
+      let chunk = '';
+      for (const byte of bytes.subarray(i, i + 65536)) chunk += windows1252(byte);
+      parts.push(chunk);
+    }
+    text = parts.join('');
   }
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
-/** Removes every comment (`<…>`, nested ones included) from a text. */
-export function stripComments(text: string): string {
-  if (!text.includes('<')) return text;
-  let depth = 0;
-  let out = '';
-  for (const ch of text) {
-    if (ch === '<') depth++;
-    else if (ch === '>' && depth > 0) depth--;
-    else if (depth === 0) out += ch;
-  }
-  return out;
+/**
+ * How angle brackets are read. In a text (a character's feature, a state, a unit, an item name)
+ * a `<` opens a comment only at the start of the text or after a blank or another angle bracket,
+ * and a `>` closes one only before a blank, an angle bracket, "/", "&" or the end of the text;
+ * elsewhere both are ordinary characters ("shelf (< 200 m)", "( >5000 m)"). In a coding a `<`
+ * outside comments always opens one and the next `>` outside nested ones closes it
+ * ("1<rarely>/2", "1<rarely>-3"); within such a comment (the text of a text character, a remark)
+ * nested brackets follow the rule of texts ("7<depth (< 200 m)>").
+ */
+export type Brackets = 'text' | 'coding';
+
+function isBlank(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13);
 }
 
-/** The comments of a text, outermost ones only, without their brackets. */
-export function commentsOf(text: string): string[] {
-  const found: string[] = [];
+/** Whether the character at `i` is a `<` that opens a comment, inside `depth` open ones. */
+export function opensComment(text: string, i: number, rule: Brackets, depth = 0): boolean {
+  if (text.charCodeAt(i) !== 60) return false;
+  if ((rule === 'coding' && depth === 0) || i === 0) return true;
+  const before = text.charCodeAt(i - 1);
+  return isBlank(before) || before === 60 || before === 62;
+}
+
+/** Whether the character at `i` is a `>` that closes the innermost of `depth` open comments. */
+export function closesComment(text: string, i: number, rule: Brackets, depth = 1): boolean {
+  if (text.charCodeAt(i) !== 62) return false;
+  if ((rule === 'coding' && depth <= 1) || i + 1 === text.length) return true;
+  const after = text.charCodeAt(i + 1);
+  return isBlank(after) || after === 60 || after === 62 || after === 47 || after === 38;
+}
+
+/**
+ * The comments of a text as [start, end] offsets of their brackets, outermost ones only; an
+ * unclosed comment runs to the end of the text.
+ */
+function commentSpans(text: string, rule: Brackets): [number, number][] {
+  const spans: [number, number][] = [];
   let depth = 0;
   let start = 0;
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === '<') {
-      if (depth === 0) start = i + 1;
+    if (opensComment(text, i, rule, depth)) {
+      if (depth === 0) start = i;
       depth++;
-    } else if (ch === '>' && depth > 0) {
+    } else if (depth > 0 && closesComment(text, i, rule, depth)) {
       depth--;
-      if (depth === 0) found.push(text.slice(start, i));
+      if (depth === 0) spans.push([start, i]);
     }
   }
-  return found;
+  if (depth > 0) spans.push([start, text.length]);
+  return spans;
+}
+
+/** Removes every comment (`<…>`, nested ones included) from a text. */
+export function stripComments(text: string, rule: Brackets = 'text'): string {
+  if (!text.includes('<')) return text;
+  let out = '';
+  let from = 0;
+  for (const [start, end] of commentSpans(text, rule)) {
+    out += text.slice(from, start);
+    from = end + 1;
+  }
+  return out + text.slice(from);
+}
+
+/** The comments of a text, outermost ones only, without their brackets. */
+export function commentsOf(text: string, rule: Brackets = 'text'): string[] {
+  if (!text.includes('<')) return [];
+  return commentSpans(text, rule)
+    .filter(([, end]) => end < text.length)
+    .map(([start, end]) => text.slice(start + 1, end));
 }
 
 /** A text with its comments written in parentheses, as a reader would print them. */
-export function commentsAsParentheses(text: string): string {
-  return text.replace(/</g, '(').replace(/>/g, ')');
+export function commentsAsParentheses(text: string, rule: Brackets = 'text'): string {
+  if (!text.includes('<')) return text;
+  let out = '';
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (opensComment(text, i, rule, depth)) {
+      depth++;
+      out += '(';
+    } else if (depth > 0 && closesComment(text, i, rule, depth)) {
+      depth--;
+      out += ')';
+    } else out += text[i];
+  }
+  return out;
 }
 
 const CONTROL_WORDS: Record<string, string> = {
@@ -144,11 +221,11 @@ export function rtfToText(text: string): string {
 }
 
 /** Plain text of a DELTA text: RTF resolved, comments removed. */
-export function plainText(text: string): string {
-  return rtfToText(stripComments(text));
+export function plainText(text: string, rule: Brackets = 'text'): string {
+  return rtfToText(stripComments(text, rule));
 }
 
 /** Plain text of a DELTA text with its comments kept in parentheses. */
-export function plainTextWithComments(text: string): string {
-  return rtfToText(commentsAsParentheses(text)).replace(/\( /g, '(').replace(/ \)/g, ')');
+export function plainTextWithComments(text: string, rule: Brackets = 'text'): string {
+  return rtfToText(commentsAsParentheses(text, rule)).replace(/\( /g, '(').replace(/ \)/g, ')');
 }
