@@ -248,10 +248,17 @@ describe('the archive', () => {
     const created = new Date(2026, 4, 4, 23, 30);
     expect(archiveName('laubbaeume', created)).toBe('pellan-sichtungen-laubbaeume-2026-05-04.zip');
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const zip = buildSightingsArchive({
       group: GROUP,
-      records: [record({ images: ['photos/abc.jpg'] })],
-      photos: new Map([['photos/abc.jpg', photo]]),
+      records: [
+        record({ images: ['photos/abc.jpg'] }),
+        record({ occurrenceId: 'urn:uuid:p', images: ['photos/png.jpg'] }),
+      ],
+      photos: new Map([
+        ['photos/abc.jpg', photo],
+        ['photos/png.jpg', png],
+      ]),
       created,
     });
     const members = unzipSync(zip);
@@ -263,12 +270,15 @@ describe('the archive', () => {
         'occurrence.txt',
         'pellan-sightings.json',
         'photos/abc.jpg',
+        'photos/png.jpg',
         'sightings.gpx',
       ].sort(),
     );
     expect(members['photos/abc.jpg']).toEqual(photo);
     expect(strFromU8(members['multimedia.txt'])).toBe(
-      'coreid\tidentifier\ttype\tformat\nurn:uuid:4f1c2a52-8d7e-4a53-9a51-0b7e1f2d3c4a\tphotos/abc.jpg\tStillImage\timage/jpeg\n',
+      'coreid\tidentifier\ttype\tformat\n' +
+        'urn:uuid:4f1c2a52-8d7e-4a53-9a51-0b7e1f2d3c4a\tphotos/abc.jpg\tStillImage\timage/jpeg\n' +
+        'urn:uuid:p\tphotos/png.jpg\tStillImage\timage/png\n',
     );
     const eml = xml.parse(strFromU8(members['eml.xml'])) as {
       'eml:eml': { dataset: { title: { '#text': string }; pubDate: string; creator: { organizationName: string } } };

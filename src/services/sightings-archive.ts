@@ -155,14 +155,18 @@ export function occurrenceText(records: readonly Sighting[], group: ArchiveGroup
   return tableText([OCCURRENCE_TERMS, ...rows]);
 }
 
-/** The photo type of a path by its name (photos are stored as JPEG). */
-function mediaFormat(path: string): string {
-  return /\.png$/i.test(path) ? 'image/png' : 'image/jpeg';
+/** The media type of photo bytes: PNG by its signature, JPEG otherwise (the app stores JPEG). */
+function mediaFormat(bytes: Uint8Array | undefined): string {
+  const png = [0x89, 0x50, 0x4e, 0x47];
+  return bytes && png.every((byte, at) => bytes[at] === byte) ? 'image/png' : 'image/jpeg';
 }
 
-export function multimediaText(records: readonly Sighting[]): string {
+export function multimediaText(
+  records: readonly Sighting[],
+  photos: ReadonlyMap<string, Uint8Array> = new Map(),
+): string {
   const rows = records.flatMap((record) =>
-    (record.images ?? []).map((path) => [record.occurrenceId ?? '', path, 'StillImage', mediaFormat(path)]),
+    (record.images ?? []).map((path) => [record.occurrenceId ?? '', path, 'StillImage', mediaFormat(photos.get(path))]),
   );
   return tableText([MULTIMEDIA_COLUMNS, ...rows]);
 }
@@ -281,7 +285,7 @@ export function buildSightingsArchive(content: ArchiveContent): Uint8Array {
   const { group, records, photos, created } = content;
   const files: Zippable = {
     [OCCURRENCE_FILE]: strToU8(occurrenceText(records, group)),
-    [MULTIMEDIA_FILE]: strToU8(multimediaText(records)),
+    [MULTIMEDIA_FILE]: strToU8(multimediaText(records, photos)),
     [META_FILE]: strToU8(metaXml()),
     [EML_FILE]: strToU8(emlXml(group, created)),
     [GPX_FILE]: strToU8(gpxText(records, group, created)),
