@@ -122,7 +122,12 @@ async function recordAccuracy(page: Page, accuracies: Record<string, number>): P
 }
 
 async function openTransferSheet(page: Page): Promise<Locator> {
-  await sightingsList(page).getByRole('button', { name: 'Sichtungen exportieren' }).click();
+  // Found by its class, its name checked on the native button: after a group has been installed
+  // and opened, the root outlet sometimes keeps the aria-hidden of a progress popover that has
+  // gone, which hides every button of the page from a role query.
+  const button = sightingsList(page).locator('ion-button.pellan-sightings-transfer');
+  await expect(button.locator('button.button-native')).toHaveAccessibleName('Sichtungen exportieren');
+  await button.click();
   const sheet = page.locator('ion-action-sheet:visible');
   await expect(sheet).toHaveCount(1);
   // Fully in: its last button has come up into the screen.
