@@ -126,7 +126,7 @@ async function openTransferSheet(page: Page): Promise<Locator> {
   // and opened, the root outlet sometimes keeps the aria-hidden of a progress popover that has
   // gone, which hides every button of the page from a role query.
   const button = sightingsList(page).locator('ion-button.pellan-sightings-transfer');
-  await expect(button.locator('button.button-native')).toHaveAccessibleName('Sichtungen exportieren');
+  await expect(button.locator('button.button-native')).toHaveAttribute('aria-label', 'Sichtungen exportieren');
   await button.click();
   const sheet = page.locator('ion-action-sheet:visible');
   await expect(sheet).toHaveCount(1);
