@@ -68,9 +68,13 @@ async function coordinates(page: Page): Promise<[number, number]> {
   ];
 }
 
+/** "Ort übernehmen": the place chosen shows in the fields with at most six decimals (about 0.1 m). */
 async function submit(page: Page): Promise<void> {
   await mapPage(page).locator('.submit-button').click();
   await expect(mapPage(page)).toHaveCount(0);
+  for (const label of ['Geogr. Breite:', 'Geogr. Länge:']) {
+    await expect(sightingField(page, label)).toHaveValue(/^-?\d+(\.\d{1,6})?$/);
+  }
 }
 
 /** Drags the map by (dx, dy) like a finger, holding still before lifting it so the map does not glide on. */

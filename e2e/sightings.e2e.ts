@@ -216,12 +216,14 @@ test.describe('sightings without the device position', () => {
       await expect(field(page, 'Geogr. Breite:')).toHaveValue('');
       await expect(field(page, 'Geogr. Länge:')).toHaveValue('');
       // The keyboard goes from field to field in the order of the form; the photo tile sits before the buttons.
-      expect(await focusOrder(page, 9)).toEqual([
+      // Without a position "Erneut versuchen" follows "Karte".
+      expect(await focusOrder(page, 10)).toEqual([
         'Exemplar(e)',
         '24.12.26 10:00',
         'Geogr. Länge:',
         'Geogr. Breite:',
         'Karte',
+        'Erneut versuchen',
         'Ortsbeschreibung:',
         'Notizen:',
         'Foto hinzufügen',

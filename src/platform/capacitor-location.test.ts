@@ -109,4 +109,21 @@ describe('CapacitorLocation', () => {
     await settle();
     expect(geo.cleared).toEqual(['1', '2']);
   });
+
+  it.each([
+    { name: 'a position unavailable for a moment', error: { code: 2, message: 'Position unavailable' }, ends: false },
+    { name: 'a time-out', error: { code: 3, message: 'Timeout expired' }, ends: false },
+    { name: 'a refused permission', error: { code: 1, message: 'User denied Geolocation' }, ends: true },
+  ])('goes on watching after $name: $ends', async ({ error, ends }) => {
+    const geo = geolocation();
+    const location = new CapacitorLocation({ geolocation: geo.api, isNative: () => false });
+    const fixes: PlatformFix[] = [];
+    const failures: unknown[] = [];
+    location.watchPosition({}).subscribe({ next: (fix) => fixes.push(fix), error: (e) => failures.push(e) });
+    await settle();
+    geo.watches.get('1')!(null, error);
+    geo.watches.get('1')!({ coords: { latitude: 5, longitude: 6 } });
+    expect(failures).toEqual(ends ? [error] : []);
+    expect(fixes).toEqual(ends ? [] : [{ coords: { latitude: 5, longitude: 6 } }]);
+  });
 });

@@ -41,6 +41,12 @@ export interface CapacitorLocationOptions {
   deviceReady?: () => Promise<void>;
 }
 
+/** Geolocation error codes after which a watch goes on: position unavailable (2), time-out (3). */
+function isTransient(error: unknown): boolean {
+  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return code === 2 || code === 3;
+}
+
 function globalCordova(): CordovaPlugins | undefined {
   return (globalThis as { cordova?: { plugins?: CordovaPlugins } }).cordova?.plugins;
 }
@@ -129,6 +135,9 @@ export class CapacitorLocation implements Location {
       let ended = false;
       this.geolocation
         .watchPosition(options, (position, error) => {
+          // A fix that is unavailable for a moment or late does not end the watch: the platform
+          // goes on delivering (a browser reports one whenever its position source changes).
+          if (error && isTransient(error)) return;
           if (error) subscriber.error(error);
           else subscriber.next(position ?? {});
         })

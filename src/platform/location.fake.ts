@@ -37,8 +37,8 @@ export interface FakeLocationSettings {
   geolocation: boolean;
   locationOn: boolean;
   mode: string;
-  /** Where the device is; `null` makes fixes time out. */
-  position: { latitude: number; longitude: number } | null;
+  /** Where the device is (with the fixes' accuracy in metres, if any); `null` makes fixes time out. */
+  position: { latitude: number; longitude: number; accuracy?: number } | null;
 }
 
 /** A platform time-out, shaped like the browser's GeolocationPositionError. */
@@ -65,7 +65,7 @@ export class FakeLocation implements Location {
   geolocation: boolean;
   locationOn: boolean;
   mode: string;
-  position: { latitude: number; longitude: number } | null;
+  position: { latitude: number; longitude: number; accuracy?: number } | null;
   readonly calls: string[] = [];
   readonly held: HeldCall[] = [];
   /** Open subscriptions of the position stream. */

@@ -16,7 +16,8 @@ export interface FixOptions {
 
 /** One answer of the geolocation service; a platform may deliver one without coordinates. */
 export interface PlatformFix {
-  coords?: { latitude: number; longitude: number } | null;
+  /** `accuracy`: radius of the fix's uncertainty in metres, where the platform reports one. */
+  coords?: { latitude: number; longitude: number; accuracy?: number | null } | null;
   /** Time of the fix as the platform reports it. */
   timestamp?: number;
 }

@@ -236,3 +236,38 @@ describe('GpsProvider tracking', () => {
     expect(gps.getPosition()).toMatchObject({ latitude: 3, longitude: 4 });
   });
 });
+
+describe('GpsProvider accuracy', () => {
+  it.each([
+    { accuracy: 12.4, expected: 12.4 },
+    { accuracy: 0, expected: undefined },
+    { accuracy: -3, expected: undefined },
+    { accuracy: Number.NaN, expected: undefined },
+    { accuracy: Number.POSITIVE_INFINITY, expected: undefined },
+    { accuracy: undefined, expected: undefined },
+  ])('hands on the accuracy $accuracy of a fix as $expected', async ({ accuracy, expected }) => {
+    const { gps } = setup(android({ position: { ...KASSEL, accuracy } }));
+    const position = await gps.getCurrentPosition();
+    expect(position?.accuracy).toBe(expected);
+    expect(gps.getPosition()?.accuracy).toBe(expected);
+    expect(position !== undefined && 'accuracy' in position).toBe(expected !== undefined);
+  });
+
+  it('follows the position with its accuracy for one subscriber and stops when it ends', () => {
+    const { gps, location, published } = setup(android());
+    const seen: Position[] = [];
+    const following = gps.follow().subscribe((position) => seen.push(position));
+    expect(location.calls).toEqual([`watchPosition ${HIGH}`]);
+    location.emit({ coords: { latitude: 1, longitude: 2, accuracy: 80 } });
+    location.emit({});
+    location.emit({ coords: { latitude: 3, longitude: 4, accuracy: 8 } });
+    expect(seen.map((position) => [position.latitude, position.accuracy])).toEqual([
+      [1, 80],
+      [3, 8],
+    ]);
+    expect(published).toHaveLength(2);
+    expect(gps.getPosition()).toMatchObject({ latitude: 3, accuracy: 8 });
+    following.unsubscribe();
+    expect(location.watchers).toBe(0);
+  });
+});

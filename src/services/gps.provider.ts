@@ -4,7 +4,7 @@
  * high accuracy), remembers the last position, offers continuous tracking and announces every
  * new position on the event bus under "positionupdate".
  */
-import type { Subscription } from 'rxjs';
+import { filter, map, type Observable, type Subscription } from 'rxjs';
 
 import type { Clock } from '../platform/clock';
 import {
@@ -26,6 +26,8 @@ export interface Position {
   longitude: number;
   /** When the app received the fix (ms since the epoch), not the platform's fix time. */
   timestamp: number;
+  /** The fix's accuracy in metres (a finite number above 0); absent when the platform gave none. */
+  accuracy?: number;
 }
 
 export const POSITION_UPDATE_TOPIC = 'positionupdate';
@@ -80,6 +82,22 @@ export class GpsProvider {
         this.subscription = undefined;
       },
     });
+  }
+
+  /**
+   * The position stream for one subscriber (a screen that wants better fixes for a while): every
+   * fix with coordinates becomes the last position, is announced under "positionupdate" and is
+   * delivered; the platform's stream runs while the subscription does.
+   */
+  follow(): Observable<Position> {
+    return this.location.watchPosition(gpsConfig).pipe(
+      filter((fix) => this.accept(fix)),
+      map(() => {
+        const position = this.getPosition()!;
+        this.bus.publish(POSITION_UPDATE_TOPIC, position);
+        return position;
+      }),
+    );
   }
 
   /** Stops tracking, if it runs. */
@@ -176,7 +194,10 @@ export class GpsProvider {
       this.logger.log('Error getting location, position.cords = undefined');
       return false;
     }
-    this.lastGPSPosition = { latitude: coords.latitude, longitude: coords.longitude, timestamp: this.clock.now() };
+    const position: Position = { latitude: coords.latitude, longitude: coords.longitude, timestamp: this.clock.now() };
+    const accuracy = coords.accuracy;
+    if (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy > 0) position.accuracy = accuracy;
+    this.lastGPSPosition = position;
     return true;
   }
 }

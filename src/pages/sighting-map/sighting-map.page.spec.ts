@@ -199,6 +199,17 @@ describe('SightingMapPage', () => {
     expect(h.dismiss).toHaveBeenCalledWith({ lat: 50.2, long: 8.7 }, undefined);
   });
 
+  it.each([
+    { name: 'six decimals', centre: [50.2123456789, 8.7123456789], expected: { lat: 50.212346, long: 8.712346 } },
+    { name: 'a longitude panned once round the globe', centre: [50.2, 368.7], expected: { lat: 50.2, long: 8.7 } },
+    { name: 'a longitude panned westwards', centre: [-33.9, -241.5], expected: { lat: -33.9, long: 118.5 } },
+  ])('returns the centre with $name', async ({ centre, expected }) => {
+    const h = open({ lat: 50.1109, long: 8.6821 });
+    h.page.map!.setView(centre as [number, number], 12, { animate: false });
+    await h.page.submit();
+    expect(h.dismiss).toHaveBeenCalledWith(expected, undefined);
+  });
+
   it('asks before leaving: "Abbrechen" stays, "Verlassen" closes without a place', async () => {
     const h = open({ lat: 50.1109, long: 8.6821 });
     await h.page.close();

@@ -26,6 +26,7 @@ import { injectConfirmer } from '../../app/dialogs/confirmation';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import { DataProvider } from '../../services/data.provider';
 import { GpsProvider } from '../../services/gps.provider';
+import { roundCoordinate, wrapLongitude } from '../../services/sighting-position';
 import { usableCoordinates } from './map-position';
 import { MAP_SETTINGS } from './sighting-map.settings';
 import { escapeHtml } from '../../services/escape-html';
@@ -211,10 +212,13 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
     return this.map ? this.map.getCenter() : L.latLng(this.settings.center.latitude, this.settings.center.longitude);
   }
 
-  /** "Ort übernehmen": closes with the map centre. */
+  /**
+   * "Ort übernehmen": closes with the map centre, to six decimals (about 0.1 m) and with the
+   * longitude brought into −180…180 (a map panned round the globe goes beyond).
+   */
   async submit(): Promise<void> {
     const centre = this.centre();
-    await this.dismiss({ lat: centre.lat, long: centre.lng });
+    await this.dismiss({ lat: roundCoordinate(centre.lat), long: roundCoordinate(wrapLongitude(centre.lng)) });
   }
 
   /** The back button: asks first, then closes without a place. */

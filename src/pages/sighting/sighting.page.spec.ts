@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '../../app/overlays/overlay-controllers';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { CLOCK, DEVICE, PHOTO_PICKER, SHELL_LOGGER } from '../../app/app.tokens';
@@ -21,7 +21,7 @@ import { DataConverterProvider } from '../../services/data-converter.provider';
 import { DataProvider } from '../../services/data.provider';
 import { EventBus } from '../../services/event-bus';
 import { GpsProvider } from '../../services/gps.provider';
-import type { Sighting } from '../../services/identification-model';
+import type { HistoryEntry, Sighting, SpeciesGroupRecord } from '../../services/identification-model';
 import { MemoryLogger } from '../../services/logger';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
@@ -29,6 +29,8 @@ import { SightingCapturePage } from '../sighting-capture/sighting-capture.page';
 import { SightingImagePage } from '../sighting-image/sighting-image.page';
 import { SightingMapPage } from '../sighting-map/sighting-map.page';
 import { CAMERA_UNAVAILABLE_MESSAGE, SAVE_FAILED_MESSAGE, SightingPage } from './sighting.page';
+import type { RankedOption, RankedQuestion } from '../../services/model';
+import { jpegWithExif } from '../../testing/exif-jpeg';
 
 const EMPTY_SVG = 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>';
 addIcons(Object.fromEntries(PELLAN_ICON_NAMES.map((name) => [name, EMPTY_SVG])));
@@ -37,10 +39,28 @@ if (typeof document.dir !== 'string') Object.defineProperty(document, 'dir', { c
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 /** A picked JPEG file, as the gallery delivers it. */
 const jpegFile = () => new Blob([Uint8Array.from(atob(JPEG), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+/** A gallery photo taken in Kassel on 14 June 2026 at 9:30:15, as its EXIF data says. */
+const placedJpegFile = () =>
+  new Blob(
+    [
+      jpegWithExif(
+        Uint8Array.from(atob(JPEG), (c) => c.charCodeAt(0)),
+        {
+          latitude: 51.3127,
+          longitude: 9.4797,
+          taken: '2026:06:14 09:30:15',
+        },
+      ),
+    ],
+    { type: 'image/jpeg' },
+  );
 const OPENED = new Date(2026, 11, 24, 15, 4, 5, 6).getTime();
 
 class FakeSightingData {
   readonly viewSizeChanged = new Subject<void>();
+  readonly speciesGroup = new BehaviorSubject<SpeciesGroupRecord | null>(null);
+  readonly questionHistory = new BehaviorSubject<HistoryEntry[]>([]);
+  readonly remainingSpecies = new BehaviorSubject<{ id: string }[]>([]);
   readonly saved: Sighting[] = [];
   /** Errors to fail the next saves with. */
   readonly failures: Error[] = [];
@@ -240,6 +260,45 @@ describe('SightingPage', () => {
       expect(logger.find('no position for the sighting')).toHaveLength(1);
     });
 
+    const retryButton = () =>
+      [...root().querySelectorAll<HTMLElement>('.pellan-sighting-position ion-button')].find(
+        (button) => button.textContent?.trim() === 'Erneut versuchen',
+      );
+
+    it.each([
+      { name: 'refused', setup: (l: FakeLocation) => l.script('getCurrentPosition', { error: { code: 1 } }) },
+      { name: 'timed out', setup: (l: FakeLocation) => (l.position = null) },
+      { name: 'without coordinates', setup: (l: FakeLocation) => l.script('getCurrentPosition', { value: {} }) },
+    ])('says "Position nicht verfügbar" when the position is $name and tries again on request', async ({ setup }) => {
+      const page = await open({ species: PROFILE }, () => setup(location));
+      expect(text()).toContain('Position nicht verfügbar');
+      expect(retryButton()).toBeDefined();
+      location.position = { latitude: 50.1, longitude: 8.7 };
+      retryButton()!.click();
+      await settle(fixture);
+      expect([page.sighting().lat, page.sighting().long]).toEqual([50.1, 8.7]);
+      expect(text()).not.toContain('Position nicht verfügbar');
+      expect(retryButton()).toBeUndefined();
+    });
+
+    it.each([
+      { name: 'while it is being found', params: () => ({ species: PROFILE }), hold: true },
+      { name: 'for an existing sighting', params: () => ({ sighting: stored({ lat: '', long: '' }) }), hold: false },
+    ])('says nothing of the position $name', async ({ params, hold }) => {
+      await open(params(), () => {
+        if (hold) location.script('getCurrentPosition', 'hold');
+        else location.position = null;
+      });
+      expect(text()).not.toContain('Position nicht verfügbar');
+    });
+
+    it('rounds the device position to six decimals', async () => {
+      const page = await open({ species: PROFILE }, () => {
+        location.position = { latitude: 51.312712345678, longitude: 9.479712345678 };
+      });
+      expect([page.sighting().lat, page.sighting().long]).toEqual([51.312712, 9.479712]);
+    });
+
     it('shows the uploaded notice with its soft hyphen and an active upload icon', async () => {
       await open({ sighting: stored({ uploaded: true }) });
       const notice = root().querySelector('.pellan-sighting-uploaded');
@@ -269,6 +328,20 @@ describe('SightingPage', () => {
       expect(page.sighting().date).toMatch(/^2026-12-01T08:30:00\.000[+-]\d\d:\d\d$/);
       expect(text()).toContain('01.12.26 08:30');
       expect(root().querySelector('ion-picker')).toBeNull();
+    });
+
+    it('keeps a wheel at the latest allowed value when a later, disabled one is chosen', async () => {
+      const page = await open({ species: PROFILE });
+      page.openDatePicker();
+      await settle(fixture);
+      const column = root().querySelector('.pellan-wheel-day') as HTMLElement & { value: unknown };
+      column.value = 27;
+      page.wheelTurned('day', 27, column);
+      await settle(fixture);
+      expect(page.pickerParts().day).toBe(24);
+      expect(column.value).toBe(24);
+      page.confirmDate();
+      expect(page.sighting().date).toMatch(/^2026-12-24T15:04:00\.000[+-]\d\d:\d\d$/);
     });
 
     it('keeps the date on "Abbrechen"', async () => {
@@ -337,6 +410,28 @@ describe('SightingPage', () => {
       expect(data.saved[0]).toMatchObject({ count: 4, species: { id: '7' }, lat: 51.5 });
       expect(navigator.backs).toBe(1);
     });
+
+    it.each(['', '-5', '0', '2.5', '9'.repeat(23), '1000001'])(
+      'keeps the count %j as typed, says what it takes and saves nothing',
+      async (typed) => {
+        const page = await open({ species: PROFILE });
+        page.setField('count', typed);
+        await settle(fixture);
+        expect(page.sighting().count).toBe(typed);
+        const input = root().querySelector('.pellan-sighting-count ion-input') as HTMLIonInputElement;
+        const error = () => root().querySelector('.pellan-sighting-count .pellan-field-error')?.textContent?.trim();
+        expect(input.value).toBe(typed);
+        expect(error()).toBe('Bitte eine ganze Zahl ab 1 eingeben.');
+        await page.save();
+        expect(data.saved).toEqual([]);
+        expect(navigator.backs).toBe(0);
+        page.setField('count', '12');
+        await settle(fixture);
+        expect(error()).toBeUndefined();
+        await page.save();
+        expect(data.saved.map((saved) => saved.count)).toEqual([12]);
+      },
+    );
 
     it('stays open with the input when the write fails, says so, and can save again', async () => {
       const page = await open({ species: PROFILE }, () => undefined);
@@ -534,9 +629,10 @@ describe('SightingPage', () => {
         componentProps: { lat: '51.3', long: 9.4 },
         cssClass: 'pellan-modal-full-width',
       });
-      map.close({ lat: 51.30549, long: 9.41234 });
+      map.close({ lat: 51.30549012345, long: 9.412341234567 });
       await settle(fixture);
-      expect([page.sighting().lat, page.sighting().long]).toEqual([51.30549, 9.41234]);
+      expect([page.sighting().lat, page.sighting().long]).toEqual([51.30549, 9.412341]);
+      expect(text()).not.toContain('51.30549012');
     });
 
     it('keeps the coordinates when the map is left without a place', async () => {
@@ -546,6 +642,237 @@ describe('SightingPage', () => {
       (await modals.only()).close(undefined);
       await choosing;
       expect([page.sighting().lat, page.sighting().long]).toEqual([51.3, 9.4]);
+    });
+  });
+
+  describe('position accuracy and source', () => {
+    const status = () => texts('.pellan-position-status');
+
+    it('takes the device position with its accuracy and shows "± 12 m" below the coordinates', async () => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 12.3 }),
+      );
+      expect(page.sighting()).toMatchObject({ lat: 51.5, long: 9.9, accuracy: 12.3, positionSource: 'gps' });
+      expect(status()).toEqual(['± 12 m']);
+      expect(location.watchers).toBe(0);
+      await page.save();
+      expect(data.saved[0]).toMatchObject({ accuracy: 12.3, positionSource: 'gps' });
+    });
+
+    it('refines a position worse than 20 m with each better fix, "Position wird genauer …", until one is good enough', async () => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 80 }),
+      );
+      expect(status()).toEqual(['± 80 m', 'Position wird genauer …']);
+      expect(location.watchers).toBe(1);
+      location.emit({ coords: { latitude: 51.51, longitude: 9.91, accuracy: 30 } });
+      location.emit({ coords: { latitude: 51.6, longitude: 9.6, accuracy: 45 } });
+      await settle(fixture);
+      expect(page.sighting()).toMatchObject({ lat: 51.51, long: 9.91, accuracy: 30 });
+      expect(status()).toEqual(['± 30 m', 'Position wird genauer …']);
+      location.emit({ coords: { latitude: 51.512345678, longitude: 9.912345678, accuracy: 8 } });
+      await settle(fixture);
+      expect(page.sighting()).toMatchObject({ lat: 51.512346, long: 9.912346, accuracy: 8, positionSource: 'gps' });
+      expect(status()).toEqual(['± 8 m']);
+      expect(location.watchers).toBe(0);
+    });
+
+    it('refines for at most 30 s', async () => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 1500 }),
+      );
+      expect(status()).toEqual(['± 1,5 km', 'Position wird genauer …']);
+      clock.advance(29_999);
+      expect(location.watchers).toBe(1);
+      clock.advance(1);
+      await settle(fixture);
+      expect(location.watchers).toBe(0);
+      expect(status()).toEqual(['± 1,5 km']);
+      expect(page.refining()).toBe(false);
+    });
+
+    it.each([
+      { name: 'typing a coordinate', act: (page: SightingPage) => page.setField('lat', '51.2'), source: 'manual' },
+      { name: 'leaving the page', act: () => fixture.destroy(), source: 'gps' },
+    ])('stops refining on $name', async ({ act, source }) => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 80 }),
+      );
+      expect(location.watchers).toBe(1);
+      act(page);
+      expect(location.watchers).toBe(0);
+      location.emit({ coords: { latitude: 1, longitude: 2, accuracy: 5 } });
+      expect(page.sighting().positionSource).toBe(source);
+      expect(page.sighting().lat).not.toBe(1);
+      if (source === 'manual') expect('accuracy' in page.sighting()).toBe(false);
+    });
+
+    it('stops refining on the map\'s "Ort übernehmen", which sets the source "map" and no accuracy', async () => {
+      const page = await open(
+        { species: PROFILE },
+        () => (location.position = { latitude: 51.5, longitude: 9.9, accuracy: 80 }),
+      );
+      const choosing = page.openMap();
+      await settle(fixture);
+      (await modals.only()).close({ lat: 50.1, long: 8.7 });
+      await choosing;
+      await settle(fixture);
+      expect(location.watchers).toBe(0);
+      expect(page.sighting()).toMatchObject({ lat: 50.1, long: 8.7, positionSource: 'map' });
+      expect('accuracy' in page.sighting()).toBe(false);
+      expect(status()).toEqual([]);
+    });
+
+    it('shows the stored accuracy of an existing sighting and never refines it', async () => {
+      await open({ sighting: stored({ accuracy: 1234, positionSource: 'gps' }) });
+      expect(status()).toEqual(['± 1,2 km']);
+      expect(location.watchers).toBe(0);
+    });
+  });
+
+  describe('typed coordinates', () => {
+    const field = (axis: 'lat' | 'long') => root().querySelector(`.pellan-sighting-${axis}`) as HTMLElement;
+    const errors = () => texts('.pellan-field-error');
+
+    it.each([
+      { axis: 'lat', typed: '51,25', stored: '51.25', error: undefined },
+      { axis: 'long', typed: '9.5', stored: '9.5', error: undefined },
+      { axis: 'lat', typed: '-91', stored: '-91', error: 'Bitte eine Zahl zwischen −90 und 90 eingeben.' },
+      { axis: 'long', typed: '200,5', stored: '200,5', error: 'Bitte eine Zahl zwischen −180 und 180 eingeben.' },
+      {
+        axis: 'long',
+        typed: '9'.repeat(23),
+        stored: '9'.repeat(23),
+        error: 'Bitte eine Zahl zwischen −180 und 180 eingeben.',
+      },
+    ])(
+      '$axis "$typed" is checked on leaving the field and kept as "$stored"',
+      async ({ axis, typed, stored, error }) => {
+        const page = await open({ species: PROFILE }, () => (location.position = null));
+        page.setField(axis as 'lat', typed);
+        await settle(fixture);
+        expect(errors()).toEqual([]);
+        field(axis as 'lat').dispatchEvent(new CustomEvent('ionBlur'));
+        await settle(fixture);
+        expect(page.sighting()[axis as 'lat']).toBe(stored);
+        expect(page.sighting().positionSource).toBe('manual');
+        expect(errors()).toEqual(error ? [error] : []);
+        await page.save();
+        expect(data.saved[0][axis as 'lat']).toBe(stored);
+      },
+    );
+
+    it('names typed coordinates out of range of a stored sighting at once', async () => {
+      await open({ sighting: stored({ lat: '95', long: '9,5' }) });
+      expect(errors()).toEqual(['Bitte eine Zahl zwischen −90 und 90 eingeben.']);
+    });
+  });
+
+  describe('the identification behind a new sighting', () => {
+    const question = { id: 3, questionShort: 'Blattform' } as RankedQuestion;
+    const answer = { id: 31, text: 'gelappt' } as RankedOption;
+
+    it.each([
+      {
+        name: 'is recorded from a running identification in which the species remains',
+        remaining: ['7', '9'],
+        recorded: true,
+      },
+      { name: 'is absent when the species no longer remains', remaining: ['9'], recorded: false },
+    ])('$name', async ({ remaining, recorded }) => {
+      const page = await open({ species: PROFILE }, () => {
+        data.speciesGroup.next({ id: 'laubbaeume', version: '1.0.0', info: { dbUrl: 'x' } });
+        data.questionHistory.next([
+          { question, answer, skipped: false, remainingSpeciesID: [], index: 1 } as HistoryEntry,
+        ]);
+        data.remainingSpecies.next(remaining.map((id) => ({ id })));
+      });
+      expect(page.sighting().identification).toEqual(
+        recorded
+          ? {
+              groupId: 'laubbaeume',
+              groupVersion: '1.0.0',
+              time: page.dateMax,
+              remaining: 2,
+              answers: [[3, 31, 'Blattform', 'gelappt']],
+            }
+          : undefined,
+      );
+      if (recorded) {
+        await page.save();
+        expect(data.saved[0].identification?.answers).toEqual([[3, 31, 'Blattform', 'gelappt']]);
+      }
+    });
+
+    it('is absent without an identification and for an existing sighting', async () => {
+      const page = await open({ species: PROFILE });
+      expect('identification' in page.sighting()).toBe(false);
+    });
+  });
+
+  describe('place and time from a photo', () => {
+    const OFFER = 'Ort und Zeit aus dem Foto übernehmen?';
+    const offer = () =>
+      visible('ion-alert').find((alert) => alert.querySelector('.alert-title')?.textContent === OFFER);
+
+    /** Adds the next picked photo, letting the store's and the page's waits pass. */
+    async function addedFromGallery(page: SightingPage): Promise<void> {
+      let done = false;
+      const adding = page.addFromGallery().then(() => (done = true));
+      for (let i = 0; i < 10 && !done; i++) {
+        await settle(fixture);
+        clock.advance(2000);
+      }
+      await adding;
+    }
+
+    async function addPlacedPhoto(page: SightingPage): Promise<void> {
+      picker.picks.push(placedJpegFile());
+      await addedFromGallery(page);
+      await vi.waitFor(() => expect(offer()).toBeDefined());
+    }
+
+    it('offers them for a sighting without coordinates; "Übernehmen" takes the place and the date, source "photo"', async () => {
+      const page = await open({ species: PROFILE }, () => (location.position = null));
+      await addPlacedPhoto(page);
+      expect(page.sighting().images).toHaveLength(1);
+      expect(offer()!.querySelector('.alert-message')?.textContent).toContain('14.06.26 09:30');
+      alertButton('Übernehmen').click();
+      await settle(fixture);
+      expect(page.sighting()).toMatchObject({ lat: 51.3127, long: 9.4797, positionSource: 'photo' });
+      expect('accuracy' in page.sighting()).toBe(false);
+      expect(page.sighting().date).toMatch(/^2026-06-14T09:30:15\.000[+-]\d\d:\d\d$/);
+      expect(text()).toContain('14.06.26 09:30');
+    });
+
+    it('"Nein" changes nothing', async () => {
+      const page = await open({ species: PROFILE }, () => (location.position = null));
+      const date = page.sighting().date;
+      await addPlacedPhoto(page);
+      alertButton('Nein').click();
+      await settle(fixture);
+      expect(page.sighting()).toMatchObject({ lat: '', long: '', date });
+      expect(page.sighting().positionSource).toBeUndefined();
+    });
+
+    it.each([
+      { name: 'a sighting with coordinates', params: () => ({ species: PROFILE }), pick: placedJpegFile },
+      {
+        name: 'a photo without a position',
+        params: () => ({ sighting: stored({ lat: '', long: '' }) }),
+        pick: jpegFile,
+      },
+    ])('offers nothing for $name', async ({ params, pick }) => {
+      const page = await open(params());
+      picker.picks.push(pick());
+      await addedFromGallery(page);
+      await settle(fixture);
+      expect(page.sighting().images).toHaveLength(1);
+      expect(offer()).toBeUndefined();
     });
   });
 });

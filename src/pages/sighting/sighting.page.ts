@@ -44,8 +44,18 @@ import type { Sighting } from '../../services/identification-model';
 import type { SpeciesDetail } from '../../services/model';
 import { SightingPhotoStore } from '../../services/sighting-photo-store';
 import { CAMERA_ERROR_ROLE } from '../sighting-capture/sighting-capture.texts';
+import { roundCoordinate, type Axis } from '../../services/sighting-position';
+import type { Observable } from 'rxjs';
 import { PHOTO_FAILED_TITLE, photoFailureLogText, photoFailureMessage } from './photo-failure';
+import { readPhotoPlace, type PhotoPlace } from '../../services/photo-metadata';
 import {
+  accuracyDisplay,
+  checkCoordinate,
+  COUNT_ERROR,
+  GOOD_ACCURACY_M,
+  identificationBehind,
+  placed,
+  REFINE_MS,
   dateDisplay,
   dateWheels,
   hasSpecies,
@@ -55,14 +65,19 @@ import {
   newSighting,
   partsOf,
   pickedDate,
+  readCount,
   speciesReference,
   takesPosition,
+  turnWheel,
   type DatePart,
   type DateParts,
 } from './sighting-form';
 
 export const SAVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gespeichert werden.';
 export const CAMERA_UNAVAILABLE_MESSAGE = 'Die Kamera ist nicht verfügbar.';
+export const POSITION_UNAVAILABLE_TEXT = 'Position nicht verfügbar';
+export const REFINING_TEXT = 'Position wird genauer …';
+export const PHOTO_PLACE_QUESTION = 'Ort und Zeit aus dem Foto übernehmen?';
 /** Modal page classes (see global.scss): the whole screen, and the whole width. */
 export const FULL_SCREEN_MODAL = 'pellan-modal-full-screen';
 export const FULL_WIDTH_MODAL = 'pellan-modal-full-width';
@@ -137,6 +152,28 @@ export class SightingPage implements OnInit, OnDestroy {
   private destroyed = false;
 
   readonly maxPhotos = MAX_PHOTOS;
+  readonly countErrorText = COUNT_ERROR;
+  /** Whether the count field holds something that is no whole number from 1 to 1,000,000. */
+  readonly countInvalid = computed(() => readCount(this.sighting().count) === undefined);
+  /** A new sighting's device position: being asked for, or not to be had (refused, timed out, none). */
+  readonly positionState = signal<'idle' | 'locating' | 'unavailable'>('idle');
+  /** "Position nicht verfügbar" with "Erneut versuchen", while a new sighting still has no coordinates. */
+  readonly positionUnavailable = computed(
+    () => this.positionState() === 'unavailable' && takesPosition(this.sighting(), this.isNewSighting),
+  );
+  readonly positionUnavailableText = POSITION_UNAVAILABLE_TEXT;
+  readonly refiningText = REFINING_TEXT;
+  /** True while a new sighting's position is refined with better fixes. */
+  readonly refining = signal(false);
+  private refinement: { stop(): void } | undefined;
+  /** Whether the position may still be refined (a user's edit, the map or leaving end that for good). */
+  private refinable = true;
+  /** "± 12 m" below the coordinates, when the position's accuracy is known. */
+  readonly accuracyText = computed(() => accuracyDisplay(this.sighting().accuracy));
+  /** The coordinate fields that have been checked (left by the user, or opened with typed text). */
+  private readonly checkedAxes = signal<Record<Axis, boolean>>({ lat: false, long: false });
+  readonly latError = computed(() => this.coordinateError('lat'));
+  readonly longError = computed(() => this.coordinateError('long'));
   readonly dateText = computed(() => dateDisplay(this.sighting().date));
   /** Whether the date picker is shown, and the date and time on its wheels. */
   readonly pickerOpen = signal(false);
@@ -164,8 +201,15 @@ export class SightingPage implements OnInit, OnDestroy {
     const record = given ? structuredClone(given) : newSighting(new Date(this.clock.now()));
     const species = this.species();
     if (species) record.species = speciesReference(species);
+    if (this.isNewSighting && species) {
+      const identification = this.identificationNow(String(species.id), record.date);
+      if (identification) record.identification = identification;
+    }
     this.sightingBackup = structuredClone(record);
     this.sighting.set(structuredClone(record));
+    // Typed coordinates of a stored sighting are checked at once.
+    const typed = (value: unknown) => typeof value === 'string' && value !== '';
+    this.checkedAxes.set({ lat: typed(record.lat), long: typed(record.long) });
 
     if (this.isNewSighting && !hasSpecies(record)) {
       this.logger.log('no species set when opening new sighting, moving back');
@@ -174,20 +218,36 @@ export class SightingPage implements OnInit, OnDestroy {
     }
 
     const known = this.gps.getPosition();
-    if (known) {
-      this.setCurrentPosition(known);
-    } else {
-      this.gps.getCurrentPosition().then(
-        (position) => {
-          if (position && !this.destroyed) this.setCurrentPosition(position);
-        },
-        (error: unknown) => this.logger.error('no position for the sighting', error),
-      );
-    }
+    if (known) this.setCurrentPosition(known);
+    else this.askForPosition();
+  }
+
+  /** "Erneut versuchen": asks the location service once more. */
+  retryPosition(): void {
+    if (this.positionState() === 'locating') return;
+    this.askForPosition();
+  }
+
+  /** Asks for a fresh fix; without one the page says that no position is available. */
+  private askForPosition(): void {
+    if (!this.isNewSighting) return;
+    this.positionState.set('locating');
+    this.gps.getCurrentPosition().then(
+      (position) => {
+        if (this.destroyed) return;
+        this.positionState.set(position ? 'idle' : 'unavailable');
+        if (position) this.setCurrentPosition(position);
+      },
+      (error: unknown) => {
+        this.logger.error('no position for the sighting', error);
+        if (!this.destroyed) this.positionState.set('unavailable');
+      },
+    );
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.stopRefining();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
   }
 
@@ -195,13 +255,106 @@ export class SightingPage implements OnInit, OnDestroy {
   updateCurrentPosition(): void {
     const position = this.currentPosition;
     if (!position || !takesPosition(this.sighting(), this.isNewSighting)) return;
-    this.sighting.update((sighting) => ({ ...sighting, lat: position.latitude, long: position.longitude }));
+    this.sighting.update((sighting) =>
+      placed(
+        sighting,
+        roundCoordinate(position.latitude),
+        roundCoordinate(position.longitude),
+        'gps',
+        position.accuracy,
+      ),
+    );
+    this.refineWhileInaccurate(position);
   }
 
-  /** A control changed one field of the working copy. */
+  /**
+   * While a new sighting's position is untouched and worse than 20 m, better fixes are taken for
+   * up to 30 s ("Position wird genauer …"); a fix of 20 m or better ends it.
+   */
+  private refineWhileInaccurate(position: Position): void {
+    if (!this.refinable || this.refinement || this.destroyed) return;
+    if (position.accuracy === undefined || position.accuracy <= GOOD_ACCURACY_M) return;
+    const positions: Observable<Position> = this.gps.follow();
+    const subscription = positions.subscribe({
+      next: (fix) => {
+        const current = this.sighting().accuracy;
+        if (fix.accuracy === undefined || (current !== undefined && fix.accuracy >= current)) return;
+        this.sighting.update((sighting) =>
+          placed(sighting, roundCoordinate(fix.latitude), roundCoordinate(fix.longitude), 'gps', fix.accuracy),
+        );
+        if (fix.accuracy <= GOOD_ACCURACY_M) this.stopRefining();
+      },
+      error: (error: unknown) => {
+        this.logger.error('no better position for the sighting', error);
+        this.stopRefining();
+      },
+    });
+    const timer = this.clock.setTimeout(() => this.stopRefining(), REFINE_MS);
+    this.refinement = {
+      stop: () => {
+        subscription.unsubscribe();
+        this.clock.clearTimeout(timer);
+      },
+    };
+    this.refining.set(true);
+  }
+
+  /** Ends the refinement of the position, for good. */
+  private stopRefining(): void {
+    this.refinable = false;
+    const refinement = this.refinement;
+    this.refinement = undefined;
+    refinement?.stop();
+    if (!this.destroyed) this.refining.set(false);
+  }
+
+  /** The message at a coordinate field that was left with something that is no coordinate. */
+  private coordinateError(axis: Axis): string {
+    if (!this.checkedAxes()[axis]) return '';
+    return checkCoordinate(axis, this.sighting()[axis]).error;
+  }
+
+  /** A coordinate field was left: a decimal comma is read as a point, anything else is kept and named. */
+  coordinateLeft(axis: Axis): void {
+    const { value } = checkCoordinate(axis, this.sighting()[axis]);
+    if (value !== this.sighting()[axis]) {
+      this.sighting.update((sighting) => ({ ...sighting, [axis]: value as string }));
+    }
+    this.checkedAxes.update((checked) => ({ ...checked, [axis]: true }));
+  }
+
+  /** The identification behind a new sighting, when one runs and the species remains in it. */
+  private identificationNow(speciesId: string, time: string) {
+    const latest = <T>(stream: Observable<T> | undefined): T | undefined => {
+      let value: T | undefined;
+      stream?.subscribe((next) => (value = next)).unsubscribe();
+      return value;
+    };
+    return identificationBehind({
+      group: latest(this.data.speciesGroup),
+      history: latest(this.data.questionHistory) ?? [],
+      remaining: (latest(this.data.remainingSpecies) ?? []).map((species) => String(species.id)),
+      speciesId,
+      time,
+    });
+  }
+
+  /**
+   * A control changed one field of the working copy. A count is kept as a number when it is a
+   * valid one and as the typed text otherwise, so that the field always shows what would be saved.
+   */
   setField(field: SightingField, value: string | number | null | undefined): void {
     const text = value ?? '';
-    const next = field === 'count' ? (text === '' || Number.isNaN(Number(text)) ? text : Number(text)) : text;
+    if (field === 'lat' || field === 'long') {
+      // Typed coordinates: no accuracy, and the device position no longer refines them.
+      this.stopRefining();
+      this.sighting.update((sighting) => {
+        const typed = { ...sighting, [field]: String(text) };
+        return placed(typed, typed.lat, typed.long, 'manual');
+      });
+      return;
+    }
+    const next = field === 'count' ? (readCount(text) ?? String(text)) : text;
     this.sighting.update((sighting) => ({ ...sighting, [field]: next }));
   }
 
@@ -212,10 +365,16 @@ export class SightingPage implements OnInit, OnDestroy {
     this.pickerOpen.set(true);
   }
 
-  /** One wheel of the date picker turned. */
-  wheelTurned(part: DatePart, value: unknown): void {
+  /**
+   * One wheel of the date picker turned. A later, disabled value leaves the wheel at its latest
+   * allowed value; the column is put back there, as it would otherwise jump to its first option.
+   */
+  wheelTurned(part: DatePart, value: unknown, column?: { value?: unknown } | null): void {
     const number = Number(value);
-    if (Number.isInteger(number)) this.pickerParts.update((parts) => ({ ...parts, [part]: number }));
+    if (!Number.isInteger(number)) return;
+    const parts = turnWheel(this.pickerParts(), part, number, partsOf(this.openedAt));
+    this.pickerParts.set(parts);
+    if (column && column.value !== parts[part]) column.value = parts[part];
   }
 
   /** The date picker's "OK": the wheels' date, never later than the opening time, as ISO 8601. */
@@ -253,8 +412,11 @@ export class SightingPage implements OnInit, OnDestroy {
 
   /** "Speichern": stores the working copy once and leaves; on failure the page stays with the input. */
   async save(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || this.countInvalid()) return;
     this.saving = true;
+    // A coordinate still being typed is read as if its field had been left.
+    this.coordinateLeft('lat');
+    this.coordinateLeft('long');
     try {
       await this.data.sightingsSave(structuredClone(this.sighting()));
     } catch (error) {
@@ -278,8 +440,9 @@ export class SightingPage implements OnInit, OnDestroy {
       long,
     });
     if (this.destroyed || typeof data?.lat !== 'number' || typeof data.long !== 'number') return;
-    const place = { lat: data.lat, long: data.long };
-    this.sighting.update((sighting) => ({ ...sighting, ...place }));
+    this.stopRefining();
+    const chosen = { lat: roundCoordinate(data.lat), long: roundCoordinate(data.long) };
+    this.sighting.update((sighting) => placed(sighting, chosen.lat, chosen.long, 'map'));
   }
 
   /** A tap on a photo tile: the photo view; "Löschen" there removes every occurrence of the photo. */
@@ -336,6 +499,7 @@ export class SightingPage implements OnInit, OnDestroy {
     const loading = await this.loadings.create({ message: 'Bitte warten...' });
     await loading.present();
     let failure: string | undefined;
+    let added: Blob | undefined;
     try {
       if (this.device.isAndroid() && !(await this.picker.hasReadPermission())) {
         await this.picker.requestReadPermission();
@@ -364,10 +528,56 @@ export class SightingPage implements OnInit, OnDestroy {
         return;
       }
       this.sighting.update((sighting) => ({ ...sighting, images: [...sighting.images, url] }));
+      added = picture;
     } finally {
       await loading.dismiss();
       if (failure && !this.destroyed) await this.showPhotoFailure(failure);
     }
+    if (added && !this.destroyed) await this.offerPhotoPlace(added);
+  }
+
+  /**
+   * A gallery photo that tells where and when it was taken, added to a sighting without
+   * coordinates: asks "Ort und Zeit aus dem Foto übernehmen?"; "Übernehmen" takes the place
+   * (source "photo", no accuracy) and the photo's time, "Nein" changes nothing.
+   */
+  private async offerPhotoPlace(photo: Blob): Promise<void> {
+    const unplaced = () => {
+      const { lat, long } = this.sighting();
+      return (lat === '' || lat === undefined || lat === null) && (long === '' || long === undefined || long === null);
+    };
+    if (!unplaced()) return;
+    let place: PhotoPlace | undefined;
+    try {
+      place = await readPhotoPlace(photo);
+    } catch (error) {
+      this.logger.error("the photo's place could not be read", error);
+      return;
+    }
+    if (!place || this.destroyed || !unplaced()) return;
+    const found = place;
+    const taken = found.taken && found.taken.getTime() > this.openedAt.getTime() ? this.openedAt : found.taken;
+    const where = `${roundCoordinate(found.latitude)}, ${roundCoordinate(found.longitude)}`;
+    const alert = await this.alerts.create({
+      header: PHOTO_PLACE_QUESTION,
+      message: taken ? `${where}, ${dateDisplay(isoWithOffset(taken))}` : where,
+      buttons: [
+        { text: 'Nein', role: 'cancel', cssClass: 'alert-button-cancel' },
+        {
+          text: 'Übernehmen',
+          cssClass: 'alert-button-confirm',
+          handler: () => {
+            if (this.destroyed) return;
+            this.stopRefining();
+            this.sighting.update((sighting) => {
+              const next = placed(sighting, roundCoordinate(found.latitude), roundCoordinate(found.longitude), 'photo');
+              return taken ? { ...next, date: isoWithOffset(taken) } : next;
+            });
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 
   private async showPhotoFailure(message: string): Promise<void> {

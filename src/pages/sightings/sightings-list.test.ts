@@ -82,6 +82,10 @@ describe('distance display values', () => {
     { lat: 'nord', long: 9.4, usable: false },
     { lat: 51.3, long: Number.NaN, usable: false },
     { lat: undefined, long: 9.4, usable: false },
+    { lat: '91', long: '9.4', usable: false },
+    { lat: 51.3, long: -180.5, usable: false },
+    { lat: '9'.repeat(23), long: '9.4', usable: false },
+    { lat: '-90', long: '180', usable: true },
   ])('coordinates $lat / $long are usable: $usable', ({ lat, long, usable }) => {
     const entry = sightingEntry(sighting('A', { lat: lat as string, long: long as string }), REF, NOW);
     expect(entry.distance !== undefined).toBe(usable);

@@ -2,6 +2,7 @@ import { format, formatDistance, isValid, parseISO } from 'date-fns';
 import { de } from 'date-fns/locale/de';
 
 import type { Sighting } from '../../services/identification-model';
+import { coordinateNumber, sightingPosition } from '../../services/sighting-position';
 import { compareCodeUnits } from '../species/species-list';
 
 /** The views of the sightings list. */
@@ -64,14 +65,9 @@ const UNKNOWN = { caption: NO_POSITION, sort: 10 };
 
 /** Mean radius of the Earth in metres. */
 const EARTH_RADIUS_M = 6_371_008.8;
-const DECIMAL_NUMBER = /^\s*[-+]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 
 /** A coordinate as a number: a finite number, or a text that reads as a decimal number with a decimal point. */
-export function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && DECIMAL_NUMBER.test(value)) return Number(value);
-  return undefined;
-}
+export const coordinate = coordinateNumber;
 
 /** Great-circle distance in metres (haversine formula on a sphere with the Earth's mean radius). */
 export function haversineMetres(from: LatLng, to: LatLng): number {
@@ -105,12 +101,8 @@ function sightingDate(sighting: Sighting): Date | undefined {
 /** The display values of one sighting, seen from `reference` at `now`. */
 export function sightingEntry(sighting: Sighting, reference: LatLng, now: Date): SightingEntry {
   const date = sightingDate(sighting);
-  const lat = coordinate(sighting.lat);
-  const long = coordinate(sighting.long);
-  const distance =
-    lat === undefined || long === undefined
-      ? undefined
-      : haversineMetres(reference, { latitude: lat, longitude: long });
+  const position = sightingPosition(sighting);
+  const distance = position === undefined ? undefined : haversineMetres(reference, position);
   const category = distanceCategory(distance);
   const place = typeof sighting.locationDescription === 'string' ? sighting.locationDescription : '';
   return {
