@@ -25,12 +25,14 @@ import {
   waitForTestHooks,
 } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
-import { newSightingOf, photosLoad, photoTiles, sightingPage } from './support/sighting';
+import { newSightingOf, photosLoad, photoTiles, sightingField, sightingPage } from './support/sighting';
 
 const GROUP_ID = 'laubbaeume';
 const SIGHTINGS_KEY = `${GROUP_ID}_sightings`;
 const FIRST = { latitude: 51.3127, longitude: 9.4797 };
 const SECOND = { latitude: 51.3201, longitude: 9.4903 };
+/** Where the second sighting's first, poor fix puts it. */
+const ROUGH = { latitude: 51.3195, longitude: 9.489 };
 const PHOTO_WAIT = { timeout: 15_000 };
 const RESULT = (imported: number, present: number) =>
   `${imported} ${imported === 1 ? 'Sichtung' : 'Sichtungen'} importiert, ${present} bereits vorhanden, 0 übersprungen (Art nicht in dieser Artengruppe)`;
@@ -81,44 +83,26 @@ async function openSpeciesTab(page: Page, size: Size): Promise<void> {
   await expect(area(page, size).root.locator('app-species-page:visible')).toBeVisible();
 }
 
-/** A new sighting of a species at the browser's position, with gallery photos, saved. */
-async function sightingWithPhotos(page: Page, size: Size, species: string, colours: string[]): Promise<void> {
+const positionStatus = (page: Page) => sightingPage(page).locator('.pellan-position-status');
+
+/**
+ * A new sighting of a species at the browser's position, with gallery photos, saved; `position`
+ * runs once the page is open, before the photos are added.
+ */
+async function sightingWithPhotos(
+  page: Page,
+  size: Size,
+  species: string,
+  colours: string[],
+  position: () => Promise<void>,
+): Promise<void> {
   await openSpeciesTab(page, size);
   await newSightingOf(page, size, species);
-  await expect(sightingPage(page).locator('ion-input[label="Geogr. Breite:"] input')).not.toHaveValue('');
+  await position();
   for (const colour of colours) await addGalleryPhoto(page, colour);
   await expect.poll(() => photosLoad(page)).toEqual(colours.map(() => true));
   await sightingPage(page).locator('.pellan-sighting-save').click();
   await expect(sightingPage(page)).toHaveCount(0);
-}
-
-/**
- * The accuracy of each stored sighting's fix, as the location service records it, put into the
- * stored list through the test hooks; the group's sightings are then read again.
- */
-async function recordAccuracy(page: Page, accuracies: Record<string, number>): Promise<void> {
-  await page.evaluate(
-    async ({ key, group, byName }) => {
-      const hooks = window.pellanTest as {
-        store: { get(key: string): Promise<unknown>; set(key: string, value: unknown): Promise<void> };
-        data: { sightingsLoad(id: string): Promise<void> };
-      };
-      const list = (await hooks.store.get(key)) as {
-        species: { name: string };
-        accuracy?: number;
-        positionSource?: string;
-      }[];
-      for (const record of list) {
-        if (record.accuracy === undefined && byName[record.species.name] !== undefined) {
-          record.accuracy = byName[record.species.name];
-          record.positionSource = 'gps';
-        }
-      }
-      await hooks.store.set(key, list);
-      await hooks.data.sightingsLoad(group);
-    },
-    { key: SIGHTINGS_KEY, group: GROUP_ID, byName: accuracies },
-  );
 }
 
 async function openTransferSheet(page: Page): Promise<Locator> {
@@ -255,25 +239,36 @@ async function expectBothWithPhotos(page: Page, size: Size, shotName?: [TestInfo
 }
 
 /**
- * Two sightings with photos, at two positions of the browser, and the accuracy of their fixes
- * (12 m and, refined, 8 m). The app keeps the last fix for the whole run: `restart` starts it
- * again so that the second sighting gets a fresh one.
+ * Two sightings with photos: one at a fix of 12 m, one whose first fix of 80 m is refined to
+ * 8 m while its page is open. The app keeps the last fix for the whole run: `restart` starts it
+ * again so that the second sighting asks for a fresh one.
  */
 async function makeTwoSightings(
   page: Page,
   size: Size,
   context: BrowserContext,
   restart: () => Promise<void>,
+  testInfo: TestInfo,
+  name: string,
 ): Promise<void> {
-  await context.setGeolocation(FIRST);
-  await sightingWithPhotos(page, size, 'Bergahorn', ['#4a7a3a', '#7a4a3a']);
-  await context.setGeolocation(SECOND);
+  await context.setGeolocation({ ...FIRST, accuracy: 12 });
+  await sightingWithPhotos(page, size, 'Bergahorn', ['#4a7a3a', '#7a4a3a'], async () => {
+    await expect(sightingField(page, 'Geogr. Breite:')).toHaveValue(String(FIRST.latitude));
+    await expect(positionStatus(page)).toHaveText(['± 12 m']);
+    await shot(page, testInfo, `accuracy-12-${name}`);
+  });
+  await context.setGeolocation({ ...ROUGH, accuracy: 80 });
   await restart();
-  await sightingWithPhotos(page, size, 'Feldahorn', ['#3a4a7a']);
+  await sightingWithPhotos(page, size, 'Feldahorn', ['#3a4a7a'], async () => {
+    await expect(positionStatus(page)).toHaveText(['± 80 m', 'Position wird genauer …']);
+    await context.setGeolocation({ ...SECOND, accuracy: 8 });
+    await expect(positionStatus(page)).toHaveText(['± 8 m']);
+    await expect(sightingField(page, 'Geogr. Breite:')).toHaveValue(String(SECOND.latitude));
+    await shot(page, testInfo, `accuracy-8-refined-${name}`);
+  });
   await expect
     .poll(async () => ((await storedValue(page, SIGHTINGS_KEY)) as { lat: unknown }[]).map((record) => record.lat))
     .toEqual([FIRST.latitude, SECOND.latitude]);
-  await recordAccuracy(page, { Bergahorn: 12, Feldahorn: 8 });
 }
 
 test.describe('export and import of the sightings', () => {
@@ -289,10 +284,17 @@ test.describe('export and import of the sightings', () => {
       await openApp(page);
       await installGroup(page);
       await openGroup(page);
-      await makeTwoSightings(page, size, context, async () => {
-        await openApp(page);
-        await openGroup(page);
-      });
+      await makeTwoSightings(
+        page,
+        size,
+        context,
+        async () => {
+          await openApp(page);
+          await openGroup(page);
+        },
+        testInfo,
+        name,
+      );
 
       await openSightingsTab(page, size);
       await openTransferSheet(page);
@@ -384,11 +386,18 @@ test.describe('the installed web app, offline', () => {
     await page.reload();
     await waitForTestHooks(page);
     await openGroup(page);
-    await makeTwoSightings(page, PHONE, context, async () => {
-      await page.reload();
-      await waitForTestHooks(page);
-      await openGroup(page);
-    });
+    await makeTwoSightings(
+      page,
+      PHONE,
+      context,
+      async () => {
+        await page.reload();
+        await waitForTestHooks(page);
+        await openGroup(page);
+      },
+      testInfo,
+      'offline',
+    );
 
     await openSightingsTab(page, PHONE);
     const archive = await exportSightings(page, 2);

@@ -8,7 +8,6 @@ import type { Sighting } from './identification-model';
 import {
   archiveName,
   buildSightingsArchive,
-  coordinateValue,
   eventDate,
   gpxText,
   matchScientificName,
@@ -102,7 +101,7 @@ describe('occurrence rows', () => {
   it.each([
     ['numbers from the device', 51.5, 9.25, '51.5', '9.25'],
     ['typed with a decimal point', '51.5', '9.25', '51.5', '9.25'],
-    ['typed with a decimal comma', '51,5', '9,25', '51.5', '9.25'],
+    ['typed with a decimal comma, kept as typed (no position, as in the list)', '51,5', '9,25', '', ''],
     ['typed negative, at the limits', '-90', '180', '-90', '180'],
     ['a latitude beyond 90', '90.5', '9', '', ''],
     ['a longitude beyond 180', '51', '-180.01', '', ''],
@@ -229,7 +228,7 @@ describe('sightings.gpx', () => {
         record(),
         record({ lat: '95', long: '9' }),
         record({ lat: '', long: '' }),
-        record({ lat: '50,25', long: '8,5', date: '' }),
+        record({ lat: '50.25', long: '8.5', date: '' }),
       ],
       GROUP,
       created,
@@ -286,24 +285,6 @@ describe('the archive', () => {
     expect(eml['eml:eml'].dataset.title['#text']).toBe('Sichtungen: Laubbäume');
     expect(eml['eml:eml'].dataset.pubDate).toBe('2026-05-04');
     expect(eml['eml:eml'].dataset.creator.organizationName).toBe('Pellan');
-  });
-});
-
-describe('coordinateValue', () => {
-  it.each([
-    [12.5, 90, 12.5],
-    ['  -12,5 ', 90, -12.5],
-    ['−12.5', 90, -12.5],
-    ['.5', 90, 0.5],
-    ['12.', 90, 12],
-    ['1e3', 180, undefined],
-    ['12.5.3', 90, undefined],
-    ['', 90, undefined],
-    [Number.POSITIVE_INFINITY, 180, undefined],
-    ['180', 180, 180],
-    ['180', 90, undefined],
-  ] as const)('%j within ±%i gives %j', (value, limit, expected) => {
-    expect(coordinateValue(value, limit)).toBe(expected);
   });
 });
 

@@ -13,6 +13,7 @@ import Papa from 'papaparse';
 
 import { CELL_QUOTE, tableText, xmlText } from './archive-text';
 import type { Sighting, SightingIdentification } from './identification-model';
+import { sightingPosition } from './sighting-position';
 
 export const OCCURRENCE_FILE = 'occurrence.txt';
 export const MULTIMEDIA_FILE = 'multimedia.txt';
@@ -69,26 +70,6 @@ export class ArchiveError extends Error {
 // -----------------------------------------------------------------------------------------------
 // Values of a record
 
-/**
- * A coordinate as a number in −limit … limit, or undefined when it is none: a number, or a
- * text that reads as a decimal number (a decimal comma is read as a point).
- */
-export function coordinateValue(value: unknown, limit: 90 | 180): number | undefined {
-  let number: number;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string' && /^\s*[-+−]?(\d+([.,]\d*)?|[.,]\d+)\s*$/.test(value)) {
-    number = Number(value.trim().replace('−', '-').replace(',', '.'));
-  } else return undefined;
-  return Number.isFinite(number) && Math.abs(number) <= limit ? number : undefined;
-}
-
-/** A record's position, when both coordinates are valid. */
-export function positionOf(record: Pick<Sighting, 'lat' | 'long'>): { lat: number; long: number } | undefined {
-  const lat = coordinateValue(record.lat, 90);
-  const long = coordinateValue(record.long, 180);
-  return lat === undefined || long === undefined ? undefined : { lat, long };
-}
-
 const WITH_OFFSET = /(Z|[+-]\d\d(:?\d\d)?)$/i;
 
 /**
@@ -122,7 +103,7 @@ export function identificationRemarks(identification: SightingIdentification | u
 
 /** One row of occurrence.txt for a record whose `images` are paths in the archive. */
 export function occurrenceRow(record: Sighting, group: ArchiveGroup): Record<OccurrenceTerm, string> {
-  const position = positionOf(record);
+  const position = sightingPosition(record);
   const count = Number(record.count);
   return {
     occurrenceID: record.occurrenceId ?? '',
@@ -131,8 +112,8 @@ export function occurrenceRow(record: Sighting, group: ArchiveGroup): Record<Occ
     scientificName: record.species?.scientific ?? '',
     vernacularName: record.species?.name ?? '',
     individualCount: Number.isInteger(count) && count >= 0 ? String(count) : '',
-    decimalLatitude: position ? String(position.lat) : '',
-    decimalLongitude: position ? String(position.long) : '',
+    decimalLatitude: position ? String(position.latitude) : '',
+    decimalLongitude: position ? String(position.longitude) : '',
     geodeticDatum: position ? 'WGS84' : '',
     coordinateUncertaintyInMeters: position ? uncertainty(record.accuracy) : '',
     locality: record.locationDescription ?? '',
@@ -244,12 +225,12 @@ function waypointDescription(record: Sighting): string {
 /** sightings.gpx: GPX 1.1, one waypoint per sighting with a valid position. */
 export function gpxText(records: readonly Sighting[], group: ArchiveGroup, created: Date): string {
   const points = records.flatMap((record) => {
-    const position = positionOf(record);
+    const position = sightingPosition(record);
     if (!position) return [];
     const date = parseISO(typeof record.date === 'string' ? record.date : '');
     const time = isValid(date) ? `\n    <time>${date.toISOString()}</time>` : '';
     return [
-      `  <wpt lat="${position.lat}" lon="${position.long}">${time}
+      `  <wpt lat="${position.latitude}" lon="${position.longitude}">${time}
     <name>${xmlText(record.species?.name)}</name>
     <desc>${xmlText(waypointDescription(record))}</desc>
   </wpt>`,

@@ -14,11 +14,11 @@ import type { Logger } from './logger';
 import type { Species } from './model';
 import { hasOccurrenceId, newOccurrenceId } from './occurrence-id';
 import { randomTimeId } from './random-id';
+import { coordinateOn } from './sighting-position';
 import {
   ArchiveError,
   archiveName,
   buildSightingsArchive,
-  coordinateValue,
   matchScientificName,
   PHOTO_FOLDER,
   readSightingsArchive,
@@ -249,8 +249,8 @@ export class SightingsTransfer {
     occurrence: ForeignOccurrence,
     species: readonly Species[],
   ): { record: Sighting; species?: Species } {
-    const lat = coordinateValue(occurrence.decimalLatitude, 90);
-    const long = coordinateValue(occurrence.decimalLongitude, 180);
+    const lat = coordinateOn('lat', occurrence.decimalLatitude);
+    const long = coordinateOn('long', occurrence.decimalLongitude);
     const located = lat !== undefined && long !== undefined;
     const accuracy = Number(occurrence.coordinateUncertaintyInMeters);
     const count = parseInt(occurrence.individualCount, 10);
