@@ -272,7 +272,7 @@ async function makeTwoSightings(
 }
 
 test.describe('export and import of the sightings', () => {
-  test.use({ geolocation: FIRST, permissions: ['geolocation'] });
+  test.use({ geolocation: { ...FIRST, accuracy: 12 }, permissions: ['geolocation'] });
 
   for (const [name, size] of SIZES) {
     test(`two sightings with photos leave as one archive and come back after a factory reset (${name})`, async ({
@@ -374,7 +374,7 @@ async function openDeviceApp(page: Page): Promise<void> {
 }
 
 test.describe('the installed web app, offline', () => {
-  test.use({ geolocation: FIRST, permissions: ['geolocation'] });
+  test.use({ geolocation: { ...FIRST, accuracy: 12 }, permissions: ['geolocation'] });
 
   test('exports and imports the sightings without network', async ({ page, context }, testInfo) => {
     test.slow();
