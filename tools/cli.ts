@@ -1,9 +1,7 @@
 /** The `pellan` command for package authors: one sub-command per task. */
-export interface Command {
-  summary: string;
-  usage: string;
-  run(args: string[]): Promise<number>;
-}
+import type { Command } from './commands/command';
+
+export type { Command } from './commands/command';
 
 type CommandLoader = () => Promise<Command>;
 

@@ -29,7 +29,7 @@ import {
   type AccessLog,
   type RequestHandler,
 } from './server/http-support';
-import { MAIN_TAB_PATHS, PAGE_ROUTES } from '../src/app/navigation/page-table';
+import { MAIN_TAB_PATHS, PAGE_PATHS } from '../src/app/navigation/page-paths';
 import { generateDemoPackages } from './package/demo-packages';
 import { checkPackageDir, createPackageHandler } from './server/package-server';
 import { offerPrecompressed } from './server/precompressed';
@@ -46,7 +46,7 @@ export const DEFAULT_DEV_PORT = 8100;
  */
 export const APP_LINK_SEGMENTS: ReadonlySet<string> = new Set([
   ...MAIN_TAB_PATHS,
-  ...PAGE_ROUTES.map((route) => route.segment.split('/')[0]),
+  ...PAGE_PATHS.map((route) => route.segment.split('/')[0]),
 ]);
 
 /**

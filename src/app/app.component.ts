@@ -1,4 +1,4 @@
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, PlatformLocation } from '@angular/common';
 import { Component, DestroyRef, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -19,6 +19,9 @@ import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGE
 import { buildSettings } from './build-settings';
 import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
+import { markEnteringPages } from './navigation/entering-pages';
+import { HistoryLocation } from './navigation/history-location';
+import { PageBackHandlers } from './navigation/page-back';
 import { RouterPageNavigator } from './navigation/page-navigator';
 import { drawn } from './navigation/preload-order';
 import { PriorityPreloading } from './navigation/preloading';
@@ -68,13 +71,30 @@ export class AppComponent {
     // Ionic's own overlay controllers find the open overlays in the page; the Angular ones
     // would bring every overlay component into the start-up chunk.
     const overlays = [alertController, actionSheetController, popoverController, modalController, loadingController];
+    // A modal page with a back button of its own (the map, the camera) answers a back press with it.
+    const pageBack = inject(PageBackHandlers);
+    const dismissOverlay = () =>
+      closeOverlayOnBack(overlays, (overlay) =>
+        overlay instanceof Element ? pageBack.shownHandler(overlay) : undefined,
+      );
+    const navigation = inject(ActiveStack);
+    // The browser's and the system's back step is the app's back button (without its exit rule).
+    const location = inject(PlatformLocation);
+    if (location instanceof HistoryLocation) {
+      location.backStep = async () => {
+        if (await dismissOverlay()) return true;
+        if (!(await navigation.canGoBack())) return false;
+        await navigation.goBack();
+        return true;
+      };
+    }
     this.startup = new AppStartup({
       device,
       data,
       catalogue,
       downloader,
-      dismissOverlay: () => closeOverlayOnBack(overlays),
-      navigation: inject(ActiveStack),
+      dismissOverlay,
+      navigation,
       browserDevice,
       clock: inject(CLOCK),
       logger,
@@ -94,7 +114,11 @@ export class AppComponent {
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
         preloading.startupFinished();
       });
-    inject(DestroyRef).onDestroy(() => this.startup.stop());
+    const unmarkEnteringPages = markEnteringPages(document);
+    inject(DestroyRef).onDestroy(() => {
+      this.startup.stop();
+      unmarkEnteringPages();
+    });
 
     if (buildSettings.testFeatures) {
       const cloud = inject(CLOUD_DOCUMENTS);

@@ -1,4 +1,4 @@
-import { registerLocaleData } from '@angular/common';
+import { PlatformLocation, registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
 import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
@@ -60,6 +60,7 @@ import {
 } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { provideIonic } from './ionic-providers';
+import { HistoryLocation } from './navigation/history-location';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 
@@ -126,6 +127,8 @@ export const appConfig: ApplicationConfig = {
     // The iOS look everywhere, back buttons without text; the back button is the app's own.
     provideIonic({ mode: 'ios', backButtonText: '', hardwareBackButton: false, useSetInputAPI: true }),
     provideRouter(routes, withComponentInputBinding(), withPreloading(PriorityPreloading)),
+    // The browser history with the app's stamps, and its back steps offered to the app's back button.
+    { provide: PlatformLocation, useClass: HistoryLocation },
     { provide: LOCALE_ID, useValue: 'de' },
     // Pages open pages by name; inside the side pane its stacks provide their own navigator.
     { provide: PageNavigator, useExisting: RouterPageNavigator },

@@ -3,7 +3,7 @@ import { getAuth, signInAnonymously } from 'firebase/auth';
 import { doc, getDoc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
 
 import { checkDocumentPath, type CloudDocuments, type CloudFields } from './cloud-documents';
-import type { CloudProjectConfig } from './firebase-cloud';
+import type { CloudProjectConfig } from './cloud-project';
 
 const APP_NAME = 'pellan-remote-logger';
 

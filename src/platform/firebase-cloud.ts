@@ -1,15 +1,7 @@
 import type { CloudDocuments } from './cloud-documents';
+import type { CloudProjectConfig } from './cloud-project';
 
-/** The cloud project of the remote logger: a Firebase web app's configuration. */
-export interface CloudProjectConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-}
+export type { CloudProjectConfig } from './cloud-project';
 
 export const NOT_CONFIGURED = 'no cloud project configured';
 

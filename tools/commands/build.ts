@@ -1,4 +1,4 @@
-import type { Command } from '../cli';
+import type { Command } from './command';
 import { buildPackages } from '../package/build-packages';
 
 const USAGE = `Usage: pellan build <packages dir> <out dir>

@@ -1,4 +1,4 @@
-import type { Command } from '../cli';
+import type { Command } from './command';
 import { importDelta, type DeltaImportRequest } from '../package/delta/import-delta';
 import { importSdd, type SddImportRequest } from '../package/sdd/import-sdd';
 

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import type { Command } from '../cli';
+import type { Command } from './command';
 import { parsePort, ServerStartError } from '../server/http-support';
 import { startPackageServer } from '../server/package-server';
 

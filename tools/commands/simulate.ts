@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 import { pathToFileURL } from 'node:url';
 import { Subject } from 'rxjs';
 
-import type { Command } from '../cli';
+import type { Command } from './command';
 import type { AppFiles, FileData } from '../../src/platform/app-files';
 import type { Clock, TimerHandle } from '../../src/platform/clock';
 import type { Device } from '../../src/platform/device';

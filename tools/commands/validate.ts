@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import type { Command } from '../cli';
+import type { Command } from './command';
 import { describeFsError } from '../package/package-files';
 import { MEMBERS_SHOWN, SETS_SHOWN } from '../package/data-file';
 import { validateDataFile, validatePackageSource } from '../package/validate-package';

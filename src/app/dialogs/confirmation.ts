@@ -2,6 +2,7 @@ import { inject, InjectionToken } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { SHELL_LOGGER } from '../app.tokens';
+import { OpeningGate } from '../navigation/opening-gate';
 
 /** What a confirmation asks: its title, its message, the confirming button and what it does. */
 export interface Confirmation {
@@ -13,7 +14,10 @@ export interface Confirmation {
   onCancel?: () => unknown;
 }
 
-/** Shows a confirmation; its "Abbrechen" button (cancel role) logs "Cancel clicked" and changes nothing. */
+/**
+ * Shows a confirmation; its "Abbrechen" button (cancel role) logs "Cancel clicked" and changes
+ * nothing. While another page or dialog is opening (a double tap) it is not shown.
+ */
 export type Confirmer = (confirmation: Confirmation) => Promise<void>;
 
 /** Replaces the confirmation dialog (tests record what the pages ask). */
@@ -25,23 +29,29 @@ export function injectConfirmer(): Confirmer {
   if (replaced) return replaced;
   const alerts = inject(AlertController);
   const logger = inject(SHELL_LOGGER);
+  const gate = inject(OpeningGate);
+  // The page's questions are held up by its own openings only.
+  const owner = {};
   return async ({ header, message, confirmText, onConfirm, onCancel }) => {
-    const alert = await alerts.create({
-      header,
-      message,
-      buttons: [
-        {
-          text: 'Abbrechen',
-          role: 'cancel',
-          cssClass: 'alert-button-cancel',
-          handler: () => {
-            logger.log('Cancel clicked');
-            if (onCancel) void onCancel();
-          },
-        },
-        { text: confirmText, cssClass: 'alert-button-confirm', handler: () => void onConfirm() },
-      ],
-    });
-    await alert.present();
+    await gate.present(
+      () =>
+        alerts.create({
+          header,
+          message,
+          buttons: [
+            {
+              text: 'Abbrechen',
+              role: 'cancel',
+              cssClass: 'alert-button-cancel',
+              handler: () => {
+                logger.log('Cancel clicked');
+                if (onCancel) void onCancel();
+              },
+            },
+            { text: confirmText, cssClass: 'alert-button-confirm', handler: () => void onConfirm() },
+          ],
+        }),
+      owner,
+    );
   };
 }

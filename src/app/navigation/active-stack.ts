@@ -1,4 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+
+import { PageBackHandlers } from './page-back';
 
 /** A navigation stack the hardware back button can step back in. */
 export interface BackStack {
@@ -7,12 +9,14 @@ export interface BackStack {
 }
 
 /**
- * The stacks of the tab shell, for the back button: the first registered stack that can go back
- * is the active one.
+ * The stacks of the tab shell, for the back button: a shown page with a back button of its own
+ * (one that asks before leaving) takes the press first; otherwise the first registered stack
+ * that can go back is the active one.
  */
 @Injectable({ providedIn: 'root' })
 export class ActiveStack implements BackStack {
   private stacks: BackStack[] = [];
+  private readonly pages = inject(PageBackHandlers);
 
   register(stack: BackStack): () => void {
     this.stacks.push(stack);
@@ -20,10 +24,15 @@ export class ActiveStack implements BackStack {
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this.active()) !== undefined;
+    return this.pages.shownHandler() !== undefined || (await this.active()) !== undefined;
   }
 
   async goBack(): Promise<void> {
+    const page = this.pages.shownHandler();
+    if (page) {
+      await page();
+      return;
+    }
     await (await this.active())?.goBack();
   }
 

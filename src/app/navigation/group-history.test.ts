@@ -61,4 +61,22 @@ describe('GroupHistory', () => {
     history.entryShown(9, true);
     expect(history.step(7, '/species')).toBe('skipBack');
   });
+
+  it('after a reload recognises the entries from before it by what they carry', () => {
+    // Before the reload: 1 /species-group (the first entry), 2 /species, 3 /species/detail;n=1,
+    // reloaded on 3. The run after the reload shows entry 3 again, then a new visit.
+    const history = new GroupHistory();
+    history.entryShown(3, true, false); // /species/detail;n=1 written anew by the start
+    history.entryShown(4, true, false); // /species-group
+    history.groupChanged(true);
+    history.entryShown(5, true, false); // /species
+    expect(history.step(4, '/species-group', false)).toBe('askLeave');
+    expect(history.step(3, '/species/detail;n=1', false)).toBe('skipBack');
+    expect(history.step(2, '/species', false)).toBe('skipBack');
+    history.groupChanged(false);
+    history.entryShown(6, true, false);
+    expect(history.step(2, '/species', false)).toBe('skipBack');
+    expect(history.step(1, '/species-group', true)).toBe('show');
+    expect(history.step(1, '/species', true)).toBe('showGroups');
+  });
 });

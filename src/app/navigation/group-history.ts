@@ -1,4 +1,4 @@
-import { MAIN_TAB_PATHS } from './page-table';
+import { MAIN_TAB_PATHS } from './page-paths';
 
 /** Tabs that exist only while a species group is loaded. */
 const GROUP_TABS = new Set<string>(['home', 'species', 'identification', 'sightings', 'glossary']);
@@ -52,19 +52,25 @@ export class GroupHistory {
     }
   }
 
-  /** A navigation ended on the entry written (or restored) under this id. */
-  entryShown(entryId: number, written: boolean): void {
+  /**
+   * A navigation ended on the entry written (or restored) under this id; `first` tells whether
+   * it is the app's first entry, when the entry says so itself (its stamp survives reloads).
+   */
+  entryShown(entryId: number, written: boolean, first?: boolean): void {
     if (written || !this.entryVisit.has(entryId)) this.entryVisit.set(entryId, this.visit);
     this.current = entryId;
-    if (this.first === undefined || entryId < this.first) this.first = entryId;
+    if (first === true) this.first = entryId;
+    else if (first === undefined && (this.first === undefined || entryId < this.first)) this.first = entryId;
   }
 
-  /** A back or forward step of the browser onto the entry `entryId` with this URL. */
-  step(entryId: number | undefined, url: string): HistoryStep {
+  /**
+   * A back or forward step of the browser onto the entry `entryId` with this URL; `first` as in
+   * `entryShown`, for an entry from before a reload that this run has not shown yet.
+   */
+  step(entryId: number | undefined, url: string, first?: boolean): HistoryStep {
     const step = this.stepWithin(entryId, url);
-    return step === 'skipBack' && entryId !== undefined && this.first !== undefined && entryId <= this.first
-      ? 'showGroups'
-      : step;
+    const isFirst = first ?? (entryId !== undefined && this.first !== undefined && entryId <= this.first);
+    return step === 'skipBack' && isFirst ? 'showGroups' : step;
   }
 
   private stepWithin(entryId: number | undefined, url: string): HistoryStep {

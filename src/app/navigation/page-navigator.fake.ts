@@ -1,5 +1,5 @@
 import { PageNavigator } from './page-navigator';
-import type { PageName } from './page-table';
+import type { PageName } from './page-paths';
 
 /** A page navigator for page tests: records the pages opened and every "back" and "toRoot". */
 export class FakeNavigator extends PageNavigator {

@@ -28,3 +28,40 @@ describe('the back button on an open overlay', () => {
     expect(await closeOverlayOnBack([controller(), controller()])).toBe(false);
   });
 });
+
+describe('the back button on a modal page with a back button of its own', () => {
+  it('asks as its button does and leaves the modal open for the answer', async () => {
+    const map = new FakeOverlay(undefined);
+    const asked: string[] = [];
+    const taken = await closeOverlayOnBack([controller(), controller(map)], (overlay) =>
+      overlay === map
+        ? () => asked.push('Möchtest Du die Karte verlassen, ohne den ausgewählten Ort zu speichern?')
+        : undefined,
+    );
+    expect(taken).toBe(true);
+    expect(asked).toHaveLength(1);
+    expect(map.dismissed).toEqual([]);
+  });
+
+  it('an alert that is closing already lets the press through to the modal page beneath', async () => {
+    const choice = Object.assign(new FakeOverlay(true), { presented: false });
+    const camera = new FakeOverlay(false);
+    const asked: unknown[] = [];
+    await closeOverlayOnBack([controller(choice), controller(camera)], (overlay) =>
+      overlay === camera ? () => asked.push('Foto-Vorschau') : undefined,
+    );
+    expect(choice.dismissed).toEqual([]);
+    expect(asked).toEqual(['Foto-Vorschau']);
+  });
+
+  it('an alert on top of it is closed first', async () => {
+    const alert = new FakeOverlay(true);
+    const map = new FakeOverlay(undefined);
+    const asked: unknown[] = [];
+    await closeOverlayOnBack([controller(alert), controller(map)], (overlay) =>
+      overlay === map ? () => asked.push(overlay) : undefined,
+    );
+    expect(alert.dismissed).toEqual(['backdrop']);
+    expect(asked).toEqual([]);
+  });
+});

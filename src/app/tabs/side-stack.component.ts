@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, effect, input, signal, viewChild, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input, signal, viewChild, type Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 
+import { OpeningGate } from '../navigation/opening-gate';
 import { PageNavigator } from '../navigation/page-navigator';
 import { pageRoute, type PageName } from '../navigation/page-table';
 
@@ -20,6 +21,7 @@ export class SideStackComponent extends PageNavigator {
   readonly root = input.required<PageName>();
   protected readonly rootComponent = signal<Type<unknown> | undefined>(undefined);
   private readonly nav = viewChild.required(IonNav);
+  private readonly gate = inject(OpeningGate);
 
   constructor() {
     super();
@@ -34,12 +36,24 @@ export class SideStackComponent extends PageNavigator {
   }
 
   async open(page: PageName, params: Record<string, unknown> = {}): Promise<boolean> {
-    const component = await pageRoute(page).load();
-    return this.nav().push(component, params);
+    // A second tap while the page comes in opens nothing more on this stack.
+    const opened = await this.gate.open(async () => this.nav().push(await pageRoute(page).load(), params), this);
+    return opened === true;
   }
 
-  back(): Promise<boolean> {
-    return this.nav().pop();
+  /** The page being taken off the stack, until it is. */
+  private leaving: unknown;
+
+  async back(): Promise<boolean> {
+    const shown = await this.nav().getActive();
+    // A second back press on the page being left (a double tap) leaves it once.
+    if (shown !== undefined && shown === this.leaving) return false;
+    this.leaving = shown;
+    try {
+      return await this.nav().pop();
+    } finally {
+      if (this.leaving === shown) this.leaving = undefined;
+    }
   }
 
   toRoot(): Promise<boolean> {

@@ -28,9 +28,10 @@ import { installGlossaryLinks } from '../markup/glossary-links';
 import { MARKUP_CLASS } from '../markup/markup-names';
 import { MARKUP_WINDOW } from '../markup/markup-window';
 import { ActiveStack } from '../navigation/active-stack';
+import { OpeningGate } from '../navigation/opening-gate';
 import { HistorySteps } from '../navigation/history-steps';
-import { tabOfUrl } from '../navigation/page-navigator';
-import { MAIN_TAB_PATHS } from '../navigation/page-table';
+import { RouterPageNavigator, tabOfUrl } from '../navigation/page-navigator';
+import { MAIN_TAB_PATHS } from '../navigation/page-paths';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
 import { HintDisplay } from './hint-display';
@@ -74,6 +75,8 @@ export class TabsPage implements TabShellPort {
   private readonly markupWindow = inject(MARKUP_WINDOW);
   private readonly activeStack = inject(ActiveStack);
   private readonly router = inject(Router);
+  private readonly mainNavigator = inject(RouterPageNavigator);
+  private readonly gate = inject(OpeningGate);
   private readonly subscriptions: Subscription[] = [];
   /** Main tabs to return to their root page (see `runMainResets`). */
   private readonly pendingMainResets = new Set<string>();
@@ -153,7 +156,8 @@ export class TabsPage implements TabShellPort {
     const main = this.mainTabs();
     const unregisterMain = this.activeStack.register({
       canGoBack: () => main.outlet?.canGoBack() ?? false,
-      goBack: () => main.outlet?.pop(),
+      // Back to the page that opened the shown one, in step with the browser history.
+      goBack: () => this.mainNavigator.back(),
     });
     const unregisterSide = this.activeStack.register({
       canGoBack: async () => !this.shell.sidePaneHidden && (await this.activeSideStack()?.canGoBack()) === true,
@@ -267,6 +271,11 @@ export class TabsPage implements TabShellPort {
       this.logger.error('_glossary entry not found: ' + key);
       return;
     }
+    // A double tap on a term link shows the term once.
+    await this.gate.open(() => this.presentGlossaryEntry(entry), this);
+  }
+
+  private async presentGlossaryEntry(entry: { name: string; content: string }): Promise<void> {
     const [alerts, { sanitizeMarkup }] = await Promise.all([this.alerts(), import('../markup/markup')]);
     const alert = await alerts.create({
       header: entry.name,

@@ -35,6 +35,7 @@ import { ModalController } from '../../app/overlays/overlay-controllers';
 import { Platform } from '@ionic/angular/platform';
 import { distinctUntilChanged, Subscription } from 'rxjs';
 
+import { OpeningGate } from '../../app/navigation/opening-gate';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { DataProvider } from '../../services/data.provider';
 import {
@@ -105,6 +106,7 @@ export class IdentificationPage implements OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
+  private readonly gate = inject(OpeningGate);
   private readonly logger = inject(PAGE_LOGGER);
   private readonly subscriptions = new Subscription();
 
@@ -309,16 +311,19 @@ export class IdentificationPage implements OnDestroy {
       this.follow(this.data.startNewIdentification(false));
       return;
     }
-    const alert = await this.alertController.create({
-      header: 'Datum berücksichtigen?',
-      message:
-        'Möchtest Du bei der Bestimmung die Jahreszeit berücksichtigen? Dadurch werden bei der Bestimmung nur Merkmale ausgewählt, die in der aktuellen Jahreszeit sichtbar sind.',
-      buttons: [
-        { text: 'Nein', handler: () => this.follow(this.data.startNewIdentification(false)) },
-        { text: 'Ja', handler: () => this.follow(this.data.startNewIdentification(true)) },
-      ],
-    });
-    await alert.present();
+    await this.gate.present(
+      () =>
+        this.alertController.create({
+          header: 'Datum berücksichtigen?',
+          message:
+            'Möchtest Du bei der Bestimmung die Jahreszeit berücksichtigen? Dadurch werden bei der Bestimmung nur Merkmale ausgewählt, die in der aktuellen Jahreszeit sichtbar sind.',
+          buttons: [
+            { text: 'Nein', handler: () => this.follow(this.data.startNewIdentification(false)) },
+            { text: 'Ja', handler: () => this.follow(this.data.startNewIdentification(true)) },
+          ],
+        }),
+      this,
+    );
   }
 
   /** "Von hier aus neu starten?" of a history card. */
@@ -371,8 +376,11 @@ export class IdentificationPage implements OnDestroy {
       this.logger.error('could not lock the screen orientation', error);
       return;
     }
-    const videoModal = await this.modalController.create({ component: VideoPage, componentProps: { videoUrl: url } });
-    void videoModal.onDidDismiss().then(() => this.data.enactScreenOrientationLocking());
-    await videoModal.present();
+    const videoModal = await this.gate.present(
+      () => this.modalController.create({ component: VideoPage, componentProps: { videoUrl: url } }),
+      this,
+    );
+    if (videoModal) void videoModal.onDidDismiss().then(() => this.data.enactScreenOrientationLocking());
+    else void this.data.enactScreenOrientationLocking();
   }
 }

@@ -22,6 +22,7 @@ import type { Subscription } from 'rxjs';
 
 import { CAMERA_PREVIEW, DEVICE, SHELL_LOGGER } from '../../app/app.tokens';
 import { injectConfirmer } from '../../app/dialogs/confirmation';
+import { registerPageBack } from '../../app/navigation/page-back';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import type { CameraPreviewOptions } from '../../platform/camera-preview';
 import { DataProvider } from '../../services/data.provider';
@@ -57,6 +58,8 @@ export class SightingCapturePage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly confirm = injectConfirmer();
+  /** The hardware and the browser's back do what the page's back button does. */
+  private readonly backPressed = registerPageBack(() => this.close());
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
   private readonly closePage = injectPageCloser();

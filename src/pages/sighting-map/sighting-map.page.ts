@@ -23,6 +23,7 @@ import type { Subscription } from 'rxjs';
 
 import { SHELL_LOGGER } from '../../app/app.tokens';
 import { injectConfirmer } from '../../app/dialogs/confirmation';
+import { registerPageBack } from '../../app/navigation/page-back';
 import { injectPageCloser } from '../../app/navigation/page-closer';
 import { DataProvider } from '../../services/data.provider';
 import { GpsProvider } from '../../services/gps.provider';
@@ -66,6 +67,8 @@ export class SightingMapPage implements AfterViewInit, OnDestroy {
   private readonly settings = inject(MAP_SETTINGS);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly confirm = injectConfirmer();
+  /** The hardware and the browser's back do what the page's back button does. */
+  private readonly backPressed = registerPageBack(() => this.close());
   private readonly closePage = injectPageCloser();
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private subscription: Subscription | null = null;

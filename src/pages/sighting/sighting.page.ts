@@ -36,6 +36,8 @@ import { isValid, parseISO } from 'date-fns';
 import type { Subscription } from 'rxjs';
 
 import { injectConfirmer } from '../../app/dialogs/confirmation';
+import { OpeningGate } from '../../app/navigation/opening-gate';
+import { registerPageBack } from '../../app/navigation/page-back';
 import { CLOCK, DEVICE, PHOTO_PICKER, SHELL_LOGGER } from '../../app/app.tokens';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { DataProvider } from '../../services/data.provider';
@@ -126,9 +128,12 @@ export class SightingPage implements OnInit, OnDestroy {
   private readonly logger = inject(SHELL_LOGGER);
   private readonly alerts = inject(AlertController);
   private readonly confirm = injectConfirmer();
+  /** The hardware and the browser's back do what the page's back button does. */
+  private readonly backPressed = registerPageBack(() => this.close());
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly modals = inject(ModalController);
+  private readonly gate = inject(OpeningGate);
   private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly subscriptions: Subscription[] = [];
@@ -433,12 +438,12 @@ export class SightingPage implements OnInit, OnDestroy {
 
   /** "Karte": the place chosen on the map page replaces the coordinates; leaving it changes nothing. */
   async openMap(): Promise<void> {
-    const { SightingMapPage } = await import('../sighting-map/sighting-map.page');
     const { lat, long } = this.sighting();
-    const { data } = await this.openModal<{ lat?: unknown; long?: unknown }>(SightingMapPage, FULL_WIDTH_MODAL, {
-      lat,
-      long,
-    });
+    const { data } = await this.openModal<{ lat?: unknown; long?: unknown }>(
+      async () => (await import('../sighting-map/sighting-map.page')).SightingMapPage,
+      FULL_WIDTH_MODAL,
+      { lat, long },
+    );
     if (this.destroyed || typeof data?.lat !== 'number' || typeof data.long !== 'number') return;
     this.stopRefining();
     const chosen = { lat: roundCoordinate(data.lat), long: roundCoordinate(data.long) };
@@ -447,8 +452,11 @@ export class SightingPage implements OnInit, OnDestroy {
 
   /** A tap on a photo tile: the photo view; "Löschen" there removes every occurrence of the photo. */
   async openImage(url: string): Promise<void> {
-    const { SightingImagePage } = await import('../sighting-image/sighting-image.page');
-    const { data } = await this.openModal<{ delete?: boolean }>(SightingImagePage, FULL_WIDTH_MODAL, { url });
+    const { data } = await this.openModal<{ delete?: boolean }>(
+      async () => (await import('../sighting-image/sighting-image.page')).SightingImagePage,
+      FULL_WIDTH_MODAL,
+      { url },
+    );
     if (this.destroyed || data?.delete !== true) return;
     this.sighting.update((sighting) => ({ ...sighting, images: sighting.images.filter((image) => image !== url) }));
   }
@@ -459,15 +467,18 @@ export class SightingPage implements OnInit, OnDestroy {
       this.logger.log('only allowed to add three images, aborting');
       return;
     }
-    const choice = await this.alerts.create({
-      header: 'Bildquelle wählen',
-      message: 'Woher soll das Foto kommen?',
-      buttons: [
-        { text: 'Galerie', handler: () => void this.addFromGallery() },
-        { text: 'Kamera', handler: () => void this.takePhoto() },
-      ],
-    });
-    await choice.present();
+    await this.gate.present(
+      () =>
+        this.alerts.create({
+          header: 'Bildquelle wählen',
+          message: 'Woher soll das Foto kommen?',
+          buttons: [
+            { text: 'Galerie', handler: () => void this.addFromGallery() },
+            { text: 'Kamera', handler: () => void this.takePhoto() },
+          ],
+        }),
+      this,
+    );
   }
 
   /**
@@ -475,8 +486,12 @@ export class SightingPage implements OnInit, OnDestroy {
    * its camera cannot start it closes as an error, and the user is told so.
    */
   async takePhoto(): Promise<void> {
-    const { SightingCapturePage } = await import('../sighting-capture/sighting-capture.page');
-    const { data, role } = await this.openModal<{ url?: unknown }>(SightingCapturePage, FULL_SCREEN_MODAL, {}, false);
+    const { data, role } = await this.openModal<{ url?: unknown }>(
+      async () => (await import('../sighting-capture/sighting-capture.page')).SightingCapturePage,
+      FULL_SCREEN_MODAL,
+      {},
+      false,
+    );
     if (this.destroyed) return;
     if (role === CAMERA_ERROR_ROLE) {
       await this.showToast(CAMERA_UNAVAILABLE_MESSAGE);
@@ -596,16 +611,21 @@ export class SightingPage implements OnInit, OnDestroy {
     this.updateCurrentPosition();
   }
 
-  /** Opens a page as a modal page and completes with what it hands back when it closes. */
+  /**
+   * Opens a page as a modal page and completes with what it hands back when it closes; nothing
+   * (no result) when another page or dialog is opening already (a double tap).
+   */
   private async openModal<T>(
-    component: Type<unknown>,
+    load: () => Promise<Type<unknown>>,
     cssClass: string,
     componentProps: Record<string, unknown>,
     showBackdrop = true,
   ): Promise<{ data?: T; role?: string }> {
-    const modal = await this.modals.create({ component, componentProps, cssClass, showBackdrop });
-    await modal.present();
-    return modal.onDidDismiss<T>();
+    const modal = await this.gate.present(
+      async () => this.modals.create({ component: await load(), componentProps, cssClass, showBackdrop }),
+      this,
+    );
+    return modal ? modal.onDidDismiss<T>() : {};
   }
 
   private async showToast(message: string): Promise<void> {

@@ -304,6 +304,18 @@ describe('SpeciesDetailPage', () => {
         expect(scrolled()).toBe(1);
       },
     );
+
+    it.each([
+      ['pointerdown', 'the segment bar', () => root().querySelector('ion-segment')!],
+      ['keydown', 'the header', () => root().querySelector('ion-header')!],
+      ['pointerdown', 'the tab bar outside the page', () => document.body],
+    ])('not after a %s on %s either: every first tap or key stops them', async (type, _where, target) => {
+      const { scrolled } = await openAndWatchScrolling();
+      clock.advance(TIMINGS.measureMs);
+      target().dispatchEvent(new Event(type, { bubbles: true }));
+      clock.advance(allSteps);
+      expect(scrolled()).toBe(0);
+    });
   });
 
   it('runs the title ticker every 300 ms once loaded', async () => {

@@ -38,6 +38,7 @@ import { TabRequests } from '../../app/tabs/tab-requests';
 import { TabStatus } from '../../app/tabs/tab-status';
 import type { HistoryEntry } from '../../services/identification-model';
 import { MarkupComponent } from '../../app/markup/markup.component';
+import { OpeningGate } from '../../app/navigation/opening-gate';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import type { TimerHandle } from '../../platform/clock';
 import { DataProvider } from '../../services/data.provider';
@@ -116,6 +117,7 @@ export class SpeciesDetailPage implements OnInit {
 
   private readonly data = inject(DataProvider);
   private readonly navigator = inject(PageNavigator, { optional: true }) ?? inject(RouterPageNavigator);
+  private readonly gate = inject(OpeningGate);
   private readonly modals = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly clock = inject(CLOCK);
@@ -171,7 +173,17 @@ export class SpeciesDetailPage implements OnInit {
 
   constructor() {
     afterNextRender(() => this.firstLoad());
-    inject(DestroyRef).onDestroy(() => this.destroy());
+    // Any tap or key, in the profile or anywhere else in the app (header, segment bar, tab bar,
+    // side pane), stops the layout steps from scrolling the profile back to the top.
+    const document = this.host.nativeElement.ownerDocument;
+    const touched = () => this.profileTouched();
+    document.addEventListener('pointerdown', touched, true);
+    document.addEventListener('keydown', touched, true);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('pointerdown', touched, true);
+      document.removeEventListener('keydown', touched, true);
+      this.destroy();
+    });
   }
 
   ngOnInit(): void {
@@ -331,8 +343,9 @@ export class SpeciesDetailPage implements OnInit {
   }
 
   /**
-   * A tap or key press in the profile (a same-page anchor, a scroll by touch): the layout steps
-   * running then no longer scroll the profile back to the top, so the place the user went to stays.
+   * A tap or key press (a same-page anchor, a scroll by touch, anywhere in the app): the layout
+   * steps running then no longer scroll the profile back to the top, so the place the user went
+   * to stays.
    */
   profileTouched(): void {
     this.touches++;
@@ -407,13 +420,16 @@ export class SpeciesDetailPage implements OnInit {
   }
 
   async presentImage(src: string): Promise<void> {
-    const viewer = await this.modals.create({
-      component: ImageViewerComponent,
-      componentProps: { src },
-      cssClass: IMAGE_VIEWER_CLASS,
-      showBackdrop: true,
-    });
-    await viewer.present();
+    await this.gate.present(
+      () =>
+        this.modals.create({
+          component: ImageViewerComponent,
+          componentProps: { src },
+          cssClass: IMAGE_VIEWER_CLASS,
+          showBackdrop: true,
+        }),
+      this,
+    );
   }
 
   // Lifecycle helpers.
