@@ -21,6 +21,8 @@ import { CapacitorNetworkState } from '../platform/capacitor-network-state';
 import { systemClock } from '../platform/clock';
 import { BrowserPictureConverter } from '../platform/picture-converter';
 import type { PhotoPicker } from '../platform/photo-picker';
+import { BrowserFileChooser, type FileChooser } from '../platform/file-chooser';
+import { BrowserFileExport, type FileExport } from '../platform/file-export';
 import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
@@ -46,6 +48,8 @@ import {
   CLOCK,
   CLOUD_DOCUMENTS,
   DEVICE,
+  FILE_CHOOSER,
+  FILE_EXPORT,
   HTTP,
   KEEP_AWAKE,
   KEY_VALUE_STORE,
@@ -90,6 +94,34 @@ function lazyPhotoPicker(): PhotoPicker {
   };
 }
 
+/** On a device the share sheet, whose plugins are fetched on first use; in a browser a download. */
+function fileExport(): FileExport {
+  if (!Capacitor.isNativePlatform()) return new BrowserFileExport();
+  let loaded: Promise<FileExport> | undefined;
+  return {
+    exportFile: async (name, bytes, mimeType) =>
+      (
+        await (loaded ??= import('../platform/capacitor-file-export').then(
+          (module) => new module.CapacitorFileExport(),
+        ))
+      ).exportFile(name, bytes, mimeType),
+  };
+}
+
+/** On a device the system document picker, fetched on first use; in a browser a file chooser. */
+function fileChooser(): FileChooser {
+  if (!Capacitor.isNativePlatform()) return new BrowserFileChooser();
+  let loaded: Promise<FileChooser> | undefined;
+  return {
+    chooseFile: async (accept) =>
+      (
+        await (loaded ??= import('../platform/capacitor-file-chooser').then(
+          (module) => new module.CapacitorFileChooser(),
+        ))
+      ).chooseFile(accept),
+  };
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -115,6 +147,8 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
     { provide: LOCATION, useFactory: () => new CapacitorLocation() },
     { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
+    { provide: FILE_EXPORT, useFactory: fileExport },
+    { provide: FILE_CHOOSER, useFactory: fileChooser },
     {
       provide: CAMERA_PREVIEW,
       useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),

@@ -3,6 +3,8 @@ import { InjectionToken } from '@angular/core';
 import type { AppFiles } from '../platform/app-files';
 import type { CameraPreview } from '../platform/camera-preview';
 import type { Clock } from '../platform/clock';
+import type { FileChooser } from '../platform/file-chooser';
+import type { FileExport } from '../platform/file-export';
 import type { LazyCloudDocuments } from '../platform/cloud-documents';
 import type { AppInfo, Device, KeepAwake, NetworkState } from '../platform/device';
 import type { Http } from '../platform/http';
@@ -27,6 +29,10 @@ export const CLOCK = new InjectionToken<Clock>('CLOCK');
 export const CLOUD_DOCUMENTS = new InjectionToken<LazyCloudDocuments>('CLOUD_DOCUMENTS');
 export const LOCATION = new InjectionToken<Location>('LOCATION');
 export const PHOTO_PICKER = new InjectionToken<PhotoPicker>('PHOTO_PICKER');
+/** Hands an exported file to the user: the share sheet on a device, a download in a browser. */
+export const FILE_EXPORT = new InjectionToken<FileExport>('FILE_EXPORT');
+/** The document picker (device) or file chooser (browser) for a file to import. */
+export const FILE_CHOOSER = new InjectionToken<FileChooser>('FILE_CHOOSER');
 /** The logger of the services and the shell (the console). */
 export const SHELL_LOGGER = new InjectionToken<Logger>('SHELL_LOGGER');
 /** The browser's facilities for an installed web app (service worker, locks, display mode). */

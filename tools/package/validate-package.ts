@@ -214,12 +214,15 @@ export async function inspectPackageSource(
   return done();
 }
 
-/** Reads a directory's package sources: every subdirectory holding a pellan.json, sorted by name. */
+/**
+ * Reads a directory's package sources: every subdirectory holding a pellan.json, sorted by name.
+ * Hidden directories (such as the half-written folder an interrupted import leaves) are no sources.
+ */
 export async function findPackageSources(packagesDir: string): Promise<string[]> {
   const entries = await readdir(packagesDir, { withFileTypes: true });
   const names: string[] = [];
   for (const entry of entries) {
-    if (!entry.isDirectory()) continue;
+    if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
     try {
       if ((await stat(join(packagesDir, entry.name, SOURCE_FILE))).isFile()) names.push(entry.name);
     } catch {
