@@ -18,10 +18,13 @@ import { CapacitorNetworkState } from '../platform/capacitor-network-state';
 import { systemClock } from '../platform/clock';
 import { BrowserPictureConverter } from '../platform/picture-converter';
 import type { PhotoPicker } from '../platform/photo-picker';
+import { BrowserFileChooser, type FileChooser } from '../platform/file-chooser';
+import { BrowserFileExport, type FileExport } from '../platform/file-export';
 import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
 import { IndexedDbKeyValueStore } from '../platform/indexed-db-key-value-store';
+import { WebOriginLock } from '../platform/origin-lock';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
@@ -42,11 +45,14 @@ import {
   CLOCK,
   CLOUD_DOCUMENTS,
   DEVICE,
+  FILE_CHOOSER,
+  FILE_EXPORT,
   HTTP,
   KEEP_AWAKE,
   KEY_VALUE_STORE,
   LOCATION,
   NETWORK_STATE,
+  ORIGIN_LOCK,
   PHOTO_PICKER,
   SHELL_LOGGER,
   WEB_APP,
@@ -98,6 +104,34 @@ function lazyCameraPreview(): CameraPreview {
   };
 }
 
+/** On a device the share sheet, whose plugins are fetched on first use; in a browser a download. */
+function fileExport(): FileExport {
+  if (!Capacitor.isNativePlatform()) return new BrowserFileExport();
+  let loaded: Promise<FileExport> | undefined;
+  return {
+    exportFile: async (name, bytes, mimeType) =>
+      (
+        await (loaded ??= import('../platform/capacitor-file-export').then(
+          (module) => new module.CapacitorFileExport(),
+        ))
+      ).exportFile(name, bytes, mimeType),
+  };
+}
+
+/** On a device the system document picker, fetched on first use; in a browser a file chooser. */
+function fileChooser(): FileChooser {
+  if (!Capacitor.isNativePlatform()) return new BrowserFileChooser();
+  let loaded: Promise<FileChooser> | undefined;
+  return {
+    chooseFile: async (accept) =>
+      (
+        await (loaded ??= import('../platform/capacitor-file-chooser').then(
+          (module) => new module.CapacitorFileChooser(),
+        ))
+      ).chooseFile(accept),
+  };
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -114,6 +148,7 @@ export const appConfig: ApplicationConfig = {
     // Platform facilities.
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore(STORE_NAME) },
     { provide: APP_FILES, useFactory: appFiles },
+    { provide: ORIGIN_LOCK, useFactory: () => new WebOriginLock() },
     { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
     { provide: HTTP, useFactory: () => new FetchHttp() },
     { provide: DEVICE, useFactory: () => new CapacitorDevice() },
@@ -122,6 +157,8 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
     { provide: LOCATION, useFactory: () => new CapacitorLocation() },
     { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
+    { provide: FILE_EXPORT, useFactory: fileExport },
+    { provide: FILE_CHOOSER, useFactory: fileChooser },
     { provide: CAMERA_PREVIEW, useFactory: lazyCameraPreview },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
@@ -186,6 +223,7 @@ export const appConfig: ApplicationConfig = {
           inject(CLOCK),
           inject(SHELL_LOGGER),
           buildSettings.packageServer,
+          inject(ORIGIN_LOCK),
         ),
     },
     {

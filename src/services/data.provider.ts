@@ -363,6 +363,11 @@ export class DataProvider {
     return this.sightingStore.save(record);
   }
 
+  /** Appends imported sightings to the current group's list and writes it once. */
+  sightingsAdd(records: readonly Sighting[]): Promise<void> {
+    return this.sightingStore.add(records);
+  }
+
   sightingsRemove(record?: Sighting | null): Promise<void> {
     return this.sightingStore.remove(record);
   }

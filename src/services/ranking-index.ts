@@ -8,6 +8,7 @@
  */
 import type { PreparedEntry, PreparedRow, PreparedTables } from './data-file-bytes';
 import type { CharacteristicSpecies, MatchListEntry, ReceivabilityRow, SpeciesDetailDay } from './model';
+import { copyValue } from './copy-value';
 import { popcount } from './popcount';
 
 /**
@@ -134,10 +135,7 @@ export interface SpeciesMark {
   unique: Int32Array;
 }
 
-/** Deep copy of a plain record: primitives as they are, nested values cloned. */
-export function copyValue<T>(value: T): T {
-  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
-}
+export { copyValue };
 
 /**
  * Copy of `record` with `overrides` applied (in the record's key order), every other nested
