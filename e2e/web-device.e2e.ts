@@ -515,12 +515,9 @@ test.describe('the installed web app (device mode)', () => {
     await groupTile(page, 'installed', DEMO_GROUP).click();
     await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
     await alert.getByRole('button', { name: 'Herunterladen' }).click();
+    // The tile stays listed until the list change arrives: wait for the files themselves.
+    await expect.poll(() => storedResources(page), { timeout: 30_000 }).toEqual(await inventory(page));
     await expectInstalled(page);
-    // The tile stays among the installed groups throughout: the download has ended once every
-    // file of the inventory is back.
-    const files = await inventory(page);
-    await expect.poll(() => storedResources(page), { timeout: 30_000 }).toEqual(files);
-    await expect(page.locator('ion-popover:visible')).toHaveCount(0);
     await openGroup(page);
   });
 

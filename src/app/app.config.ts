@@ -3,15 +3,12 @@ import localeDe from '@angular/common/locales/de';
 import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { setDefaultOptions } from 'date-fns';
-import { de } from 'date-fns/locale/de';
 
 import { Capacitor } from '@capacitor/core';
 
 import type { AppFiles } from '../platform/app-files';
 import { BrowserAppFiles } from '../platform/browser-app-files';
-import { BrowserCameraPreview } from '../platform/browser-camera-preview';
-import { CapacitorCameraPreview } from '../platform/capacitor-camera-preview';
+import type { CameraPreview } from '../platform/camera-preview';
 import { CapacitorAppFiles } from '../platform/capacitor-app-files';
 import { CapacitorAppInfo } from '../platform/capacitor-app-info';
 import { CapacitorDevice } from '../platform/capacitor-device';
@@ -21,10 +18,13 @@ import { CapacitorNetworkState } from '../platform/capacitor-network-state';
 import { systemClock } from '../platform/clock';
 import { BrowserPictureConverter } from '../platform/picture-converter';
 import type { PhotoPicker } from '../platform/photo-picker';
+import { BrowserFileChooser, type FileChooser } from '../platform/file-chooser';
+import { BrowserFileExport, type FileExport } from '../platform/file-export';
 import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
-import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
+import { IndexedDbKeyValueStore } from '../platform/indexed-db-key-value-store';
+import { WebOriginLock } from '../platform/origin-lock';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
@@ -45,11 +45,14 @@ import {
   CLOCK,
   CLOUD_DOCUMENTS,
   DEVICE,
+  FILE_CHOOSER,
+  FILE_EXPORT,
   HTTP,
   KEEP_AWAKE,
   KEY_VALUE_STORE,
   LOCATION,
   NETWORK_STATE,
+  ORIGIN_LOCK,
   PHOTO_PICKER,
   SHELL_LOGGER,
   WEB_APP,
@@ -60,9 +63,8 @@ import { HistoryLocation } from './navigation/history-location';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 
-// Dates and relative times in German, in Angular's pipes and in date-fns.
+// Dates in German in Angular's pipes; date-fns gets its German locale where the sightings use it.
 registerLocaleData(localeDe);
-setDefaultOptions({ locale: de });
 
 /** The service worker the app build writes beside index.html. */
 const SERVICE_WORKER_URL = 'sw.js';
@@ -88,6 +90,48 @@ function lazyPhotoPicker(): PhotoPicker {
   };
 }
 
+/** The camera preview (the plugin on a device, the browser's camera elsewhere), fetched on first use. */
+function lazyCameraPreview(): CameraPreview {
+  let preview: Promise<CameraPreview> | undefined;
+  const loaded = () =>
+    (preview ??= Capacitor.isNativePlatform()
+      ? import('../platform/capacitor-camera-preview').then((module) => new module.CapacitorCameraPreview())
+      : import('../platform/browser-camera-preview').then((module) => new module.BrowserCameraPreview()));
+  return {
+    start: async (options) => (await loaded()).start(options),
+    takePicture: async (quality) => (await loaded()).takePicture(quality),
+    stop: async () => (await loaded()).stop(),
+  };
+}
+
+/** On a device the share sheet, whose plugins are fetched on first use; in a browser a download. */
+function fileExport(): FileExport {
+  if (!Capacitor.isNativePlatform()) return new BrowserFileExport();
+  let loaded: Promise<FileExport> | undefined;
+  return {
+    exportFile: async (name, bytes, mimeType) =>
+      (
+        await (loaded ??= import('../platform/capacitor-file-export').then(
+          (module) => new module.CapacitorFileExport(),
+        ))
+      ).exportFile(name, bytes, mimeType),
+  };
+}
+
+/** On a device the system document picker, fetched on first use; in a browser a file chooser. */
+function fileChooser(): FileChooser {
+  if (!Capacitor.isNativePlatform()) return new BrowserFileChooser();
+  let loaded: Promise<FileChooser> | undefined;
+  return {
+    chooseFile: async (accept) =>
+      (
+        await (loaded ??= import('../platform/capacitor-file-chooser').then(
+          (module) => new module.CapacitorFileChooser(),
+        ))
+      ).chooseFile(accept),
+  };
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -102,8 +146,9 @@ export const appConfig: ApplicationConfig = {
     { provide: PageNavigator, useExisting: RouterPageNavigator },
 
     // Platform facilities.
-    { provide: KEY_VALUE_STORE, useFactory: () => new IonicKeyValueStore(STORE_NAME) },
+    { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore(STORE_NAME) },
     { provide: APP_FILES, useFactory: appFiles },
+    { provide: ORIGIN_LOCK, useFactory: () => new WebOriginLock() },
     { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
     { provide: HTTP, useFactory: () => new FetchHttp() },
     { provide: DEVICE, useFactory: () => new CapacitorDevice() },
@@ -112,10 +157,9 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
     { provide: LOCATION, useFactory: () => new CapacitorLocation() },
     { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
-    {
-      provide: CAMERA_PREVIEW,
-      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),
-    },
+    { provide: FILE_EXPORT, useFactory: fileExport },
+    { provide: FILE_CHOOSER, useFactory: fileChooser },
+    { provide: CAMERA_PREVIEW, useFactory: lazyCameraPreview },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
     // The Firebase SDK is fetched as a separate chunk only when remote logging is switched on.
@@ -179,6 +223,7 @@ export const appConfig: ApplicationConfig = {
           inject(CLOCK),
           inject(SHELL_LOGGER),
           buildSettings.packageServer,
+          inject(ORIGIN_LOCK),
         ),
     },
     {

@@ -256,3 +256,27 @@ describe('SightingStore log lines about stored records', () => {
     }
   });
 });
+
+describe('SightingStore occurrence ids', () => {
+  it('are given at the first save and never changed', async () => {
+    const { store, sightings } = setup();
+    await sightings.load('tg', DEVICE_BASE, true);
+    const record = sighting('1');
+    await sightings.save(record);
+    expect(record.occurrenceId).toMatch(/^urn:uuid:[0-9a-f-]{36}$/);
+    const given = record.occurrenceId;
+    await sightings.save({ ...record, notes: 'geändert' });
+    await sightings.save({ ...record, occurrenceId: undefined, notes: 'noch einmal' });
+    const stored = (await store.get<Sighting[]>('tg_sightings'))!;
+    expect(stored.map((entry) => entry.occurrenceId)).toEqual([given]);
+  });
+
+  it('are not handed back by a failed save', async () => {
+    const { store, sightings } = setup();
+    await sightings.load('tg', DEVICE_BASE, true);
+    store.failSet = true;
+    const record = sighting('1');
+    await expect(sightings.save(record)).rejects.toThrow();
+    expect(record.occurrenceId).toBeUndefined();
+  });
+});

@@ -9,6 +9,7 @@ import type { WebApp } from '../platform/web-app';
 import type { Sighting, SightingSpecies } from './identification-model';
 import type { Logger } from './logger';
 import type { Species } from './model';
+import { hasOccurrenceId, newOccurrenceId } from './occurrence-id';
 import { randomTimeId } from './random-id';
 
 export interface SightingStoreDeps {
@@ -47,6 +48,8 @@ export interface GroupSightings {
   readonly list: Sighting[];
   /** Where the URLs were rebased to (see `read`). */
   readonly bases?: { assetBaseUrl: string; photoBase: string };
+  /** Whether records got their occurrence id while being read (the list is then written back once). */
+  readonly idsGiven?: boolean;
 }
 
 export class SightingStore {
@@ -101,7 +104,15 @@ export class SightingStore {
       throw new Error(`stored sightings under ${key} are not a list`);
     }
     const list = ((stored as Sighting[] | null) ?? []).map((record) => this.rebase(record, assetBaseUrl, photoBase));
-    return { key, list, bases: { assetBaseUrl, photoBase } };
+    // Records stored before sightings had an occurrence id get one now.
+    let idsGiven = false;
+    for (const record of list) {
+      if (record && typeof record === 'object' && !hasOccurrenceId(record.occurrenceId)) {
+        record.occurrenceId = newOccurrenceId();
+        idsGiven = true;
+      }
+    }
+    return { key, list, bases: { assetBaseUrl, photoBase }, idsGiven };
   }
 
   /** Makes a group's sightings from `read` the current list: publishes it and sets the counts. */
@@ -113,6 +124,7 @@ export class SightingStore {
     if (sightings.bases) this.bases = sightings.bases;
     this.sightings$.next([...this.list]);
     this.update();
+    if (sightings.idsGiven) void this.storeOccurrenceIds(sightings.key);
   }
 
   /**
@@ -129,6 +141,7 @@ export class SightingStore {
     const position = record.id ? this.list.findIndex((sighting) => sighting.id === record.id) : -1;
     const previous = position >= 0 ? this.list[position] : undefined;
     const stored = structuredClone(record);
+    if (!hasOccurrenceId(stored.occurrenceId)) stored.occurrenceId = previous?.occurrenceId ?? newOccurrenceId();
     if (position >= 0) {
       this.list[position] = stored;
     } else {
@@ -158,6 +171,36 @@ export class SightingStore {
       throw error;
     }
     record.id = stored.id;
+    record.occurrenceId = stored.occurrenceId;
+  }
+
+  /**
+   * Appends records (an import) and writes the list once. A record keeps its `id` unless that is
+   * missing or listed already; then it gets a new one. When the write fails, the list is as it
+   * was before.
+   */
+  async add(records: readonly Sighting[]): Promise<void> {
+    if (!this.key) throw new Error('no species group is loaded: the sightings cannot be stored');
+    const added = records.map((record) => {
+      const stored = structuredClone(record);
+      if (!hasOccurrenceId(stored.occurrenceId)) stored.occurrenceId = newOccurrenceId();
+      return stored;
+    });
+    try {
+      await this.changeStored(this.key, (list) => {
+        const ids = new Set([...list, ...this.list].map((sighting) => sighting?.id));
+        for (const stored of added) {
+          while (!stored.id || ids.has(stored.id)) stored.id = randomTimeId(this.clock.now());
+          ids.add(stored.id);
+          list.push(stored);
+        }
+      });
+    } catch (error) {
+      // The list in memory changes only with a completed write.
+      this.logger.error('error when storing the sightings', error);
+      throw error;
+    }
+    this.update();
   }
 
   /**
@@ -212,6 +255,26 @@ export class SightingStore {
       );
     });
     this.origin?.post(SIGHTINGS_CHANNEL, { sightingsChanged: key } satisfies SightingsChanged);
+  }
+
+  /** Writes the occurrence ids that older records got while being read into the stored list, once. */
+  private async storeOccurrenceIds(key: string): Promise<void> {
+    const read = this.list;
+    const given = new Map(read.filter((record) => record?.id).map((record) => [record.id, record.occurrenceId]));
+    try {
+      await this.changeStored(key, (list) => {
+        list.forEach((record, at) => {
+          if (!record || typeof record !== 'object' || hasOccurrenceId(record.occurrenceId)) return;
+          // A record without an id is known by its place in the list as it was read.
+          const same = record.id ? given.get(record.id) : !read[at]?.id ? read[at]?.occurrenceId : undefined;
+          record.occurrenceId = same || newOccurrenceId();
+        });
+      });
+      // The published list already holds the same ids; nothing new to publish.
+      this.logger.log('occurrence ids given to older sightings');
+    } catch (error) {
+      this.logger.error('error when storing the occurrence ids of older sightings', error);
+    }
   }
 
   /** Another window changed the list under `key`: read it again and publish it. */

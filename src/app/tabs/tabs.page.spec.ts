@@ -13,10 +13,14 @@ import { GpsProvider } from '../../services/gps.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeDevice } from '../../platform/device.fake';
+import { FakeFileChooser } from '../../platform/file-chooser';
+import { FakeFileExport } from '../../platform/file-export';
+import { MemoryAppFiles } from '../../platform/memory-app-files';
 import { FakeLocation } from '../../platform/location.fake';
-import { CLOCK, DEVICE, SHELL_LOGGER } from '../app.tokens';
+import { APP_FILES, CLOCK, DEVICE, FILE_CHOOSER, FILE_EXPORT, SHELL_LOGGER } from '../app.tokens';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { pageRoute } from '../navigation/page-table';
+import { drawn } from '../navigation/preload-order';
 import { quietIonicInTestDom } from '../../pages/identification/identification.testing';
 import { TabsPage } from './tabs.page';
 
@@ -24,6 +28,7 @@ import { TabsPage } from './tabs.page';
 class ShellData {
   readonly remainingSpecies = new ReplaySubject<{ id: string }[]>(1);
   readonly exclusions = new ReplaySubject<unknown>(1);
+  readonly allSpecies = new ReplaySubject<unknown[]>(1);
   readonly speciesGroup = new ReplaySubject<{ info: { name: string } } | null>(1);
   readonly questionHistory = new ReplaySubject<{ skipped: boolean }[]>(1);
   readonly newIdentification = new Subject<boolean>();
@@ -102,9 +107,16 @@ async function setUp(width: number) {
       { provide: GpsProvider, useValue: new GpsProvider(new FakeLocation(), new EventBus(), new FakeClock(), logger) },
       { provide: AlertController, useValue: alerts },
       { provide: MARKUP_WINDOW, useValue: sanitisingWindow },
+      // The side pane's sightings list exports and imports sightings.
+      { provide: APP_FILES, useValue: new MemoryAppFiles('memory:///') },
+      { provide: FILE_EXPORT, useValue: new FakeFileExport() },
+      { provide: FILE_CHOOSER, useValue: new FakeFileChooser() },
     ],
   });
   const fixture = TestBed.createComponent(TabsPage);
+  await fixture.whenStable();
+  // The shell measures the screen once its first screen has been drawn.
+  await drawn();
   await fixture.whenStable();
   const page = fixture.componentInstance;
   vi.spyOn(page, 'selectMain').mockImplementation(() => undefined);
@@ -175,8 +187,9 @@ describe('TabsPage', () => {
       expect(species?.textContent?.trim()).toBe('3');
     });
 
-    it('gives every icon-only tab a German label', async () => {
+    it('gives every icon-only tab a German label, and builds no side pane', async () => {
       await context.render();
+      expect(context.root.querySelector('#pellan-side-pane')).toBeNull();
       // Ionic hands the label on to the button inside the tab.
       // Tabs with a badge carry their name as hidden text, which the badge's number joins.
       const labels = Array.from(context.root.querySelectorAll('ion-tab-button')).map(
@@ -185,7 +198,7 @@ describe('TabsPage', () => {
           b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
           b.querySelector('.pellan-tab-name')?.textContent,
       );
-      expect(labels).toHaveLength(11);
+      expect(labels).toHaveLength(8);
       expect(labels.every((label) => !!label && label.length > 3)).toBe(true);
       expect(labels).toContain('Artengruppe verlassen');
     });
@@ -298,6 +311,21 @@ describe('TabsPage', () => {
   });
 
   describe('on a tablet', () => {
+    it('builds the side pane with its three tabs, each with a German label', async () => {
+      const { root, render } = await setUp(1024);
+      await render();
+      const side = Array.from(root.querySelectorAll('#pellan-side-tabs ion-tab-button'));
+      expect(side.map((button) => button.getAttribute('tab'))).toEqual(['home', 'species-list', 'sightings']);
+      expect(
+        side.map(
+          (button) =>
+            button.getAttribute('aria-label') ??
+            button.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+            button.querySelector('.pellan-tab-name')?.textContent,
+        ),
+      ).toEqual(['Artengruppe verlassen', 'Artenliste', 'Sichtungen']);
+    });
+
     it('holds the side species list and sightings stacks only while a group is loaded, afresh each time', async () => {
       const { data, root, render } = await setUp(1024);
       const stacks = () =>

@@ -5,17 +5,25 @@ import { addIcons } from 'ionicons';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { CLOCK, SHELL_LOGGER } from '../../app/app.tokens';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+
+import { APP_FILES, CLOCK, FILE_CHOOSER, FILE_EXPORT, SHELL_LOGGER } from '../../app/app.tokens';
 import { CONFIRMER, type Confirmation } from '../../app/dialogs/confirmation';
 import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
 import { PageNavigator } from '../../app/navigation/page-navigator';
 import { FakeNavigator } from '../../app/navigation/page-navigator.fake';
 import { FakeClock } from '../../platform/clock.fake';
+import { FakeFileChooser } from '../../platform/file-chooser';
+import { FakeFileExport } from '../../platform/file-export';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
 import { FakeLocation } from '../../platform/location.fake';
+import { MemoryAppFiles } from '../../platform/memory-app-files';
 import { DataProvider } from '../../services/data.provider';
 import { EventBus } from '../../services/event-bus';
 import { GpsProvider } from '../../services/gps.provider';
-import type { Sighting } from '../../services/identification-model';
+import type { Sighting, SpeciesGroupRecord } from '../../services/identification-model';
+import type { Species } from '../../services/model';
 import { MemoryLogger } from '../../services/logger';
 import { EMPTY_TEXT, NONE_UPLOADED_TEXT, type SightingsView } from './sightings-list';
 import { SightingsPage } from './sightings.page';
@@ -32,7 +40,18 @@ class FakeSightingsData {
   readonly sightingsSubject = new BehaviorSubject<Sighting[]>([]);
   readonly sightings = this.sightingsSubject.asObservable();
   readonly viewSizeChanged = new Subject<void>();
+  readonly speciesGroup = new BehaviorSubject<SpeciesGroupRecord | null>({
+    id: 'tg',
+    version: '1.0.0',
+    info: { dbUrl: 'tg.json', name: 'Testgruppe' },
+  });
+  readonly allSpecies = new BehaviorSubject<Species[]>([
+    { id: 'a', name: 'Ahorn', scientific: 'Acer', url: 'a.jpg' } as Species,
+  ]);
   readonly removed: Sighting[] = [];
+  async sightingsAdd(records: readonly Sighting[]): Promise<void> {
+    this.sightingsSubject.next([...this.sightingsSubject.value, ...records]);
+  }
   /** When set, removing fails as a failed write does: the list stays as it was. */
   removeFails = false;
   async sightingsRemove(record: Sighting): Promise<void> {
@@ -69,6 +88,11 @@ describe('SightingsPage', () => {
   let logger: MemoryLogger;
   let location: FakeLocation;
   let gps: GpsProvider;
+  let fileExport: FakeFileExport;
+  let fileChooser: FakeFileChooser;
+  let files: MemoryAppFiles;
+  /** The messages each progress overlay showed, in order. */
+  let progress: string[][];
 
   async function open(setup: () => void = () => undefined, extra: unknown[] = []): Promise<SightingsPage> {
     data = new FakeSightingsData();
@@ -77,6 +101,10 @@ describe('SightingsPage', () => {
     const clock = new FakeClock(new Date(2026, 11, 24, 12).getTime());
     location = new FakeLocation({ position: HOME });
     gps = new GpsProvider(location, new EventBus(), clock, logger);
+    fileExport = new FakeFileExport();
+    fileChooser = new FakeFileChooser();
+    files = new MemoryAppFiles('memory:///');
+    progress = [];
     setup();
     TestBed.configureTestingModule({
       providers: [
@@ -88,6 +116,25 @@ describe('SightingsPage', () => {
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
         { provide: SIGHTINGS_REFERENCE, useValue: FALLBACK },
+        { provide: APP_FILES, useValue: files },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async (options: { message: string }) => {
+              const shown = [options.message];
+              progress.push(shown);
+              return {
+                present: async () => undefined,
+                dismiss: async () => true,
+                set message(text: string) {
+                  shown.push(text);
+                },
+              };
+            },
+          },
+        },
+        { provide: FILE_EXPORT, useValue: fileExport },
+        { provide: FILE_CHOOSER, useValue: fileChooser },
         ...(extra as never[]),
       ],
     });
@@ -99,7 +146,8 @@ describe('SightingsPage', () => {
 
   afterEach(() => {
     fixture?.destroy();
-    for (const element of document.querySelectorAll('ion-alert')) element.remove();
+    for (const element of document.querySelectorAll('ion-alert, ion-action-sheet, ion-toast, ion-loading'))
+      element.remove();
   });
 
   const root = () => fixture.nativeElement as HTMLElement;
@@ -235,5 +283,126 @@ describe('SightingsPage', () => {
     const failure = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert')].at(-1)!;
     expect([failure.header, failure.message]).toEqual(['Fehler', 'Die Sichtung konnte nicht gelöscht werden.']);
     expect(failure.querySelector('.alert-title')?.textContent).toBe('Fehler');
+  });
+
+  describe('export and import', () => {
+    const sheetButtons = () =>
+      ((document.querySelector('ion-action-sheet') as unknown as { buttons: { text: string }[] }).buttons ?? []).map(
+        (button) => button.text,
+      );
+    async function tapSheet(text: string): Promise<void> {
+      const sheet = document.querySelector('ion-action-sheet') as unknown as {
+        buttons: { text: string; handler?: () => void }[];
+      };
+      sheet.buttons.find((button) => button.text === text)!.handler?.();
+      for (const element of document.querySelectorAll('ion-action-sheet')) element.remove();
+      await settle(fixture);
+    }
+    async function until(check: () => boolean): Promise<void> {
+      for (let round = 0; round < 50 && !check(); round++) await settle(fixture);
+    }
+
+    it('the header button offers only the import on an empty list', async () => {
+      await open();
+      const button = root().querySelector('ion-button.pellan-sightings-transfer')!;
+      // Ionic hands the label on to the native button inside.
+      const label =
+        button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      expect(label).toBe('Sichtungen exportieren');
+      (button as HTMLElement).click();
+      await settle(fixture);
+      expect(sheetButtons()).toEqual(['Sichtungen importieren', 'Abbrechen']);
+    });
+
+    it('offers the export of every sighting and hands the archive on under its name', async () => {
+      await open();
+      data.sightingsSubject.next([
+        sighting('1', 'Ahorn', HOME, '2026-12-20T10:00:00.000+01:00'),
+        sighting('2', 'Birke', HOME, '2026-12-21T10:00:00.000+01:00'),
+      ]);
+      await settle(fixture);
+      await fixture.componentInstance.openTransferMenu();
+      await settle(fixture);
+      expect(sheetButtons()).toEqual(['Alle Sichtungen exportieren (2)', 'Sichtungen importieren', 'Abbrechen']);
+      await tapSheet('Alle Sichtungen exportieren (2)');
+      await until(() => fileExport.exported.length > 0);
+      expect(fileExport.exported.map((file) => [file.name, file.mimeType])).toEqual([
+        ['pellan-sichtungen-tg-2026-12-24.zip', 'application/zip'],
+      ]);
+      expect(Object.keys(unzipSync(fileExport.exported[0].bytes))).toContain('occurrence.txt');
+    });
+
+    it('shows the progress of an export beyond 20 photos, and none up to 20', async () => {
+      await open();
+      const withPhotos = (id: string, count: number) => ({
+        ...sighting(id, 'Ahorn', HOME, '2026-12-20T10:00:00.000+01:00'),
+        images: Array.from({ length: count }, (_, at) => `memory:///userdata/p${id}x${at}.jpg`),
+      });
+      for (const id of ['1', '2', '3', '4', '5', '6', '7']) {
+        for (let at = 0; at < 3; at++)
+          await files.writeFile(`userdata/p${id}x${at}.jpg`, new Uint8Array([0xff, 0xd8, 0xff, at]));
+      }
+      data.sightingsSubject.next(
+        ['1', '2', '3', '4', '5', '6', '7']
+          .map((id) => withPhotos(id, 3))
+          .slice(0, 6)
+          .concat([withPhotos('7', 2)]),
+      );
+      await settle(fixture);
+      await fixture.componentInstance.exportSightings();
+      expect(progress).toEqual([]);
+      progress.length = 0;
+
+      data.sightingsSubject.next(['1', '2', '3', '4', '5', '6', '7'].map((id) => withPhotos(id, 3)));
+      await settle(fixture);
+      await fixture.componentInstance.exportSightings();
+      expect(progress).toHaveLength(1);
+      expect(progress[0][0]).toBe('Sichtungen werden exportiert … Foto 0 von 21');
+      expect(progress[0].at(-1)).toBe('Sichtungen werden exportiert … Foto 21 von 21');
+      expect(fileExport.exported).toHaveLength(2);
+    });
+
+    it('imports a chosen archive and tells the result', async () => {
+      await open();
+      const records = [
+        {
+          ...sighting('1', 'Ahorn', HOME, '2026-12-20T10:00:00.000+01:00'),
+          species: { id: 'a', name: 'Ahorn', scientific: 'Acer', url: '' },
+        },
+        {
+          ...sighting('2', 'Eiche', HOME, '2026-12-20T10:00:00.000+01:00'),
+          species: { id: 'q', name: 'Eiche', scientific: 'Quercus', url: '' },
+        },
+      ];
+      fileChooser.choices.push({
+        name: 'x.zip',
+        bytes: zipSync({ 'pellan-sightings.json': strToU8(JSON.stringify(records)) }),
+      });
+      await fixture.componentInstance.importSightings();
+      await until(() => document.querySelector('ion-toast') !== null);
+      expect(fileChooser.calls[0]).toContain('.zip');
+      expect((document.querySelector('ion-toast') as unknown as { message: string }).message).toBe(
+        '1 Sichtung importiert, 0 bereits vorhanden, 1 übersprungen (Art nicht in dieser Artengruppe)',
+      );
+      expect(data.sightingsSubject.value.map((entry) => entry.species.name)).toEqual(['Ahorn']);
+    });
+
+    it('refuses a bad file with "Fehler" and its reason, changing nothing', async () => {
+      await open();
+      fileChooser.choices.push({ name: 'x.zip', bytes: strToU8('kein Archiv') });
+      await fixture.componentInstance.importSightings();
+      await until(() => document.querySelector('ion-alert') !== null);
+      const alert = document.querySelector('ion-alert')!;
+      expect(alert.querySelector('.alert-title')?.textContent).toBe('Fehler');
+      expect(alert.querySelector('.alert-message')?.textContent).toBe('Die Datei ist kein ZIP-Archiv.');
+      expect(data.sightingsSubject.value).toEqual([]);
+    });
+
+    it('does nothing when no file is chosen', async () => {
+      await open();
+      await fixture.componentInstance.importSightings();
+      await settle(fixture);
+      expect(document.querySelector('ion-alert, ion-toast')).toBeNull();
+    });
   });
 });
