@@ -195,7 +195,9 @@ test.describe('the settings page', () => {
     await page.screenshot({ path: testInfo.outputPath('logging-on-again.png') });
   });
 
-  test('without a cloud project remote logging says so in the log and stays off', async ({ page }) => {
+  test('without a cloud project remote logging says so in a toast and in the log and stays off', async ({
+    page,
+  }, testInfo) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
@@ -208,6 +210,10 @@ test.describe('the settings page', () => {
     });
     await settings.getByText('Remote Logging einschalten').click();
     await failure;
+    await expect(page.locator('ion-toast:visible')).toContainText(
+      'Remote Logging ist in diesem Build nicht eingerichtet.',
+    );
+    await page.screenshot({ path: testInfo.outputPath('logging-not-configured.png') });
     await expect(settings.getByText('Remote Logging einschalten')).toBeVisible();
     await expect(settings.getByText('Remote Logging ausschalten')).toHaveCount(0);
     expect(await storedValue(page, 'remoteLogger.status')).toBeNull();
@@ -217,6 +223,23 @@ test.describe('the settings page', () => {
       scripts,
     );
     expect(texts.filter((text) => text.includes('firestore.googleapis.com'))).toEqual([]);
+  });
+
+  test('with the server switch off remote logging says so in a toast and stays off', async ({ page }, testInfo) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const hooks = window.pellanTest as { installFakeCloud(): Promise<FakeCloud> };
+      const cloud = await hooks.installFakeCloud();
+      cloud.setDocument('settings/general', { loggingEnabled: false });
+    });
+    await openTab(page, 'setting');
+    const settings = settingsPage(page);
+    await settings.getByText('Remote Logging einschalten').click();
+    await expect(page.locator('ion-toast:visible')).toContainText('Remote Logging ist serverseitig ausgeschaltet.');
+    await page.screenshot({ path: testInfo.outputPath('logging-server-off.png') });
+    await expect(settings.getByText('Remote Logging einschalten')).toBeVisible();
+    await expect(settings.getByText('Remote Logging ausschalten')).toHaveCount(0);
+    expect(await storedValue(page, 'remoteLogger.status')).toBeNull();
   });
 
   for (const [name, size] of [

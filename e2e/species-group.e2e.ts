@@ -8,7 +8,9 @@ import {
   installGroup,
   openApp,
   openTab,
+  shot,
   storedValue,
+  waitForTestHooks,
 } from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
@@ -126,6 +128,38 @@ test.describe('choosing species groups', () => {
     await expect(groupPage(page).getByText('noch keine Artengruppe installiert')).toBeVisible();
     await expect(groupTile(page, 'available', 'Laubbäume')).toBeVisible();
     expect(await storedLocalVersions(page)).toEqual([]);
+  });
+
+  test('started offline it shows the installed and last known groups and says why; back online it checks again', async ({
+    page,
+    context,
+  }, testInfo) => {
+    await openApp(page);
+    await installGroup(page);
+    // The service worker serves the app without network.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await waitForTestHooks(page);
+    const list = groupPage(page);
+    const offline = list.getByText(
+      'Keine Verbindung: es werden die installierten und zuletzt bekannten Artengruppen angezeigt.',
+    );
+    await expect(offline).toBeVisible();
+    await expect(list.getByText('konnte nicht geladen werden')).toHaveCount(0);
+    await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
+    await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
+    await shot(page, testInfo, 'offline-start');
+
+    // Back online: the index is checked again at once, and the notice goes.
+    const indexRequest = page.waitForRequest((request) => request.url().includes('/index.json'));
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await indexRequest;
+    await expect(offline).toHaveCount(0);
+    await expect(list.getByText('Es sind keine weiteren Artengruppen verfügbar')).toBeVisible();
+    await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
+    await shot(page, testInfo, 'back-online');
   });
 
   test('without network only the installed groups are listed; back online the others return', async ({

@@ -515,8 +515,9 @@ test.describe('the installed web app (device mode)', () => {
     await groupTile(page, 'installed', DEMO_GROUP).click();
     await expect(alert.locator('.alert-title')).toHaveText('Achtung!');
     await alert.getByRole('button', { name: 'Herunterladen' }).click();
+    // The tile stays listed until the list change arrives: wait for the files themselves.
+    await expect.poll(() => storedResources(page), { timeout: 30_000 }).toEqual(await inventory(page));
     await expectInstalled(page);
-    expect(await storedResources(page)).toEqual(await inventory(page));
     await openGroup(page);
   });
 

@@ -27,6 +27,7 @@ import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
 import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
+import { WebOriginLock } from '../platform/origin-lock';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
@@ -54,6 +55,7 @@ import {
   KEY_VALUE_STORE,
   LOCATION,
   NETWORK_STATE,
+  ORIGIN_LOCK,
   PHOTO_PICKER,
   SHELL_LOGGER,
   WEB_APP,
@@ -136,6 +138,7 @@ export const appConfig: ApplicationConfig = {
     // Platform facilities.
     { provide: KEY_VALUE_STORE, useFactory: () => new IonicKeyValueStore(STORE_NAME) },
     { provide: APP_FILES, useFactory: appFiles },
+    { provide: ORIGIN_LOCK, useFactory: () => new WebOriginLock() },
     { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
     { provide: HTTP, useFactory: () => new FetchHttp() },
     { provide: DEVICE, useFactory: () => new CapacitorDevice() },
@@ -213,6 +216,7 @@ export const appConfig: ApplicationConfig = {
           inject(CLOCK),
           inject(SHELL_LOGGER),
           buildSettings.packageServer,
+          inject(ORIGIN_LOCK),
         ),
     },
     {

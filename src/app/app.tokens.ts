@@ -10,6 +10,7 @@ import type { AppInfo, Device, KeepAwake, NetworkState } from '../platform/devic
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Location } from '../platform/location';
+import type { OriginLock } from '../platform/origin-lock';
 import type { PhotoPicker } from '../platform/photo-picker';
 import type { WebApp } from '../platform/web-app';
 import type { Logger } from '../services/logger';
@@ -36,3 +37,5 @@ export const FILE_CHOOSER = new InjectionToken<FileChooser>('FILE_CHOOSER');
 export const SHELL_LOGGER = new InjectionToken<Logger>('SHELL_LOGGER');
 /** The browser's facilities for an installed web app (service worker, locks, display mode). */
 export const WEB_APP = new InjectionToken<WebApp>('WEB_APP');
+/** The exclusive locks shared by every window of the origin (stored lists are changed under them). */
+export const ORIGIN_LOCK = new InjectionToken<OriginLock>('ORIGIN_LOCK');

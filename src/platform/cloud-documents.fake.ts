@@ -6,6 +6,8 @@ import {
   MAX_DOCUMENT_BYTES,
 } from './cloud-documents';
 
+type HeldKind = 'create' | 'add' | 'signIn';
+
 /**
  * An in-memory cloud for tests and for the browser journeys (installed through the test hooks of
  * test builds). It behaves like Firestore where the remote logger depends on it: documents by
@@ -16,7 +18,7 @@ import {
 export class FakeCloudDocuments implements CloudDocuments {
   private readonly store = new Map<string, CloudFields>();
   private held: Promise<void> | undefined;
-  private heldKinds: ('create' | 'add')[] = [];
+  private heldKinds: HeldKind[] = [];
   private release: (() => void) | undefined;
 
   /** The id the next sign-in answers with. */
@@ -27,6 +29,8 @@ export class FakeCloudDocuments implements CloudDocuments {
   readFailure: Error | undefined;
   /** When set, `createDocument` and `addFields` fail with it. */
   writeFailure: Error | undefined;
+  /** The size above which a document is refused (Firestore's 1 MiB unless a test lowers it). */
+  maxDocumentBytes = MAX_DOCUMENT_BYTES;
   /** Number of sign-ins so far. */
   signIns = 0;
   /** Every write in order, for assertions: the path and the names of the written fields. */
@@ -58,8 +62,11 @@ export class FakeCloudDocuments implements CloudDocuments {
     return Object.fromEntries(this.paths().map((path) => [path, this.document(path)!]));
   }
 
-  /** Holds writes (of the given kinds, by default all) back until `releaseWrites` is called. */
-  holdWrites(kinds: ('create' | 'add')[] = ['create', 'add']): void {
+  /**
+   * Holds writes (of the given kinds, by default all writes) back until `releaseWrites` is called;
+   * the kind "signIn" holds sign-ins back the same way (a slow network).
+   */
+  holdWrites(kinds: HeldKind[] = ['create', 'add']): void {
     this.heldKinds = kinds;
     if (this.held) return;
     this.held = new Promise((resolve) => (this.release = resolve));
@@ -73,6 +80,7 @@ export class FakeCloudDocuments implements CloudDocuments {
 
   async signInAnonymously(): Promise<string> {
     this.signIns += 1;
+    if (this.heldKinds.includes('signIn')) await this.held;
     if (this.signInFailure) throw this.signInFailure;
     return this.userId;
   }
@@ -106,8 +114,12 @@ export class FakeCloudDocuments implements CloudDocuments {
 
   private checkSize(path: string, fields: CloudFields): void {
     const size = documentBytes(path, fields);
-    if (size > MAX_DOCUMENT_BYTES) {
-      throw new Error(`Document "${path}" would be ${size} bytes, more than the maximum of ${MAX_DOCUMENT_BYTES}`);
+    if (size > this.maxDocumentBytes) {
+      // Firestore's answer to a document that is too large.
+      const message =
+        `Document "${path}" cannot be written because its size (${size} bytes) ` +
+        `exceeds the maximum allowed size of ${this.maxDocumentBytes} bytes.`;
+      throw Object.assign(new Error(message), { code: 'invalid-argument' });
     }
   }
 }

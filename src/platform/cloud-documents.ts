@@ -6,6 +6,9 @@
  */
 export type CloudFields = Record<string, unknown>;
 
+/** The failure of the cloud's calls in a build without a cloud project. */
+export const CLOUD_NOT_CONFIGURED = 'no cloud project configured';
+
 export interface CloudDocuments {
   /** Signs in anonymously; answers with the signed-in user's id. */
   signInAnonymously(): Promise<string>;

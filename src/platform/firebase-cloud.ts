@@ -1,9 +1,7 @@
-import type { CloudDocuments } from './cloud-documents';
+import { CLOUD_NOT_CONFIGURED, type CloudDocuments } from './cloud-documents';
 import type { CloudProjectConfig } from './cloud-project';
 
 export type { CloudProjectConfig } from './cloud-project';
-
-export const NOT_CONFIGURED = 'no cloud project configured';
 
 /** Whether every value of the project configuration is given. */
 export function cloudProjectConfigured(config: CloudProjectConfig): boolean {
@@ -16,7 +14,7 @@ export function cloudProjectConfigured(config: CloudProjectConfig): boolean {
  * nothing.
  */
 export async function loadFirebaseCloud(config: CloudProjectConfig): Promise<CloudDocuments> {
-  if (!cloudProjectConfigured(config)) throw new Error(NOT_CONFIGURED);
+  if (!cloudProjectConfigured(config)) throw new Error(CLOUD_NOT_CONFIGURED);
   const { FirebaseCloudDocuments } = await import('./firebase-cloud-documents');
   return new FirebaseCloudDocuments(config);
 }

@@ -3,16 +3,24 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { Http } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { LocalOriginLock } from '../platform/origin-lock';
 import {
   AssetManagerProvider,
   INDEX_TIMEOUT_MS,
   type IndexCheck,
-  isSemanticVersion,
   STORE_KEY_AVAILABLE,
   STORE_KEY_LOCAL,
 } from './asset-manager.provider';
-import { type AssetOverview, AssetStatus, type AssetVersion, type DownloadEvent, DownloadStatus } from './asset-model';
+import {
+  type AssetOverview,
+  AssetStatus,
+  type AssetVersion,
+  type DownloadEvent,
+  type DownloadReport,
+  DownloadStatus,
+} from './asset-model';
 import { FakeClock } from '../platform/clock.fake';
+import { isSemanticVersion } from './semantic-version';
 import { createHarness, type Harness, localRecord, Recorder } from '../testing/package-harness';
 import { packageRecord } from '../testing/package-test-server';
 
@@ -393,6 +401,67 @@ describe('stored lists', () => {
   });
 });
 
+describe('two windows on one store', () => {
+  /** Two catalogues of one origin: one key-value store, one lock. */
+  async function twoWindows(store: MemoryKeyValueStore = new MemoryKeyValueStore()) {
+    const h = await harness({ store });
+    const lock = new LocalOriginLock();
+    const open = (): AssetManagerProvider =>
+      new AssetManagerProvider(
+        store,
+        noHttp,
+        h.files,
+        new FakeClock(1_700_000_000_000),
+        h.logger,
+        h.server.baseUrl,
+        lock,
+      );
+    const [first, second] = [open(), open()];
+    await Promise.all([first.init({ checkForNewAssetsMS: -1 }), second.init({ checkForNewAssetsMS: -1 })]);
+    const offered = (id: string): AssetOverview => {
+      const latest = { ...stored(h, id, '1.0.0', AssetStatus.installable) } as unknown as AssetVersion;
+      return { id, sortId: id, latest };
+    };
+    const states = async () =>
+      ((await store.get<AssetVersion[]>(STORE_KEY_LOCAL)) ?? []).map((r) => `${r.id}:${AssetStatus[r.status]}`);
+    const done = (asset: AssetVersion): DownloadReport =>
+      ({ status: DownloadStatus.DownloadCompleted, asset, downloadPercentage: 100 }) as unknown as DownloadReport;
+    const stop = () => [first, second].forEach((catalogue) => catalogue.destroy());
+    return { first, second, offered, states, done, stop };
+  }
+
+  it('keeps the other window’s installation and its finished run', async () => {
+    const w = await twoWindows();
+    const a = w.offered('a');
+    await w.first.install(a);
+    await w.second.install(w.offered('b'));
+    expect(await w.states()).toEqual(['a:beingInstalled', 'b:beingInstalled']);
+    // The downloader in the first window finishes "a"; the second window's "b" stays.
+    const finished = new Recorder(w.first.localPackages);
+    w.first.installationProgress.next(w.done(a.latest!));
+    await finished.next();
+    expect(await w.states()).toEqual(['a:ready', 'b:beingInstalled']);
+    // A cancel in the second window starts from the stored list too (the ready "a" is stored as shown).
+    await w.second.localPackageUpdateStatus(w.offered('b').latest!, AssetStatus.installable);
+    expect(await w.states()).toEqual(['a:active', 'b:installable']);
+    finished.stop();
+    w.stop();
+  });
+
+  it('loses nothing when both windows change the list at the same time', async () => {
+    const store = new SlowStore();
+    const w = await twoWindows(store);
+    await Promise.all(['a', 'b', 'c', 'd'].map((id, i) => (i % 2 ? w.second : w.first).install(w.offered(id))));
+    expect((await w.states()).sort()).toEqual([
+      'a:beingInstalled',
+      'b:beingInstalled',
+      'c:beingInstalled',
+      'd:beingInstalled',
+    ]);
+    w.stop();
+  });
+});
+
 describe('overview', () => {
   async function withLists(available: AssetVersion[], local: AssetVersion[]): Promise<AssetOverview[]> {
     const store = new MemoryKeyValueStore({ [STORE_KEY_AVAILABLE]: available, [STORE_KEY_LOCAL]: local });
@@ -709,6 +778,18 @@ class FlakyStore extends MemoryKeyValueStore {
       throw new Error('read failed');
     }
     return super.get<T>(key);
+  }
+}
+
+/** A store whose reads and writes each take a few turns of the event loop, as IndexedDB's do. */
+class SlowStore extends MemoryKeyValueStore {
+  override async get<T>(key: string): Promise<T | null> {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return super.get<T>(key);
+  }
+  override async set(key: string, value: unknown): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return super.set(key, value);
   }
 }
 

@@ -1,13 +1,13 @@
 import equal from 'fast-deep-equal';
 import compare from 'semver/functions/compare';
 import gt from 'semver/functions/gt';
-import valid from 'semver/functions/valid';
 import { BehaviorSubject, combineLatest, map, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 
 import type { AppFiles } from '../platform/app-files';
 import { type Clock, systemClock, type TimerHandle } from '../platform/clock';
 import type { Http } from '../platform/http';
 import { errorText } from '../platform/error-text';
+import { LOCAL_PACKAGES_LOCK, LocalOriginLock, type OriginLock } from '../platform/origin-lock';
 import type { KeyValueStore } from '../platform/key-value-store';
 import {
   type AssetManagerConfig,
@@ -22,10 +22,11 @@ import {
 } from './asset-model';
 import { isPlainFileId } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
+import { isSemanticVersion } from './semantic-version';
 import { stripUndefined } from './strip-undefined';
 
-/** The three functions of semver in use, each from its own module (the package index is large). */
-const semver = { compare, gt, valid };
+/** The functions of semver in use, each from its own module (the package index is large). */
+const semver = { compare, gt };
 
 export const STORE_KEY_AVAILABLE = 'assetMger.available';
 export const STORE_KEY_LOCAL = 'assetMger.local';
@@ -46,16 +47,6 @@ export type IndexCheck = 'pending' | 'loaded' | 'failed';
 
 /** Default base URL of the package server when none is configured. */
 export const DEFAULT_PACKAGE_SERVER_URL = '/pellanapp/data';
-
-/** A version text as Semantic Versioning 2.0.0 defines it: no leading "v", "=" or blanks. */
-export function isSemanticVersion(version: unknown): version is string {
-  return (
-    typeof version === 'string' &&
-    version === version.trim() &&
-    !/^[v=]/i.test(version) &&
-    semver.valid(version) !== null
-  );
-}
 
 /** The downloader's side of a reset: completes when the package files are gone, fails if not. */
 export interface FileReset {
@@ -105,11 +96,9 @@ export class AssetManagerProvider {
   /** The latest published available list; `undefined` before the first publication. */
   private available: AssetVersion[] | undefined;
   /**
-   * The local list as stored: `undefined` until the stored entry has been read, so that no
-   * change can replace the entry with a list that did not start from it.
+   * Changes of the local list run one after another; each one reads the stored list, changes it
+   * and stores it under the origin's lock, so that no window's change is lost.
    */
-  private local: AssetVersion[] | undefined;
-  /** Changes of the local list run one after another, each from the list the previous one left. */
   private localChain: Promise<unknown> = Promise.resolve();
 
   private readonly collator = new Intl.Collator(undefined);
@@ -124,6 +113,8 @@ export class AssetManagerProvider {
     private readonly clock: Clock = systemClock,
     private readonly logger: Logger = consoleLogger,
     private readonly defaultBaseUrl: string = DEFAULT_PACKAGE_SERVER_URL,
+    /** Shared by every window of the origin: the stored local list is changed under it. */
+    private readonly lock: OriginLock = new LocalOriginLock(),
   ) {
     this.config = this.defaults();
   }
@@ -253,8 +244,6 @@ export class AssetManagerProvider {
       await this.store.ready();
       const keys = (await this.store.keys()).filter((key) => key.includes(STORE_PREFIX));
       await Promise.all(keys.map((key) => this.store.remove(key)));
-      // Changes that come in before the stored lists are loaded again start from nothing.
-      this.local = [];
     });
     await this.init(this.config);
   }
@@ -323,7 +312,7 @@ export class AssetManagerProvider {
 
   /**
    * Loads the stored lists and the beta switch. A list that cannot be read is published empty;
-   * the local one is then read again before the next change of it (see `readLocal`).
+   * every change of the local list reads the stored one again (see `readLocal`).
    */
   async dehydrate(): Promise<void> {
     await this.enqueueLocalChange(async () => {
@@ -349,13 +338,8 @@ export class AssetManagerProvider {
       if (failed.length > 0) this.logger.error('error when initializing storage.', ...failed);
       this.betaInUse = useBeta === true;
       this.publishAvailable(Array.isArray(available) ? available : []);
-      if (local) {
-        this.publishLocal(local);
-      } else {
-        // Shown as empty, but not taken as the stored list.
-        this.local = undefined;
-        this.localSubject.next([]);
-      }
+      // An unreadable list is shown as empty; no change writes over it while it cannot be read.
+      this.publishLocal(local ?? []);
     });
   }
 
@@ -368,13 +352,18 @@ export class AssetManagerProvider {
     return retireDisplaced(Array.isArray(stored) ? stored : []);
   }
 
-  /** The local list every change starts from; read from the store when it has not been yet. */
+  /**
+   * The local list a change starts from: the stored one, which another window may have changed
+   * since this one last read it. Installed records read as the overview shows them (`active`,
+   * with the installed base), so that the next write stores them that way.
+   */
   private async readLocal(): Promise<AssetVersion[]> {
-    if (this.local !== undefined) return this.local;
     try {
       const list = await this.readStoredLocal();
-      this.publishLocal(list);
-      return list;
+      const installedBase = this.installedBase();
+      return list.map((record) =>
+        isInstalled(record.status) ? { ...record, status: AssetStatus.active, baseUrl: installedBase } : record,
+      );
     } catch (error) {
       throw new Error('the local packages cannot be read: ' + errorText(error), { cause: error });
     }
@@ -568,11 +557,11 @@ export class AssetManagerProvider {
   }
 
   /**
-   * Runs `change` after every change queued before it; a failure is logged, handed to `failed`
-   * and ends only this change.
+   * Runs `change` after every change queued before it, holding the origin's lock of the local
+   * list; a failure is logged, handed to `failed` and ends only this change.
    */
   private enqueueLocalChange(change: () => Promise<void>, failed?: (error: unknown) => void): Promise<void> {
-    const run = this.localChain.then(change);
+    const run = this.localChain.then(() => this.lock.exclusive(LOCAL_PACKAGES_LOCK, change));
     this.localChain = run.catch(() => undefined);
     return run.catch((error: unknown) => {
       this.logger.error('error when changing the local packages', error);
@@ -586,7 +575,6 @@ export class AssetManagerProvider {
   }
 
   private publishLocal(list: AssetVersion[]): void {
-    this.local = list;
     this.localSubject.next(list);
   }
 
@@ -639,7 +627,7 @@ export class AssetManagerProvider {
     for (const record of available) {
       entries.set(record.id, { id: record.id, sortId: record.sortId ?? record.id, latest: record });
     }
-    const installedBase = this.config.onlineOnly ? this.getOnlineBaseUrl() : this.normalizedBase;
+    const installedBase = this.installedBase();
     for (const record of local) {
       if (record.status === AssetStatus.beingUninstalled) continue;
       let entry = entries.get(record.id);
@@ -661,6 +649,11 @@ export class AssetManagerProvider {
     }
     const overview = [...entries.values()].sort((a, b) => this.collator.compare(a.sortId, b.sortId));
     this.packagesSubject.next(overview);
+  }
+
+  /** The base URL of an installed version's files. */
+  private installedBase(): string {
+    return this.config.onlineOnly ? this.getOnlineBaseUrl() : this.normalizedBase;
   }
 
   private dropLatestUnlessNewer(entry: AssetOverview, record: AssetVersion): void {

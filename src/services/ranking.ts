@@ -1,7 +1,7 @@
 import type { DatabaseProvider } from './database.provider';
 import type { Logger } from './logger';
 import type { Configuration, Option, Question, RankedOption, RankedQuestion } from './model';
-import { popcount, type RankingCharacteristic, type RankingMatch } from './ranking-index';
+import { copyValue, popcount, type RankingCharacteristic, type RankingMatch } from './ranking-index';
 
 /** Everything one ranking reads. */
 export interface RankingInput {
@@ -62,11 +62,6 @@ function ownValue<T>(map: Record<string, T> | undefined, key: string): T | undef
 
 function byWeightDescending(a: { totalWeight: number }, b: { totalWeight: number }): number {
   return b.totalWeight > a.totalWeight ? 1 : b.totalWeight < a.totalWeight ? -1 : 0;
-}
-
-/** A value of a plain record as copied: nested values (rare in questions and options) cloned. */
-function copyValue(value: unknown): unknown {
-  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
 }
 
 /**

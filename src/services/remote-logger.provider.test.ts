@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { FakeClock } from '../platform/clock.fake';
-import type { CloudFields } from '../platform/cloud-documents';
+import { type CloudFields, documentBytes, fieldBytes } from '../platform/cloud-documents';
 import { FakeCloudDocuments } from '../platform/cloud-documents.fake';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import {
@@ -9,7 +9,9 @@ import {
   germanTime,
   logFieldName,
   MAX_LOG_FIELDS,
+  MAX_PENDING_LINES,
   RemoteLoggerProvider,
+  ROLL_OVER_BYTES,
   RemoteLoggerStatus,
   shortenValue,
   STORE_KEY_STATUS,
@@ -166,7 +168,7 @@ describe('RemoteLoggerProvider: enable', () => {
     if ('signIn' in failure) s.cloud.signInFailure = failure.signIn;
     if ('read' in failure) s.cloud.readFailure = failure.read;
     if ('write' in failure) s.cloud.writeFailure = failure.write;
-    await expect(s.logger.enable()).resolves.toBeUndefined();
+    await s.logger.enable();
 
     const errors = s.console.lines.filter((line) => line.level === 'error');
     expect(errors).toHaveLength(1);
@@ -176,6 +178,28 @@ describe('RemoteLoggerProvider: enable', () => {
     expect(s.clock.pendingTimers()).toBe(0);
     expect(s.logPaths()).toEqual([]);
     expect(await s.store.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['logging starts', 'enabled', {}],
+    ['the build has no cloud project', 'notConfigured', { signIn: new Error('no cloud project configured') }],
+    ['the server switch is off', 'serverOff', { documents: { 'settings/general': { loggingEnabled: false } } }],
+    ['the switch document is missing', 'serverOff', { documents: {} }],
+    ['the sign-in fails otherwise', 'failed', { signIn: new Error('auth/network-request-failed') }],
+  ])('when %s, enable tells it: %s', async (_case, outcome, failure) => {
+    const s = setup('documents' in failure ? { documents: failure.documents } : {});
+    if ('signIn' in failure) s.cloud.signInFailure = failure.signIn;
+    expect(await s.logger.enable()).toBe(outcome);
+  });
+
+  it('an enable overtaken by a disable tells that it stopped', async () => {
+    const s = setup();
+    s.cloud.holdWrites(['signIn']);
+    const enabling = s.logger.enable();
+    await s.clock.advanceAsync(0);
+    await s.logger.disable();
+    s.cloud.releaseWrites();
+    expect(await enabling).toBe('stopped');
   });
 
   it('a second tap while enabling starts no second document and no second timer', async () => {
@@ -204,6 +228,27 @@ describe('RemoteLoggerProvider: enable', () => {
     expect(s.cloud.writes.filter((write) => write.kind === 'add').map((write) => write.path)).toEqual([
       `logs/${USER}/userlogs/${START + 5_000}`,
     ]);
+  });
+
+  it('an enable after a disable during a slow sign-in starts afresh and ends with logging on', async () => {
+    const s = setup();
+    s.cloud.holdWrites(['signIn']);
+    const first = s.logger.enable();
+    await s.clock.advanceAsync(0);
+    await s.logger.disable();
+    const second = s.logger.enable('wieder an');
+    await s.clock.advanceAsync(0);
+    s.cloud.releaseWrites();
+    await Promise.all([first, second]);
+    expect(s.statuses).toEqual([RemoteLoggerStatus.disabled, RemoteLoggerStatus.enabled]);
+    expect(consoleIsOriginal(s)).toBe(false);
+    expect(s.clock.pendingTimers()).toBe(1);
+    expect(s.logPaths()).toHaveLength(1);
+    expect(s.cloud.document(s.logPaths()[0]!)?.['info']).toBe('wieder an');
+    expect(await s.store.get(STORE_KEY_STATUS)).toBe('wieder an');
+    s.console.log('angekommen');
+    await s.tick();
+    expect(Object.values(s.logFields())).toEqual(['["angekommen"]']);
   });
 
   it('a disable while enabling is under way leaves logging off', async () => {
@@ -360,6 +405,78 @@ describe('RemoteLoggerProvider: console and sending', () => {
     expect(s.logFields()).toEqual({ log_000002: '["angekommen"]' });
   });
 
+  it.each([
+    ['a long text', () => ['x'.repeat(5_000)], ['x'.repeat(2_000) + '…']],
+    ['a text of exactly 2,000 characters, kept whole', () => ['y'.repeat(2_000)], ['y'.repeat(2_000)]],
+    ['a long error', () => [new Error('z'.repeat(3_000))], [('Error: ' + 'z'.repeat(3_000)).slice(0, 2_000) + '…']],
+    ['a long text in a list', () => [['kurz', 'w'.repeat(2_500)]], [['kurz', 'w'.repeat(2_000) + '…']]],
+    ['a text whose cut would split a character pair', () => ['a'.repeat(1_999) + '😀😀'], ['a'.repeat(1_999) + '…']],
+  ])('cuts %s to 2,000 characters marked "…"', async (_case, args, sent) => {
+    const s = await enabled();
+    s.console.log(...args());
+    await s.tick();
+    expect(JSON.parse(s.logFields()['log_000001'] as string)).toEqual(sent);
+  });
+
+  it('a line too large to be sent is dropped alone; the lines around it arrive', async () => {
+    const s = await enabled();
+    // A record with very many fields stays larger than a document after shortening.
+    const huge = Object.fromEntries(Array.from({ length: 25_000 }, (_, i) => [`feld${i}`, 'v'.repeat(50)]));
+    s.console.log('vorher');
+    s.console.log('riesig', huge);
+    for (const word of ['nachher 1', 'nachher 2', 'nachher 3']) s.console.log(word);
+    await s.tick();
+    const sent = s.logPaths().flatMap((path) => Object.entries(s.logFields(path)));
+    expect(sent).toEqual([
+      ['log_000001', '["vorher"]'],
+      ['log_000003', '["nachher 1"]'],
+      ['log_000004', '["nachher 2"]'],
+      ['log_000005', '["nachher 3"]'],
+    ]);
+    const errors = s.console.lines.filter((line) => line.level === 'error').map((line) => String(line.parts[0]));
+    expect(errors).toEqual(['remote logger: log_000002 cannot be sent (too large) and was dropped']);
+  });
+
+  it('when a write is refused for its size, the lines are sent one by one and none is lost', async () => {
+    const s = await enabled();
+    // The server's limit is lower than the logger's estimate assumes.
+    s.cloud.maxDocumentBytes = 40 * 1024;
+    for (let i = 1; i <= 30; i += 1) s.console.log(`Zeile ${i}`, 't'.repeat(2_000));
+    await s.tick();
+    const names = s.logPaths().flatMap((path) => Object.keys(s.logFields(path)));
+    expect(names).toEqual(Array.from({ length: 30 }, (_, i) => logFieldName(i + 1)));
+    expect(s.logPaths().length).toBeGreaterThan(1);
+    expect(s.console.lines.filter((line) => line.level === 'error')).toEqual([]);
+  });
+
+  it(`offline keeps at most ${MAX_PENDING_LINES} pending lines, drops the oldest and says how many`, async () => {
+    const s = await enabled();
+    s.console.log('erste');
+    // Offline: the write of the first send does not come back.
+    s.cloud.holdWrites(['add']);
+    await s.tick();
+    for (let i = 1; i <= MAX_PENDING_LINES + 1_500; i += 1) s.console.log(`offline ${i}`);
+    await s.tick();
+    s.console.log('später');
+    await s.tick();
+    expect(s.logger.pendingLines).toBe(MAX_PENDING_LINES);
+    const warnings = () => s.console.lines.filter((line) => line.level === 'warn').map((line) => line.parts[0]);
+    expect(warnings()).toEqual([]);
+
+    // Back online: the dropped lines are counted where they were, once.
+    s.cloud.releaseWrites();
+    await s.tick();
+    const warning = `remote logger: 1501 pending log lines dropped (more than ${MAX_PENDING_LINES} waiting to be sent)`;
+    expect(warnings()).toEqual([warning]);
+    const sent = s.logPaths().flatMap((path) => Object.values(s.logFields(path)));
+    expect(sent).toHaveLength(2 + MAX_PENDING_LINES);
+    expect(sent[0]).toBe('["erste"]');
+    expect(sent[1]).toBe(JSON.stringify(['warn', warning]));
+    expect(sent[2]).toBe('["offline 1502"]');
+    expect(sent.at(-1)).toBe('["später"]');
+    expect(s.logger.pendingLines).toBe(0);
+  });
+
   it('entries logged during a write go into the next send', async () => {
     const s = await enabled();
     s.console.log('vorher');
@@ -430,31 +547,30 @@ describe('RemoteLoggerProvider: disable and log documents', () => {
     expect(s.logFields(fresh)).toEqual({ log_000002: '["neu"]' });
   });
 
+  /** A line of about 8 KB: its number and four texts of 2,000 characters (the most kept of each). */
+  const bigLine = (s: Setup, i: number) => s.console.log(`${i}`, ...['a', 'b', 'c', 'd'].map((c) => c.repeat(2_000)));
+
   it('starts a new log document before one would pass about 900 KiB; the numbers go on', async () => {
     const s = setup();
     await s.logger.enable('groß');
-    const text = 'y'.repeat(100 * 1024);
-    for (let i = 0; i < 6; i += 1) s.console.log(`${i}`, text);
+    for (let i = 0; i < 80; i += 1) bigLine(s, i);
     await s.tick();
     s.clock.setNow(s.clock.now() + 1);
-    for (let i = 6; i < 12; i += 1) s.console.log(`${i}`, text);
+    for (let i = 80; i < 160; i += 1) bigLine(s, i);
     await s.tick();
 
     const paths = s.logPaths();
     expect(paths).toHaveLength(2);
-    const first = Object.keys(s.logFields(paths[0]));
-    const second = Object.keys(s.logFields(paths[1]));
-    expect(first).toEqual([
-      'log_000001',
-      'log_000002',
-      'log_000003',
-      'log_000004',
-      'log_000005',
-      'log_000006',
-      'log_000007',
-      'log_000008',
-    ]);
-    expect(second).toEqual(['log_000009', 'log_000010', 'log_000011', 'log_000012']);
+    const first = s.logFields(paths[0]);
+    const second = s.logFields(paths[1]);
+    expect([...Object.keys(first), ...Object.keys(second)]).toEqual(
+      Array.from({ length: 160 }, (_, i) => logFieldName(i + 1)),
+    );
+    // The first document took lines up to the roll-over size: the next one would have passed it.
+    const firstBytes = documentBytes(paths[0]!, s.cloud.document(paths[0]!)!);
+    expect(firstBytes).toBeLessThanOrEqual(ROLL_OVER_BYTES);
+    const [nextName, nextValue] = Object.entries(second)[0]!;
+    expect(firstBytes + fieldBytes(nextName, nextValue)).toBeGreaterThan(ROLL_OVER_BYTES);
     expect(s.cloud.document(paths[1]!)).toMatchObject({ test: true, version: '1.4.4', info: 'groß' });
     expect(Object.keys(s.cloud.document(paths[1]!)!).filter((name) => !name.startsWith('log_'))).toEqual([
       'test',
@@ -469,15 +585,16 @@ describe('RemoteLoggerProvider: disable and log documents', () => {
   it('one send larger than a document is spread over several', async () => {
     const s = setup();
     await s.logger.enable();
-    const text = 'z'.repeat(300 * 1024);
-    for (let i = 0; i < 7; i += 1) s.console.log(text);
+    for (let i = 0; i < 300; i += 1) bigLine(s, i);
     await s.tick();
-    const counts = s.logPaths().map((path) => Object.keys(s.logFields(path)).length);
-    expect(counts).toEqual([2, 2, 2, 1]);
+    expect(s.logPaths()).toHaveLength(3);
+    for (const path of s.logPaths()) {
+      expect(documentBytes(path, s.cloud.document(path)!)).toBeLessThanOrEqual(ROLL_OVER_BYTES);
+    }
     // Documents opened within the same millisecond still get their own start times.
-    expect(s.logPaths().map((path) => Number(path.split('/').at(-1)) - START - 10_000)).toEqual([-10_000, 0, 1, 2]);
+    expect(s.logPaths().map((path) => Number(path.split('/').at(-1)) - START - 10_000)).toEqual([-10_000, 0, 1]);
     expect(s.logPaths().flatMap((path) => Object.keys(s.logFields(path)))).toEqual(
-      [1, 2, 3, 4, 5, 6, 7].map(logFieldName),
+      Array.from({ length: 300 }, (_, i) => logFieldName(i + 1)),
     );
     expect(s.console.lines.filter((line) => line.level === 'error')).toEqual([]);
   });
@@ -485,7 +602,11 @@ describe('RemoteLoggerProvider: disable and log documents', () => {
   it(`starts a new document after ${MAX_LOG_FIELDS} log fields`, async () => {
     const s = setup();
     await s.logger.enable();
-    for (let i = 0; i <= MAX_LOG_FIELDS; i += 1) s.console.log(i);
+    // Over several sends: one send takes at most the pending bound.
+    for (let i = 0; i <= MAX_LOG_FIELDS; i += 1) {
+      s.console.log(i);
+      if ((i + 1) % (MAX_PENDING_LINES / 2) === 0) await s.tick();
+    }
     await s.tick();
     const counts = s.logPaths().map((path) => Object.keys(s.logFields(path)).length);
     expect(counts).toEqual([MAX_LOG_FIELDS, 1]);

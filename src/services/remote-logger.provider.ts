@@ -1,7 +1,13 @@
 import { Observable, ReplaySubject } from 'rxjs';
 
 import type { Clock, TimerHandle } from '../platform/clock';
-import { type CloudDocuments, type CloudFields, documentBytes, fieldBytes } from '../platform/cloud-documents';
+import {
+  CLOUD_NOT_CONFIGURED,
+  type CloudDocuments,
+  type CloudFields,
+  documentBytes,
+  fieldBytes,
+} from '../platform/cloud-documents';
 import type { KeyValueStore } from '../platform/key-value-store';
 
 export enum RemoteLoggerStatus {
@@ -20,6 +26,13 @@ export const USER_NOT_YET_DEFINED = 'notYetDefined';
 export const MAX_ARGUMENTS = 5;
 /** Characters kept of each field of a logged record. */
 export const MAX_FIELD_TEXT = 50;
+/** Characters kept of each text argument (a long HTML text, a data file's error); a cut one ends in "…". */
+export const MAX_ARGUMENT_TEXT = 2_000;
+/**
+ * Lines waiting to be written at most (offline the writes do not come back); beyond this the
+ * oldest are dropped, and the next write says how many.
+ */
+export const MAX_PENDING_LINES = 5_000;
 /**
  * A log document is closed for new fields once it would grow past this size; the next fields
  * go into a new document. Firestore refuses documents above 1 MiB, this leaves room to spare.
@@ -30,6 +43,12 @@ export const ROLL_OVER_BYTES = 900 * 1024;
  * and allows 40 000 index entries per document, which many short lines would reach before the size.
  */
 export const MAX_LOG_FIELDS = 19_000;
+
+/**
+ * How an `enable` ended: logging on, the build without a cloud project, the server switch off,
+ * another failure (logged), or stopped by a `disable` that came before it ended.
+ */
+export type EnableOutcome = 'enabled' | 'notConfigured' | 'serverOff' | 'failed' | 'stopped';
 
 /** The console's three outputs the logger takes over. */
 export interface ConsoleOutputs {
@@ -79,12 +98,21 @@ function textForm(value: unknown): string {
   }
 }
 
+/** A text cut to `MAX_ARGUMENT_TEXT` characters and marked "…", never splitting a character pair. */
+function cutText(text: string): string {
+  if (text.length <= MAX_ARGUMENT_TEXT) return text;
+  let end = MAX_ARGUMENT_TEXT;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return text.slice(0, end) + '…';
+}
+
 /**
  * One argument of a console call as it is sent: "" for a value that counts as false, lists
  * shortened element by element (the first five, recursively), records reduced to their fields
  * whose values count as true, each as text cut to 50 characters, an Error as its text form
- * ("Error: boom", which the record rule would turn into {}), anything else as its text form.
- * Never throws: a value that cannot be read becomes "".
+ * ("Error: boom", which the record rule would turn into {}), anything else as its text form;
+ * texts are cut to 2,000 characters. Never throws: a value that cannot be read becomes "".
  */
 export function shortenValue(value: unknown, open: Set<unknown> = new Set()): unknown {
   try {
@@ -99,7 +127,7 @@ export function shortenValue(value: unknown, open: Set<unknown> = new Set()): un
         open.delete(value);
       }
     }
-    if (value instanceof Error) return textForm(value);
+    if (value instanceof Error) return cutText(textForm(value));
     if (typeof value === 'object') {
       const record: Record<string, string> = {};
       for (const [key, field] of Object.entries(value)) {
@@ -107,7 +135,7 @@ export function shortenValue(value: unknown, open: Set<unknown> = new Set()): un
       }
       return record;
     }
-    return textForm(value);
+    return cutText(textForm(value));
   } catch {
     return '';
   }
@@ -116,6 +144,31 @@ export function shortenValue(value: unknown, open: Set<unknown> = new Set()): un
 /** A console call's argument list as it is sent: its first five arguments, each shortened. */
 export function shortenEntry(entry: readonly unknown[]): unknown[] {
   return entry.slice(0, MAX_ARGUMENTS).map((value) => shortenValue(value));
+}
+
+/** Whether a failed write was refused for its size (Firestore: "invalid-argument", "exceeds the maximum allowed size"). */
+function isSizeFailure(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if ((error as { code?: unknown }).code === 'invalid-argument') return true;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' && /\bsize\b|\bbytes\b|too large/i.test(message);
+}
+
+/** Whether `bytes` more in `count` more fields keep the document within the roll-over bounds. */
+function fits(document: LogDocument, bytes: number, count: number): boolean {
+  return document.bytes + bytes <= ROLL_OVER_BYTES && document.fields + count < MAX_LOG_FIELDS;
+}
+
+/** Takes back what a refused write had counted. */
+function uncount(document: LogDocument, count: number, bytes: number): void {
+  document.fields -= count;
+  document.bytes -= bytes;
+}
+
+interface Period {
+  info: string;
+  /** The document the period writes into now. */
+  document: LogDocument;
 }
 
 interface LogDocument {
@@ -155,18 +208,25 @@ export class RemoteLoggerProvider {
   private readonly packageServer: string;
 
   private collected: unknown[][] = [];
+  /** Shortened lines handed on by `send` and not yet taken by a write, oldest first. */
+  private pending: { period: Period; text: string }[] = [];
+  /** Lines dropped (oldest first) beyond `MAX_PENDING_LINES` since the last write said so. */
+  private dropped = 0;
+  /** The writer while it works through `pending`, one write at a time. */
+  private writing: Promise<void> | undefined;
   private timer: TimerHandle | undefined;
   private takenOver = false;
   /** The current period of logging: its info text and the log document it writes into now. */
-  private period: { info: string; document: LogDocument } | undefined;
+  private period: Period | undefined;
   /** Start time of the latest log document. */
   private lastStart = -Infinity;
-  /** The enabling under way, which a second `enable` joins instead of starting another. */
-  private enabling: Promise<void> | undefined;
+  /**
+   * The enabling under way, which a second `enable` joins instead of starting another, unless a
+   * `disable` has come between them.
+   */
+  private enabling: { generation: number; run: Promise<EnableOutcome> } | undefined;
   /** Counts `disable` calls, so that an enabling overtaken by one stops. */
   private generation = 0;
-  /** Writes of the log documents, one after another. */
-  private writes: Promise<void> = Promise.resolve();
 
   constructor(options: RemoteLoggerOptions) {
     this.cloud = options.cloud;
@@ -200,14 +260,25 @@ export class RemoteLoggerProvider {
     return this.collected.length;
   }
 
+  /** Number of sent lines waiting for their write (offline, or behind a write under way). */
+  get pendingLines(): number {
+    return this.pending.length;
+  }
+
   /**
    * Signs in, checks the server switch, opens a new log document, takes over the console and
    * stores the info text, each step after the previous one has succeeded. Completes in every
-   * case; a failure is logged as an error and leaves logging as it was.
+   * case, telling how; a failure is logged as an error and leaves logging as it was.
    */
-  enable(info?: string): Promise<void> {
-    this.enabling ??= this.runEnable(info || NO_INFO).finally(() => (this.enabling = undefined));
-    return this.enabling;
+  enable(info?: string): Promise<EnableOutcome> {
+    const generation = this.generation;
+    if (this.enabling?.generation === generation) return this.enabling.run;
+    // None under way, or one that a `disable` has overtaken: a fresh run.
+    const run: Promise<EnableOutcome> = this.runEnable(info || NO_INFO).finally(() => {
+      if (this.enabling?.run === run) this.enabling = undefined;
+    });
+    this.enabling = { generation, run };
+    return run;
   }
 
   /** Gives the console back and stops sending; entries not yet sent are dropped. */
@@ -227,21 +298,71 @@ export class RemoteLoggerProvider {
     }
   }
 
-  /** The collected entries are sent now (the timer calls this every 10 seconds). */
+  /**
+   * The collected entries are sent now (the timer calls this every 10 seconds): shortened, they
+   * join the lines waiting for their write. Completes when no line is waiting any more.
+   */
   send(): Promise<void> {
     const period = this.period;
-    if (this.collected.length === 0 || !period) return this.writes;
-    const entries = this.collected;
-    this.collected = [];
+    if (this.collected.length > 0 && period) {
+      const entries = this.collected;
+      this.collected = [];
+      for (const entry of entries) this.pending.push({ period, text: JSON.stringify(shortenEntry(entry)) });
+      this.keepPendingBounded();
+    }
+    return this.startWriter();
+  }
+
+  /** Drops the oldest waiting lines (first the handed-on ones, then the collected ones) beyond the bound. */
+  private keepPendingBounded(): void {
+    const excess = this.pending.length + this.collected.length - MAX_PENDING_LINES;
+    if (excess <= 0) return;
+    const fromPending = Math.min(excess, this.pending.length);
+    this.pending.splice(0, fromPending);
+    this.collected.splice(0, excess - fromPending);
+    this.dropped += excess;
+  }
+
+  /** Starts the writer unless it runs; resolves when it has written (or given up on) every waiting line. */
+  private startWriter(): Promise<void> {
+    if (!this.writing && this.pending.length > 0) {
+      this.writing = (async () => {
+        while (this.pending.length > 0) await this.writeNext();
+      })().finally(() => {
+        this.writing = undefined;
+        if (this.pending.length > 0) void this.startWriter();
+      });
+    }
+    return this.writing ?? Promise.resolve();
+  }
+
+  /**
+   * Takes the waiting lines of the oldest period, numbers them, logs "sending log" with the fields
+   * and adds them to the period's document. A failed write is passed to the kept error output and
+   * its lines are lost.
+   */
+  private async writeNext(): Promise<void> {
+    const period = this.pending[0]!.period;
+    let count = 0;
+    while (count < this.pending.length && this.pending[count]!.period === period) count += 1;
+    const lines = this.pending.splice(0, count).map((line) => line.text);
+    if (this.dropped > 0) {
+      const note = `remote logger: ${this.dropped} pending log lines dropped (more than ${MAX_PENDING_LINES} waiting to be sent)`;
+      this.dropped = 0;
+      this.kept?.warn(note);
+      lines.unshift(JSON.stringify(shortenEntry(['warn', note])));
+    }
     const fields: CloudFields = {};
-    for (const entry of entries) {
+    for (const text of lines) {
       this.logCounter += 1;
-      fields[logFieldName(this.logCounter)] = JSON.stringify(shortenEntry(entry));
+      fields[logFieldName(this.logCounter)] = text;
     }
     this.kept?.log('sending log', fields);
-    const write = this.writes.then(() => this.write(period, fields));
-    this.writes = write.catch((error: unknown) => this.kept?.error(error));
-    return this.writes;
+    try {
+      await this.write(period, fields);
+    } catch (error) {
+      this.kept?.error(error);
+    }
   }
 
   private async restore(): Promise<void> {
@@ -259,28 +380,29 @@ export class RemoteLoggerProvider {
     }
   }
 
-  private async runEnable(info: string): Promise<void> {
+  private async runEnable(info: string): Promise<EnableOutcome> {
     const generation = this.generation;
     const overtaken = () => generation !== this.generation;
     let timer: TimerHandle | undefined;
     try {
       this.userId = await this.cloud.signInAnonymously();
-      if (overtaken()) return;
+      if (overtaken()) return 'stopped';
 
       const server = await this.cloud.getDocument(SERVER_SWITCH_PATH);
       if (server?.['loggingEnabled'] !== true) throw new Error(SERVER_SWITCH_OFF);
       this.console?.log('remote logging is enabled on serverside');
-      if (overtaken()) return;
+      if (overtaken()) return 'stopped';
 
       const document = await this.openDocument(info);
-      if (overtaken()) return;
+      if (overtaken()) return 'stopped';
       this.period = { info, document };
       if (this.timer !== undefined) this.clock.clearInterval(this.timer);
       timer = this.timer = this.clock.setInterval(() => void this.send(), SEND_INTERVAL_MS);
 
       await this.takeOver();
-      if (overtaken()) return;
+      if (overtaken()) return 'stopped';
       await this.store.set(STORE_KEY_STATUS, info);
+      return 'enabled';
     } catch (error) {
       if (timer !== undefined && this.timer === timer) {
         // A failure after the timer started: logging is off again.
@@ -288,6 +410,11 @@ export class RemoteLoggerProvider {
         this.statusSubject.next(RemoteLoggerStatus.disabled);
       }
       this.console?.error(error);
+      if (overtaken()) return 'stopped';
+      const message = error instanceof Error ? error.message : '';
+      if (message === CLOUD_NOT_CONFIGURED) return 'notConfigured';
+      if (message === SERVER_SWITCH_OFF) return 'serverOff';
+      return 'failed';
     }
   }
 
@@ -309,26 +436,63 @@ export class RemoteLoggerProvider {
   }
 
   /** Adds a send's fields to its period's document, opening new ones whenever it would grow too big. */
-  private async write(period: { info: string; document: LogDocument }, fields: CloudFields): Promise<void> {
+  private async write(period: Period, fields: CloudFields): Promise<void> {
     let batch: CloudFields = {};
     let count = 0;
     let bytes = 0;
     for (const [name, value] of Object.entries(fields)) {
       const size = fieldBytes(name, value);
-      const document = period.document;
-      const full = document.bytes + bytes + size > ROLL_OVER_BYTES || document.fields + count >= MAX_LOG_FIELDS;
-      if (full && document.fields + count > 0) {
-        await this.addToDocument(document, batch, count, bytes);
+      if (!fits(period.document, bytes + size, count) && period.document.fields + count > 0) {
+        await this.addBatch(period, batch, count, bytes);
         batch = {};
         count = 0;
         bytes = 0;
-        period.document = await this.openDocument(period.info);
+        if (!fits(period.document, size, 0) && period.document.fields > 0) {
+          period.document = await this.openDocument(period.info);
+        }
       }
       batch[name] = value;
       count += 1;
       bytes += size;
     }
-    await this.addToDocument(period.document, batch, count, bytes);
+    await this.addBatch(period, batch, count, bytes);
+  }
+
+  /** Adds a batch to the period's document; refused for its size, it is sent line by line instead. */
+  private async addBatch(period: Period, batch: CloudFields, count: number, bytes: number): Promise<void> {
+    const document = period.document;
+    try {
+      await this.addToDocument(document, batch, count, bytes);
+      return;
+    } catch (error) {
+      if (!isSizeFailure(error)) throw error;
+      uncount(document, count, bytes);
+    }
+    for (const [name, value] of Object.entries(batch)) await this.addLine(period, name, value);
+  }
+
+  /**
+   * Adds one line. Refused for its size in a document that holds lines already, it goes into a
+   * new document; refused even there, it is dropped alone and the kept error output says so.
+   */
+  private async addLine(period: Period, name: string, value: unknown): Promise<void> {
+    const line = { [name]: value };
+    const size = fieldBytes(name, value);
+    for (let attempt = 0; ; attempt += 1) {
+      const document = period.document;
+      try {
+        await this.addToDocument(document, line, 1, size);
+        return;
+      } catch (error) {
+        if (!isSizeFailure(error)) throw error;
+        uncount(document, 1, size);
+      }
+      if (attempt > 0 || document.fields === 0) {
+        this.kept?.error(`remote logger: ${name} cannot be sent (too large) and was dropped`);
+        return;
+      }
+      period.document = await this.openDocument(period.info);
+    }
   }
 
   private async addToDocument(document: LogDocument, batch: CloudFields, count: number, bytes: number): Promise<void> {
@@ -366,5 +530,6 @@ export class RemoteLoggerProvider {
   private output(level: Level, parts: unknown[]): void {
     this.kept?.[level](...parts);
     this.collected.push(level === 'log' ? parts : [level, ...parts]);
+    if (this.collected.length + this.pending.length > MAX_PENDING_LINES) this.keepPendingBounded();
   }
 }

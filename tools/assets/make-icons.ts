@@ -1,7 +1,8 @@
 /**
  * Draws the app's glyphs (`PellanIcons`) as SVG files in src/assets/icons/, one per name, and
  * the app icon (favicon, home-screen and maskable icons of the web app manifest) as PNG files in
- * src/assets/icon/, all from one drawing of the app icon.
+ * src/assets/icon/, all from one drawing of the app icon; from the same drawing the launcher
+ * icons and splash screens of the Android and iOS projects (native-images.ts).
  * Run: node --import tsx tools/assets/make-icons.ts
  *
  * Every glyph is drawn on a 24 × 24 grid with round 2-unit strokes in the current colour;
@@ -14,6 +15,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 import { PELLAN_ICON_NAMES, type PellanIconName } from '../../src/app/icons/pellan-icons';
+import { APP_ICON_BACKGROUND, appIconShapeSvg } from './app-icon';
+import { writeNativeImages } from './native-images';
 
 const FILL = 'fill="currentColor" stroke="none"';
 
@@ -108,8 +111,7 @@ export function glyphSvg(name: PellanIconName): string {
   );
 }
 
-/** The app's primary colour (src/theme/variables.scss), the icon's and the manifest's theme. */
-export const APP_ICON_BACKGROUND = '#2f6b3a';
+export { APP_ICON_BACKGROUND };
 
 /**
  * The app icon on a 512 × 512 canvas: a leaf under a magnifier in white on the forest green.
@@ -117,19 +119,7 @@ export const APP_ICON_BACKGROUND = '#2f6b3a';
  * under every mask; `maskable` fills the whole square, otherwise the square has round corners.
  */
 export function appIconSvg(maskable: boolean): string {
-  const background = maskable
-    ? `<rect width="512" height="512" fill="${APP_ICON_BACKGROUND}"/>`
-    : `<rect width="512" height="512" rx="112" fill="${APP_ICON_BACKGROUND}"/>`;
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">' +
-    background +
-    '<g fill="none" stroke="#ffffff" stroke-linecap="round" stroke-linejoin="round">' +
-    '<circle cx="226" cy="226" r="106" stroke-width="30"/>' +
-    '<path d="M304 304l70 70" stroke-width="44"/>' +
-    '<path d="M182 270c0-56 38-94 94-94 0 58-38 94-94 94z" fill="#ffffff" stroke-width="8"/>' +
-    `<path d="M182 270l50-50" stroke="${APP_ICON_BACKGROUND}" stroke-width="10"/>` +
-    '</g></svg>\n'
-  );
+  return appIconShapeSvg(maskable ? 'square' : 'rounded');
 }
 
 /** The PNG files drawn from the app icon, in src/assets/icon/. */
@@ -162,6 +152,8 @@ async function main(): Promise<void> {
     writeFileSync(resolve(iconDir, file.name), await renderAppIcon(file.size, file.maskable));
   }
   console.log(`${APP_ICON_FILES.length} app icons written to ${iconDir}`);
+  const written = await writeNativeImages(resolve(assets, '../..'));
+  console.log(`${written} icons and splash screens of the phone apps written to android/ and ios/`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();

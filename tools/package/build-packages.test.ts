@@ -131,6 +131,8 @@ describe('buildPackages', () => {
     await writeSource(join(packages, 'a'), otherPackage('a-standard'));
     await writeSource(join(packages, 'b'), beta);
     await mkdir(join(packages, 'keine-quelle'));
+    // What an interrupted import leaves beside its target is hidden and no source.
+    await writeSource(join(packages, '.a.new-1234'), otherPackage('a-halb'));
     expect((await buildPackages(packages, out)).ok).toBe(true);
     expect((await readIndex('index.json')).map((r) => r.id)).toEqual(['a-standard', 'c-beide']);
     expect((await readIndex('index_test.json')).map((r) => r.id)).toEqual(['b-beta', 'c-beide']);

@@ -141,6 +141,11 @@ describe('validatePackageSource', () => {
       'pellan.json: $.record.version: "v1.0.0" is not a semantic version (such as "1.0.0")',
     ],
     [
+      'a version with a trailing blank, which the app would not install',
+      (s) => (s.pellan.record.version = '1.0.0 '),
+      'pellan.json: $.record.version: "1.0.0 " is not a semantic version (such as "1.0.0")',
+    ],
+    [
       'an unknown index',
       (s) => (s.pellan.indexes = ['standard', 'test']),
       'pellan.json: $.indexes[1]: expected "standard" or "beta", found "test"',

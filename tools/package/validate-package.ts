@@ -1,9 +1,9 @@
 import { lstat, readdir, readFile, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import semver from 'semver';
 import { checkDataFile, type CheckOptions } from './data-file';
 import { describeFsError, PackageFiles, parseReported } from './package-files';
 import { isPlainFileId, PLAIN_FILE_ID_RULE } from '../../src/services/file-ids';
+import { isSemanticVersion } from '../../src/services/semantic-version';
 import { FileChecker, Problems, type ValidationResult } from './problems';
 
 export type { ValidationResult } from './problems';
@@ -31,10 +31,8 @@ export interface PackageSource {
   files: SourceFile[];
 }
 
-/** A semantic version as Semantic Versioning 2.0.0 writes it (no "v" prefix, no spaces). */
-export function isSemanticVersion(text: string): boolean {
-  return /^\d/.test(text) && semver.valid(text) !== null && semver.parse(text)?.raw === text;
-}
+/** The app's rule: a version the validator lets through is one the app installs, and the other way round. */
+export { isSemanticVersion };
 
 /** Checks a package source directory: pellan.json, its pictures, the data file and the profiles. */
 export async function validatePackageSource(dir: string, options: CheckOptions = {}): Promise<ValidationResult> {
@@ -216,12 +214,15 @@ export async function inspectPackageSource(
   return done();
 }
 
-/** Reads a directory's package sources: every subdirectory holding a pellan.json, sorted by name. */
+/**
+ * Reads a directory's package sources: every subdirectory holding a pellan.json, sorted by name.
+ * Hidden directories (such as the half-written folder an interrupted import leaves) are no sources.
+ */
 export async function findPackageSources(packagesDir: string): Promise<string[]> {
   const entries = await readdir(packagesDir, { withFileTypes: true });
   const names: string[] = [];
   for (const entry of entries) {
-    if (!entry.isDirectory()) continue;
+    if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
     try {
       if ((await stat(join(packagesDir, entry.name, SOURCE_FILE))).isFile()) names.push(entry.name);
     } catch {

@@ -13,8 +13,11 @@ import { GpsProvider } from '../../services/gps.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeDevice } from '../../platform/device.fake';
+import { FakeFileChooser } from '../../platform/file-chooser';
+import { FakeFileExport } from '../../platform/file-export';
+import { MemoryAppFiles } from '../../platform/memory-app-files';
 import { FakeLocation } from '../../platform/location.fake';
-import { CLOCK, DEVICE, SHELL_LOGGER } from '../app.tokens';
+import { APP_FILES, CLOCK, DEVICE, FILE_CHOOSER, FILE_EXPORT, SHELL_LOGGER } from '../app.tokens';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { pageRoute } from '../navigation/page-table';
 import { quietIonicInTestDom } from '../../pages/identification/identification.testing';
@@ -24,6 +27,7 @@ import { TabsPage } from './tabs.page';
 class ShellData {
   readonly remainingSpecies = new ReplaySubject<{ id: string }[]>(1);
   readonly exclusions = new ReplaySubject<unknown>(1);
+  readonly allSpecies = new ReplaySubject<unknown[]>(1);
   readonly speciesGroup = new ReplaySubject<{ info: { name: string } } | null>(1);
   readonly questionHistory = new ReplaySubject<{ skipped: boolean }[]>(1);
   readonly newIdentification = new Subject<boolean>();
@@ -102,6 +106,10 @@ async function setUp(width: number) {
       { provide: GpsProvider, useValue: new GpsProvider(new FakeLocation(), new EventBus(), new FakeClock(), logger) },
       { provide: AlertController, useValue: alerts },
       { provide: MARKUP_WINDOW, useValue: sanitisingWindow },
+      // The side pane's sightings list exports and imports sightings.
+      { provide: APP_FILES, useValue: new MemoryAppFiles('memory:///') },
+      { provide: FILE_EXPORT, useValue: new FakeFileExport() },
+      { provide: FILE_CHOOSER, useValue: new FakeFileChooser() },
     ],
   });
   const fixture = TestBed.createComponent(TabsPage);

@@ -12,6 +12,13 @@ export const RESET_FAILED_TITLE = 'Fehler';
 export const RESET_FAILED_MESSAGE =
   'Die Werkseinstellungen konnten nicht wiederhergestellt werden. Bitte versuch es noch einmal.';
 
+/** Why "Remote Logging einschalten" did not switch logging on. */
+export const LOGGING_NOT_CONFIGURED_TOAST = 'Remote Logging ist in diesem Build nicht eingerichtet.';
+export const LOGGING_SERVER_OFF_TOAST = 'Remote Logging ist serverseitig ausgeschaltet.';
+export const LOGGING_FAILED_TOAST =
+  'Remote Logging konnte nicht eingeschaltet werden. Bitte versuch es später noch einmal.';
+export const LOGGING_TOAST_MS = 3000;
+
 /** The choices of "Abweichende Antworten zulassen". */
 export const TOLERANCE_CHOICES: readonly { value: number; label: string }[] = [
   { value: 0, label: 'keine' },

@@ -13,7 +13,7 @@ import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
-import { RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-logger.provider';
+import { type EnableOutcome, RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-logger.provider';
 import { FakeCatalogue, FakeData } from '../species-group/page-fakes';
 import { RESET_MESSAGE, TEST_ALERT_MESSAGE } from './settings-texts';
 import { SettingsPage } from './settings.page';
@@ -60,8 +60,11 @@ class FakeRemoteLogger {
   readonly calls: unknown[][] = [];
   readonly statusSubject = new ReplaySubject<RemoteLoggerStatus>(1);
   readonly status = this.statusSubject.asObservable();
-  async enable(...args: unknown[]): Promise<void> {
+  /** What the next `enable` tells. */
+  outcome: EnableOutcome = 'enabled';
+  async enable(...args: unknown[]): Promise<EnableOutcome> {
     this.calls.push(['enable', ...args]);
+    return this.outcome;
   }
   async disable(): Promise<void> {
     this.calls.push(['disable']);
@@ -273,6 +276,32 @@ describe('SettingsPage', () => {
     ]);
     expect(data.calls).toEqual([{ name: 'resetHintStatus' }]);
   });
+
+  it.each([
+    ['notConfigured', 'Remote Logging ist in diesem Build nicht eingerichtet.'],
+    ['serverOff', 'Remote Logging ist serverseitig ausgeschaltet.'],
+    ['failed', 'Remote Logging konnte nicht eingeschaltet werden. Bitte versuch es später noch einmal.'],
+  ] as const)('"Remote Logging einschalten" that ends with %s says why in a toast', async (outcome, message) => {
+    await create();
+    remoteLogger.outcome = outcome;
+    tap('Remote Logging einschalten');
+    await vi.waitFor(() => expect(visibleOverlays('ion-toast')).toHaveLength(1));
+    const toast = visibleOverlays('ion-toast')[0] as HTMLIonToastElement;
+    expect([toast.message, toast.duration]).toEqual([message, 3000]);
+    expect(items()).toContain('Remote Logging einschalten');
+  });
+
+  it.each(['enabled', 'stopped'] as const)(
+    '"Remote Logging einschalten" that ends with %s shows no toast',
+    async (outcome) => {
+      await create();
+      remoteLogger.outcome = outcome;
+      tap('Remote Logging einschalten');
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(visibleOverlays('ion-toast')).toHaveLength(0);
+    },
+  );
 
   it('shows the toast once for three quick taps', async () => {
     await create();

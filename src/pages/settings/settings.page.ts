@@ -31,10 +31,14 @@ import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { DataProvider } from '../../services/data.provider';
-import { RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-logger.provider';
+import { type EnableOutcome, RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-logger.provider';
 import {
   HINTS_AGAIN_TOAST,
   HINTS_AGAIN_TOAST_MS,
+  LOGGING_FAILED_TOAST,
+  LOGGING_NOT_CONFIGURED_TOAST,
+  LOGGING_SERVER_OFF_TOAST,
+  LOGGING_TOAST_MS,
   RESET_FAILED_MESSAGE,
   RESET_FAILED_TITLE,
   RESET_MESSAGE,
@@ -44,6 +48,13 @@ import {
   TOLERANCE_CHOICES,
   TOLERANCE_NOTE,
 } from './settings-texts';
+
+/** The toast for each way "Remote Logging einschalten" can end with logging off (a `disable` says nothing). */
+const LOGGING_TOASTS: Partial<Record<EnableOutcome, string>> = {
+  notConfigured: LOGGING_NOT_CONFIGURED_TOAST,
+  serverOff: LOGGING_SERVER_OFF_TOAST,
+  failed: LOGGING_FAILED_TOAST,
+};
 import { TEST_FEATURES_ENABLED } from './settings.settings';
 
 /**
@@ -193,9 +204,18 @@ export class SettingsPage implements OnInit, OnDestroy {
     this.useBeta.set(this.assetManager.useBeta);
   }
 
-  /** "Remote Logging einschalten": without an info text. */
-  enableLogging(): Promise<void> {
-    return this.remoteLogger.enable();
+  /** "Remote Logging einschalten": without an info text; when logging stays off a toast says why. */
+  async enableLogging(): Promise<void> {
+    const outcome = await this.remoteLogger.enable();
+    const message = LOGGING_TOASTS[outcome];
+    if (!message) return;
+    const toast = await this.toasts.create({
+      message,
+      duration: LOGGING_TOAST_MS,
+      position: 'bottom',
+      positionAnchor: 'pellan-main-tabs',
+    });
+    await toast.present();
   }
 
   /** "Remote Logging ausschalten". */

@@ -91,6 +91,19 @@ export const OPEN_FAILURE_RETRY = 'Erneut herunterladen';
 /** In place of the available groups when the index check failed. */
 export const INDEX_FAILURE_TEXT =
   'Die Liste der Artengruppen konnte nicht geladen werden. Zum erneuten Versuch nach unten ziehen.';
+/** Above the last known groups when the index check failed because the device is offline. */
+export const OFFLINE_TEXT =
+  'Keine Verbindung: es werden die installierten und zuletzt bekannten Artengruppen angezeigt.';
+
+/**
+ * What a failed index check means for the page: while the device is offline nothing is wrong (the
+ * installed and last known groups are shown with `OFFLINE_TEXT`); online it is a failure.
+ */
+export function indexCheckNotice(failed: boolean, online: boolean): 'offline' | 'failed' | undefined {
+  if (!failed) return undefined;
+  return online ? 'failed' : 'offline';
+}
+
 export const FAILURE_MESSAGE = 'Leider konnten die Daten nicht geladen werden. Bitte versuch es später noch einmal.';
 export const NO_SPACE_MESSAGE =
   'Auf dem Gerät ist nicht genug Speicherplatz frei. Bitte gib Speicherplatz frei und versuch es noch einmal.';

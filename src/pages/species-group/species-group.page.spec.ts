@@ -16,7 +16,7 @@ import { AssetStatus, type DownloadReport, DownloadStatus } from '../../services
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
 import { FakeCatalogue, FakeData, overview, version } from './page-fakes';
-import { FAILURE_MESSAGE, NO_SPACE_MESSAGE } from './species-group-lists';
+import { FAILURE_MESSAGE, NO_SPACE_MESSAGE, OFFLINE_TEXT } from './species-group-lists';
 import { MISSING_TILE_PICTURE, REFRESH_CLOSE_MS, SpeciesGroupPage, TILES_PER_STEP } from './species-group.page';
 import { NETWORK_CHECK_DISABLED } from './species-group.settings';
 
@@ -181,6 +181,60 @@ describe('SpeciesGroupPage', () => {
       await settle(fixture);
       expect(text()).not.toContain('konnte nicht geladen werden');
       expect(tileNames('available')).toEqual(['Schnecken']);
+    });
+
+    it('offline says so, shows the installed and last known groups, and checks again when the network is back', async () => {
+      network = new FakeNetworkState(false);
+      const page = await create();
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.available]);
+      catalogue.indexCheckSubject.next('failed');
+      await settle(fixture);
+      expect(text()).toContain(OFFLINE_TEXT);
+      expect(OFFLINE_TEXT).toBe(
+        'Keine Verbindung: es werden die installierten und zuletzt bekannten Artengruppen angezeigt.',
+      );
+      expect(text()).not.toContain('konnte nicht geladen werden');
+      expect(tileNames('installed')).toEqual(['Moose']);
+      expect(tileNames('available')).toEqual(['Schnecken']);
+      expect(catalogue.names()).not.toContain('resetPackageChecking');
+
+      network.setConnected(true);
+      await settle(fixture);
+      expect(catalogue.names()).toEqual(['resetPackageChecking']);
+      catalogue.indexCheckSubject.next('loaded');
+      await settle(fixture);
+      expect(text()).not.toContain(OFFLINE_TEXT);
+      expect(tileNames('available')).toEqual(['Schnecken']);
+      expect(page.connected()).toBe(true);
+    });
+
+    it('offline without any known offer says only that there is no connection', async () => {
+      network = new FakeNetworkState(false);
+      await create();
+      catalogue.packagesSubject.next([]);
+      catalogue.indexCheckSubject.next('failed');
+      await settle(fixture);
+      expect(text()).toContain(OFFLINE_TEXT);
+      expect(text()).not.toContain('Es sind keine weiteren Artengruppen verfügbar');
+      expect(text()).not.toContain('konnte nicht geladen werden');
+    });
+
+    it('online, a failed check still says the list could not be loaded; a new connection checks again', async () => {
+      await create();
+      catalogue.packagesSubject.next([]);
+      catalogue.indexCheckSubject.next('failed');
+      await settle(fixture);
+      expect(text()).toContain('konnte nicht geladen werden');
+      expect(text()).not.toContain(OFFLINE_TEXT);
+      network.setConnected(false);
+      network.setConnected(true);
+      expect(catalogue.names()).toEqual(['resetPackageChecking']);
+      // A connection after a successful check does not check again.
+      catalogue.indexCheckSubject.next('loaded');
+      network.setConnected(false);
+      network.setConnected(true);
+      expect(catalogue.names()).toEqual(['resetPackageChecking']);
     });
 
     it('renders a long list of offered and announced groups a step at a time', async () => {

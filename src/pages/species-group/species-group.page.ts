@@ -36,7 +36,7 @@ import type { Subscription } from 'rxjs';
 
 import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
-import { AssetManagerProvider } from '../../services/asset-manager.provider';
+import { AssetManagerProvider, type IndexCheck } from '../../services/asset-manager.provider';
 import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
 import type { CancelAction } from '../downloading/downloading.page';
@@ -49,6 +49,8 @@ import {
   type GroupTile,
   groupLists,
   INDEX_FAILURE_TEXT,
+  indexCheckNotice,
+  OFFLINE_TEXT,
   offersUpdate,
   OPEN_FAILURE_MESSAGE,
   OPEN_FAILURE_RETRY,
@@ -177,9 +179,19 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
 
   /** True from the page's creation until the first overview arrives. */
   readonly loading = signal(true);
-  /** Whether the latest check of the package index failed (shown in place of the available groups). */
-  readonly indexFailed = signal(false);
+  /** The outcome of the latest check of the package index. */
+  private readonly indexCheck = signal<IndexCheck>('pending');
+  /** Whether the device has a network connection, as the platform reports it (overviews do not change it). */
+  private readonly deviceOnline = signal(typeof navigator === 'undefined' ? true : navigator.onLine);
+  private readonly indexNotice = computed(() =>
+    indexCheckNotice(this.indexCheck() === 'failed', this.deviceOnline() || this.networkCheckDisabled),
+  );
+  /** Whether the latest check of the package index failed while online (shown in place of the available groups). */
+  readonly indexFailed = computed(() => this.indexNotice() === 'failed');
+  /** Whether the latest check failed because the device is offline: the last known groups stay, with a notice. */
+  readonly offline = computed(() => this.indexNotice() === 'offline');
   readonly indexFailureText = INDEX_FAILURE_TEXT;
+  readonly offlineText = OFFLINE_TEXT;
   /** Counts the taps that select a group: only the latest one's failure is shown. */
   private selection = 0;
   /** Whether the network is taken to be available. */
@@ -214,7 +226,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
             ),
           ]
         : []),
-      this.assetManager.indexCheck.subscribe((check) => this.indexFailed.set(check === 'failed')),
+      this.assetManager.indexCheck.subscribe((check) => this.indexCheck.set(check)),
       this.assetManager.downloadStatus.subscribe((status) => this.downloadStatusChanged(status)),
       this.assetManager.downloadProgress.subscribe((report) => {
         if (this.downloadingPopover.isOpen) this.logger.log('downloadprogress: ', report);
@@ -225,8 +237,16 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
       }),
       this.data.viewSizeChanged.subscribe(() => this.changeDetector.markForCheck()),
     );
+    let networkReported = false;
+    void this.network
+      .isConnected()
+      .then((online) => {
+        if (!networkReported && !this.unloaded) this.deviceOnline.set(online);
+      })
+      .catch(() => undefined);
     void this.platform.ready().then(() => {
       if (this.unloaded) return;
+      networkReported = true;
       this.subscriptions.push(this.network.changes$.subscribe((online) => this.networkChanged(online)));
     });
   }
@@ -375,9 +395,12 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
 
   private networkChanged(online: boolean): void {
     this.logger.log('network changed');
+    this.deviceOnline.set(online);
     if (online) {
       this.logger.log('network connected!');
       this.connected.set(true);
+      // Back online after a check that did not succeed: check again now rather than at the next interval.
+      if (this.indexCheck() !== 'loaded') void this.assetManager.resetPackageChecking();
       return;
     }
     this.logger.log('network discconnected!');
