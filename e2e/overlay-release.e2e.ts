@@ -12,8 +12,7 @@ async function pageLock(page: Page): Promise<{ outletHidden: string | null; body
 }
 
 /**
- * A slow phone: code, pictures and data come slowly and the page runs at a quarter of the speed,
- * so that the progress popovers of installing and opening overlap each other.
+ * A slow phone: code, pictures and data come slowly and the page runs at a quarter of the speed.
  */
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -27,11 +26,27 @@ async function slowDown(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
+/**
+ * Code fetched from now on arrives late, as on a first start over a slow line: the progress
+ * popover of the installation and the one of the opening wait for the same code, open together
+ * and close together.
+ */
+async function slowCode(page: Page): Promise<void> {
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+}
+
+// Every request goes over the (slowed) network, none is answered from the app's offline copy.
+test.use({ serviceWorkers: 'block' });
+
 test.describe('the page stays reachable after its overlays close', () => {
   test('installing and opening the demo group on a slow phone leaves no screen hidden', async ({ page }, testInfo) => {
     test.slow();
     await slowDown(page);
     await openApp(page);
+    await slowCode(page);
     await installGroup(page);
     await expect(page.locator('ion-popover, ion-alert, ion-modal')).toHaveCount(0);
     expect(await pageLock(page)).toEqual({ outletHidden: null, bodyNoScroll: false });
