@@ -119,7 +119,7 @@ test.describe('choosing species groups', () => {
     // The swipe uncovers the red bin button.
     await expect(groupPage(page).locator('ion-item-sliding')).toHaveClass(/item-sliding-active-options-end/);
     const bin = groupPage(page).locator('ion-item-option[color="danger"]');
-    await expect(bin.locator('ion-icon')).toHaveAttribute('name', 'pellan-bin');
+    await expect(bin.locator('app-icon')).toHaveAttribute('name', 'pellan-bin');
     await expect(bin).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('swiped.png') });
     await bin.click();

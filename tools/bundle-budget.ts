@@ -11,11 +11,11 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * The most initial JavaScript, gzip -9, that a build may have. The goal is 150 kB; the budget
- * steps down towards it as the start-up chunk shrinks (about 5 % above the current 205 kB), so
+ * steps down towards it as the start-up chunk shrinks (5 % above the current 181.6 kB), so
  * that it cannot grow back unnoticed.
  */
 export const INITIAL_JS_GOAL = 150 * 1000;
-export const INITIAL_JS_BUDGET = 215 * 1000;
+export const INITIAL_JS_BUDGET = 190_700;
 
 export interface InitialFile {
   file: string;

@@ -17,8 +17,8 @@ import { DataProvider } from '../services/data.provider';
 import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
-import { registerPellanIcons } from './icons/pellan-icons';
 import { ActiveStack } from './navigation/active-stack';
+import { releaseRootAfterOverlays } from './overlays/root-aria';
 import { markEnteringPages } from './navigation/entering-pages';
 import { HistoryLocation } from './navigation/history-location';
 import { PageBackHandlers } from './navigation/page-back';
@@ -51,7 +51,6 @@ export class AppComponent {
   readonly startup: AppStartup;
 
   constructor() {
-    registerPellanIcons();
     // First, so that it can take the console over as early as possible.
     const remoteLogger = inject(RemoteLoggerProvider);
     const data = inject(DataProvider);
@@ -110,14 +109,19 @@ export class AppComponent {
       .then(() => Promise.race([catalogueShown, longestWait]))
       .then(() => drawn())
       .finally(() => {
+        // In a browser the service worker's precaching waits until the first screen shows the catalogue.
+        if (!device.isNativeApp()) browserDevice.firstScreenShown();
         // The frame index.html draws until the app is there.
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
         preloading.startupFinished();
       });
     const unmarkEnteringPages = markEnteringPages(document);
+    // The app stays visible to screen readers once the last overlay has closed.
+    const unwatchOverlays = releaseRootAfterOverlays(document);
     inject(DestroyRef).onDestroy(() => {
       this.startup.stop();
       unmarkEnteringPages();
+      unwatchOverlays();
     });
 
     if (buildSettings.testFeatures) {

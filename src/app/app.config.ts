@@ -3,15 +3,12 @@ import localeDe from '@angular/common/locales/de';
 import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { setDefaultOptions } from 'date-fns';
-import { de } from 'date-fns/locale/de';
 
 import { Capacitor } from '@capacitor/core';
 
 import type { AppFiles } from '../platform/app-files';
 import { BrowserAppFiles } from '../platform/browser-app-files';
-import { BrowserCameraPreview } from '../platform/browser-camera-preview';
-import { CapacitorCameraPreview } from '../platform/capacitor-camera-preview';
+import type { CameraPreview } from '../platform/camera-preview';
 import { CapacitorAppFiles } from '../platform/capacitor-app-files';
 import { CapacitorAppInfo } from '../platform/capacitor-app-info';
 import { CapacitorDevice } from '../platform/capacitor-device';
@@ -26,7 +23,7 @@ import { BrowserFileExport, type FileExport } from '../platform/file-export';
 import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
 import { loadFirebaseCloud } from '../platform/firebase-cloud';
-import { IonicKeyValueStore } from '../platform/ionic-key-value-store';
+import { IndexedDbKeyValueStore } from '../platform/indexed-db-key-value-store';
 import { WebOriginLock } from '../platform/origin-lock';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
@@ -66,9 +63,8 @@ import { HistoryLocation } from './navigation/history-location';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
 
-// Dates and relative times in German, in Angular's pipes and in date-fns.
+// Dates in German in Angular's pipes; date-fns gets its German locale where the sightings use it.
 registerLocaleData(localeDe);
-setDefaultOptions({ locale: de });
 
 /** The service worker the app build writes beside index.html. */
 const SERVICE_WORKER_URL = 'sw.js';
@@ -91,6 +87,20 @@ function lazyPhotoPicker(): PhotoPicker {
     hasReadPermission: async () => (await loaded()).hasReadPermission(),
     requestReadPermission: async () => (await loaded()).requestReadPermission(),
     pickPhoto: async () => (await loaded()).pickPhoto(),
+  };
+}
+
+/** The camera preview (the plugin on a device, the browser's camera elsewhere), fetched on first use. */
+function lazyCameraPreview(): CameraPreview {
+  let preview: Promise<CameraPreview> | undefined;
+  const loaded = () =>
+    (preview ??= Capacitor.isNativePlatform()
+      ? import('../platform/capacitor-camera-preview').then((module) => new module.CapacitorCameraPreview())
+      : import('../platform/browser-camera-preview').then((module) => new module.BrowserCameraPreview()));
+  return {
+    start: async (options) => (await loaded()).start(options),
+    takePicture: async (quality) => (await loaded()).takePicture(quality),
+    stop: async () => (await loaded()).stop(),
   };
 }
 
@@ -136,7 +146,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PageNavigator, useExisting: RouterPageNavigator },
 
     // Platform facilities.
-    { provide: KEY_VALUE_STORE, useFactory: () => new IonicKeyValueStore(STORE_NAME) },
+    { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore(STORE_NAME) },
     { provide: APP_FILES, useFactory: appFiles },
     { provide: ORIGIN_LOCK, useFactory: () => new WebOriginLock() },
     { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
@@ -149,10 +159,7 @@ export const appConfig: ApplicationConfig = {
     { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
     { provide: FILE_EXPORT, useFactory: fileExport },
     { provide: FILE_CHOOSER, useFactory: fileChooser },
-    {
-      provide: CAMERA_PREVIEW,
-      useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorCameraPreview() : new BrowserCameraPreview()),
-    },
+    { provide: CAMERA_PREVIEW, useFactory: lazyCameraPreview },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
     // The Firebase SDK is fetched as a separate chunk only when remote logging is switched on.

@@ -3,7 +3,8 @@ import { Storage } from '@ionic/storage';
 import { type KeyValueStore, STORE_NAME } from './key-value-store';
 
 /**
- * The app's persistent store: @ionic/storage on IndexedDB (database "__mydb" by default), holding
+ * The app's earlier persistent store, kept for the test that reads what it wrote with today's
+ * store (`IndexedDbKeyValueStore`, same database and layout): @ionic/storage on IndexedDB (database "__mydb" by default), holding
  * structured values (objects, arrays, dates, typed arrays) as they are, not as JSON text.
  * The database is opened at construction; every operation waits for it, so calls made before
  * `ready()` has resolved are safe.

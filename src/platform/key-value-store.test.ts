@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 
 import { describe, expect, it } from 'vitest';
 
+import { ENTRY_STORE, IndexedDbKeyValueStore } from './indexed-db-key-value-store';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { type KeyValueStore, STORE_NAME } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
@@ -10,6 +11,7 @@ let databaseCount = 0;
 
 const implementations: [string, () => KeyValueStore][] = [
   ['IonicKeyValueStore', () => new IonicKeyValueStore(`test-db-${++databaseCount}`)],
+  ['IndexedDbKeyValueStore', () => new IndexedDbKeyValueStore(`test-db-${++databaseCount}`)],
   ['MemoryKeyValueStore', () => new MemoryKeyValueStore()],
 ];
 
@@ -117,6 +119,72 @@ describe('IonicKeyValueStore', () => {
     const names = (await indexedDB.databases()).map((database) => database.name);
     expect(names).toContain(STORE_NAME);
     await second.clear();
+  });
+});
+
+describe('IndexedDbKeyValueStore', () => {
+  /** What the app keeps, as the earlier store (@ionic/storage on localforage) wrote it. */
+  const earlierEntries: [string, unknown][] = [
+    ['assetMger.local', [{ id: 'laubbaeume', version: '1.0.0', status: 3, useFileSystem: true }]],
+    ['assetMger.useBeta', false],
+    ['hintStatus', { willkommen: true, species: false }],
+    ['remoteLogger.status', { enabled: true, since: new Date(1766448000000) }],
+    ['A_sightings.laubbaeume', [{ id: 'k3x1', count: 2, photos: ['a.jpg'], notes: 'Äste' }]],
+    ['stored undefined', undefined],
+    ['bytes', new Uint8Array([1, 2, 3])],
+  ];
+
+  it('reads, lists and visits unchanged what the earlier store wrote in "__mydb"', async () => {
+    const name = `earlier-db-${++databaseCount}`;
+    const earlier = new IonicKeyValueStore(name);
+    for (const [key, value] of earlierEntries) await earlier.set(key, value);
+
+    const store = new IndexedDbKeyValueStore(name);
+    for (const [key, value] of earlierEntries) expect(await store.get(key)).toEqual(value ?? null);
+    expect(await store.keys()).toEqual(await earlier.keys());
+    const visited: [string, unknown][] = [];
+    await store.forEach((value, key) => visited.push([key, value]));
+    const earlierVisited: [string, unknown][] = [];
+    await earlier.forEach((value, key) => earlierVisited.push([key, value]));
+    expect(visited).toEqual(earlierVisited);
+  });
+
+  it('writes what the earlier store reads, in the same database and object store', async () => {
+    const name = `later-db-${++databaseCount}`;
+    const store = new IndexedDbKeyValueStore(name);
+    for (const [key, value] of earlierEntries) await store.set(key, value);
+    const earlier = new IonicKeyValueStore(name);
+    for (const [key, value] of earlierEntries) expect(await earlier.get(key)).toEqual(value ?? null);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(Array.from(db.objectStoreNames)).toContain(ENTRY_STORE);
+    db.close();
+  });
+
+  it('adds its object store to an existing database that lacks it', async () => {
+    const name = `bare-db-${++databaseCount}`;
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, 3);
+      request.onupgradeneeded = () => request.result.createObjectStore('other');
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+    const store = new IndexedDbKeyValueStore(name);
+    await store.set('a', 1);
+    expect(await new IndexedDbKeyValueStore(name).get('a')).toBe(1);
+  });
+
+  it("works before ready() is awaited, and a second instance sees the first one's values", async () => {
+    const name = `early-db-${++databaseCount}`;
+    const store = new IndexedDbKeyValueStore(name);
+    await store.set('early', [1]);
+    expect(await new IndexedDbKeyValueStore(name).get('early')).toEqual([1]);
   });
 });
 

@@ -101,7 +101,8 @@ export class AssetManagerProvider {
    */
   private localChain: Promise<unknown> = Promise.resolve();
 
-  private readonly collator = new Intl.Collator(undefined);
+  /** The user's locale's order for the overview; made when first needed (it costs at start). */
+  private collator: Intl.Collator | undefined;
 
   /** The downloader's side of a reset, while one is attached (device mode). */
   private fileReset: FileReset | undefined;
@@ -647,7 +648,9 @@ export class AssetManagerProvider {
         this.dropLatestUnlessNewer(entry, record);
       }
     }
-    const overview = [...entries.values()].sort((a, b) => this.collator.compare(a.sortId, b.sortId));
+    const overview = [...entries.values()].sort((a, b) =>
+      (this.collator ??= new Intl.Collator(undefined)).compare(a.sortId, b.sortId),
+    );
     this.packagesSubject.next(overview);
   }
 

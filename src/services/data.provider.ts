@@ -10,9 +10,10 @@ import type { Clock } from '../platform/clock';
 import type { Device } from '../platform/device';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
-import { DatabaseProvider } from './database.provider';
+import type { DatabaseProvider } from './database.provider';
 import type { SpeciesExclusions } from './exclusions';
 import { HintStatus } from './hint-status';
+import { lazyDatabaseProvider } from './lazy-database.provider';
 import { IdentificationSession } from './identification-session';
 import type {
   CustomQuestionGroup,
@@ -45,7 +46,10 @@ export interface DataProviderDeps {
   device: Device;
   clock: Clock;
   logger?: Logger;
-  /** The data file reader; one is created from `files`, `http` and `logger` when not given. */
+  /**
+   * The data file reader; when not given, one is made from `files`, `http` and `logger`, its
+   * code fetched when the first group is read.
+   */
   database?: DatabaseProvider;
   /** The other windows of the origin, with which the stored sightings are kept in step. */
   origin?: SightingStoreDeps['origin'];
@@ -98,7 +102,7 @@ export class DataProvider {
     this.store = deps.store;
     this.device = deps.device;
     this.logger = deps.logger ?? consoleLogger;
-    const database = deps.database ?? new DatabaseProvider({ files: deps.files, http: deps.http, logger: this.logger });
+    const database = deps.database ?? lazyDatabaseProvider({ files: deps.files, http: deps.http, logger: this.logger });
     const clock = deps.clock;
     const logger = this.logger;
 

@@ -6,6 +6,7 @@
 import type { AppFiles } from '../platform/app-files';
 import type { Http } from '../platform/http';
 import { errorText } from '../platform/error-text';
+import { PreparedDataFile } from './data-file-bytes';
 import { fileIdProblem, packageFileUrl } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
 import type {
@@ -147,6 +148,9 @@ export class DatabaseProvider {
    * completed in place; of its match list and receivability table only the index is kept.
    */
   load(parsed: unknown, location: string, assetBaseUrl: string, fileSystemBase = ''): DataFile {
+    // A file read from its bytes (`readDataFileBytes`) brings its two tables already read.
+    const tables = parsed instanceof PreparedDataFile ? parsed.tables : undefined;
+    if (parsed instanceof PreparedDataFile) parsed = parsed.members;
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
       throw new Error(`data file "${location}" does not hold a JSON object`);
     }
@@ -155,7 +159,7 @@ export class DatabaseProvider {
     if (!Array.isArray(file.species)) {
       throw new Error(`data file "${location}" lacks the "species" list`);
     }
-    const problem = engineProblem(file);
+    const problem = engineProblem(tables?.matchList ? { ...file, matchList: [] } : file);
     if (problem) throw new Error(`data file "${location}": ${problem}`);
 
     const invalid: unknown[] = [];
@@ -188,6 +192,7 @@ export class DatabaseProvider {
       species.map((record) => record.id),
       file.matchList,
       file.receivability,
+      tables,
     );
 
     const data: StoredData = {

@@ -6,7 +6,10 @@
  * `receivabilityOf`; the data file reader answers its own `getMatchList` and
  * `getReceivability` from the same tables.
  */
+import type { PreparedEntry, PreparedRow, PreparedTables } from './data-file-bytes';
 import type { CharacteristicSpecies, MatchListEntry, ReceivabilityRow, SpeciesDetailDay } from './model';
+import { copyValue } from './copy-value';
+import { popcount } from './popcount';
 
 /**
  * One characteristic of a restricted match list for the ranking: how many of the given species it
@@ -74,12 +77,7 @@ export interface RankingMatch {
   entries: RankingEntry[];
 }
 
-/** Number of set bits of a 32-bit word. */
-export function popcount(word: number): number {
-  let x = word - ((word >>> 1) & 0x55555555);
-  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
-  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
-}
+export { popcount };
 
 /**
  * A stored characteristic without its species: the record's other fields (in their order, with
@@ -137,13 +135,7 @@ export interface SpeciesMark {
   unique: Int32Array;
 }
 
-/**
- * Deep copy of a value of a plain record: primitives as they are, nested values (rare in questions
- * and options) cloned. Used by every reader that hands out copies (the database, the ranking).
- */
-export function copyValue<T>(value: T): T {
-  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
-}
+export { copyValue };
 
 /**
  * Copy of `record` with `overrides` applied (in the record's key order), every other nested
@@ -208,10 +200,27 @@ export class RankingIndex {
     speciesIds: readonly string[],
     matchList: MatchListEntry[] | undefined,
     receivability: Record<string, ReceivabilityRow[]> | undefined,
+    /** The tables as read from the file's bytes, taking the place of the two above where given. */
+    prepared?: PreparedTables,
   ) {
     for (const id of speciesIds) this.position(id);
-    this.storedList = Array.isArray(matchList) ? this.storeMatchList(matchList) : [];
-    const table = this.storeReceivability(receivability);
+    // Local numbers of the prepared tables become positions in the order the plain tables would
+    // give them (match list, then receivability in key order), so both paths index alike.
+    const localIds = prepared?.ids ?? [];
+    const positions = new Int32Array(localIds.length).fill(-1);
+    const toPositions = (species: Int32Array) => {
+      for (let i = 0; i < species.length; i++) {
+        const local = species[i];
+        let position = positions[local];
+        if (position < 0) position = positions[local] = this.position(localIds[local]);
+        species[i] = position;
+      }
+    };
+    if (prepared?.matchList) this.storedList = this.storePreparedMatchList(prepared.matchList, toPositions);
+    else this.storedList = Array.isArray(matchList) ? this.storeMatchList(matchList) : [];
+    const table = prepared?.receivability
+      ? this.storePreparedReceivability(prepared.receivability, toPositions)
+      : this.storeReceivability(receivability);
     this.receivabilityTable = table;
     this.receivabilityByKey = new Map(table.map((row) => [row.key, row]));
     for (const row of table) {
@@ -494,6 +503,48 @@ export class RankingIndex {
       );
       return { template: copyRecord(entry, { charSpeciesMap: [] }), characteristics };
     });
+  }
+
+  private storePreparedMatchList(
+    matchList: PreparedEntry[],
+    toPositions: (species: Int32Array) => void,
+  ): StoredEntry[] {
+    return matchList.map(({ template, characteristics }) => ({
+      template,
+      characteristics: characteristics.map((prepared): StoredCharacteristic => {
+        const { species } = prepared;
+        toPositions(species);
+        let season: StoredCharacteristic['season'];
+        if (prepared.season) {
+          const { species: seasonSpecies, begin, end } = prepared.season;
+          toPositions(seasonSpecies);
+          let same = seasonSpecies.length === species.length;
+          for (let i = 0; i < seasonSpecies.length && same; i++) same = seasonSpecies[i] === species[i];
+          season = { species: same ? species : seasonSpecies, begin, end };
+        }
+        return { template: prepared.template, species, season };
+      }),
+    }));
+  }
+
+  private storePreparedReceivability(
+    table: Record<string, PreparedRow>,
+    toPositions: (species: Int32Array) => void,
+  ): ReceivabilityTableRow[] {
+    return Object.keys(table)
+      .sort((a, b) => Number(a) - Number(b))
+      .map((key) => {
+        const { species, perceptibility } = table[key];
+        toPositions(species);
+        return {
+          key,
+          attributeId: Number(key),
+          species,
+          perceptibility,
+          rowStart: new Int32Array(1),
+          rowsBySpecies: species,
+        };
+      });
   }
 
   private storeReceivability(table: Record<string, ReceivabilityRow[]> | undefined): ReceivabilityTableRow[] {

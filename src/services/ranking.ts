@@ -1,7 +1,9 @@
 import type { DatabaseProvider } from './database.provider';
 import type { Logger } from './logger';
 import type { Configuration, Option, Question, RankedOption, RankedQuestion } from './model';
-import { copyValue, popcount, type RankingCharacteristic, type RankingMatch } from './ranking-index';
+import { copyValue } from './copy-value';
+import { popcount } from './popcount';
+import type { RankingCharacteristic, RankingMatch } from './ranking-index';
 
 /** Everything one ranking reads. */
 export interface RankingInput {

@@ -5,6 +5,7 @@
  * Uses a test build (the test hooks) with the demo packages: `www-e2e/` and `dist-packages/` of
  * the browser journeys when they are there (and the build is newer than the app's sources), else
  * it builds them. A walk that ends (manual selection) starts anew until every answer is timed.
+ * `PELLAN_BENCH_APP=<dir>` measures another test build.
  */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -83,10 +84,12 @@ async function main(): Promise<void> {
       .map((v) => v.toFixed(1))
       .join(' ')}; CPU throttling ${THROTTLING}×`,
   );
-  const appDir = join(root, 'www-e2e');
+  // PELLAN_BENCH_APP=<dir> measures another test build (an older one, to compare).
+  const given = process.env['PELLAN_BENCH_APP'];
+  const appDir = resolve(given ?? join(root, 'www-e2e'));
   const packagesDir = join(root, 'dist-packages');
   if (!existsSync(join(packagesDir, 'index.json'))) await buildDemoPackages({ outDir: packagesDir });
-  if (buildOutdated(appDir)) {
+  if (given === undefined && buildOutdated(appDir)) {
     // The journeys' own test build, so that either may reuse the other's.
     await buildApp({ env: { ...process.env, TEST_FEATURES: 'yes', MAP_TILE_URL: E2E_TILE_URL }, outputPath: appDir });
   }

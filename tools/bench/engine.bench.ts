@@ -5,7 +5,7 @@
  * keeping the most species (the ranking then works on large lists at every step). Small steps
  * are checked against the plain reference ranking.
  */
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -18,6 +18,7 @@ import { NodeAppFiles } from '../../src/platform/node-app-files';
 import { DataProvider } from '../../src/services/data.provider';
 import { QuestionStatus } from '../../src/services/identification-model';
 import type { Http } from '../../src/platform/http';
+import { readDataFileBytes } from '../../src/services/data-file-bytes';
 import { DatabaseProvider } from '../../src/services/database.provider';
 import { MemoryLogger } from '../../src/services/logger';
 import type { RankedQuestion, SpeciesGroupDataFile } from '../../src/services/model';
@@ -203,6 +204,18 @@ async function main(): Promise<void> {
     console.log(
       `load: ${ms(loadDone - loadStart)} (initialize ${ms(readDone - loadStart)}, season-adapted match list ${ms(loadDone - readDone)})`,
     );
+
+    // The same file read from its bytes, as `pellan simulate` reads it: the tables go straight
+    // into the index (the reader above parses the whole text first).
+    {
+      const bytesStart = performance.now();
+      const prepared = readDataFileBytes(await readFile(join(dir, 'resources', 'db.json')));
+      const fromBytes = new DatabaseProvider({ files, http: noHttp, logger: new MemoryLogger() });
+      fromBytes.use(fromBytes.load(prepared, 'db.json', 'file:///bench/resources/', 'resources/'));
+      fromBytes.setInitialMatchList(DAY);
+      const bytesDone = performance.now();
+      console.log(`load from the file's bytes (pellan simulate): ${ms(bytesDone - bytesStart)}`);
+    }
 
     const gettersStart = performance.now();
     database.getQuestions();

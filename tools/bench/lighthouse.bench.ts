@@ -2,8 +2,9 @@
  * Lighthouse against the production build of the app (`www/`, built when missing) served with
  * the demo packages by the development server, in the system Chromium: the start page's
  * performance and accessibility scores with FCP, LCP and TBT, mobile (simulated throttling) and
- * desktop, each the median of three runs. `PELLAN_BENCH_APP=<dir>` measures another build (an
- * older one, to compare).
+ * desktop, each the median of five runs. `PELLAN_BENCH_APP=<dir>` measures another build;
+ * `PELLAN_BENCH_BEFORE=<dir>` measures an older build beside it, the runs of the two interleaved,
+ * so that a change of the machine's load hits both alike.
  */
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -18,7 +19,7 @@ import { buildApp } from '../app-build';
 import { buildDemoPackages, startDevServer } from '../dev';
 
 const root = resolve(import.meta.dirname, '../..');
-const RUNS = 3;
+const RUNS = 5;
 
 interface Figures {
   performance: number;
@@ -67,22 +68,32 @@ async function main(): Promise<void> {
   const packagesDir = join(root, 'dist-packages');
   if (!existsSync(join(packagesDir, 'index.json'))) await buildDemoPackages({ outDir: packagesDir });
   if (!existsSync(join(appDir, 'index.html'))) await buildApp({ env: process.env, outputPath: appDir });
-  const server = await startDevServer({ port: 0, appDir, packagesDir, quiet: true });
+  const beforeDir = process.env['PELLAN_BENCH_BEFORE'];
+  const builds: [string, string][] = [['', appDir]];
+  if (beforeDir) builds.unshift(['before: ', resolve(beforeDir)]);
+  const servers = await Promise.all(
+    builds.map(([, dir]) => startDevServer({ port: 0, appDir: dir, packagesDir, quiet: true })),
+  );
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   try {
-    const url = `${server.url}/`;
-    const mobile: Figures[] = [];
-    const desktop: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) mobile.push(await measure(url, chrome.port));
-    for (let i = 0; i < RUNS; i++) desktop.push(await measure(url, chrome.port, desktopConfig));
-    console.log(summary('Lighthouse mobile, start page', mobile));
-    console.log(summary('Lighthouse desktop, start page', desktop));
+    const mobile: Figures[][] = builds.map(() => []);
+    const desktop: Figures[][] = builds.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [n, server] of servers.entries()) mobile[n].push(await measure(`${server.url}/`, chrome.port));
+      for (const [n, server] of servers.entries()) {
+        desktop[n].push(await measure(`${server.url}/`, chrome.port, desktopConfig));
+      }
+    }
+    for (const [n, [label]] of builds.entries()) {
+      console.log(summary(`${label}Lighthouse mobile, start page`, mobile[n]));
+      console.log(summary(`${label}Lighthouse desktop, start page`, desktop[n]));
+    }
   } finally {
     chrome.kill();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
   }
 }
 

@@ -252,14 +252,16 @@ describe('pellan simulate: the state after each action', () => {
     expect(stderr.some((line) => line.startsWith('invalid species: '))).toBe(true);
   });
 
-  it('parses the data file once, for the engine too', async () => {
+  it('reads the data file once, the engine taking its tables straight from the bytes', async () => {
     const data = await group();
     const text = await readFile(data, 'utf8');
     const parse = vi.spyOn(JSON, 'parse');
     try {
       const { code } = await run(data, [{ op: 'start' }]);
       expect(code).toBe(0);
-      expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toHaveLength(1);
+      // Neither the command nor the engine parses the whole text (nor a second copy of it).
+      expect(parse.mock.calls.filter(([parsed]) => parsed === text)).toHaveLength(0);
+      expect(parse.mock.calls.every(([parsed]) => String(parsed).length < text.length / 2)).toBe(true);
     } finally {
       parse.mockRestore();
     }

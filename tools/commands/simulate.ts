@@ -18,6 +18,7 @@ import { HttpError, type Http } from '../../src/platform/http';
 import { MemoryKeyValueStore } from '../../src/platform/memory-key-value-store';
 import { NodeAppFiles } from '../../src/platform/node-app-files';
 import { DataProvider } from '../../src/services/data.provider';
+import { PreparedDataFile, readDataFileBytes } from '../../src/services/data-file-bytes';
 import { DatabaseProvider, type DatabaseProviderDeps } from '../../src/services/database.provider';
 import {
   CustomQuestionStatus,
@@ -371,25 +372,20 @@ async function apply(dp: DataProvider, seen: Observed, clock: SimulationClock, a
 }
 
 /**
- * The text of a file as one flat string: the bytes are decoded in one piece (a text read with an
- * encoding arrives in pieces that JSON.parse first copies into one), and they are no longer
- * reachable once the text is returned.
+ * The data file read from its bytes: the match list and the receivability table go straight
+ * into the engine's tables (`readDataFileBytes`), the bytes are no longer reachable afterwards.
  */
-async function readText(path: string): Promise<string> {
-  return (await readFile(path)).toString('utf8');
-}
-
 async function readDataFile(path: string): Promise<{ folder: string; name: string; parsed: unknown }> {
   let real: string;
-  let text: string;
+  let bytes: Uint8Array;
   try {
     real = await realpath(path);
-    text = await readText(real);
+    bytes = await readFile(real);
   } catch (error) {
     throw new Stop(1, `pellan simulate: cannot read data file ${path}: ${errorText(error)}`);
   }
   try {
-    return { folder: dirname(real), name: basename(real), parsed: JSON.parse(text) };
+    return { folder: dirname(real), name: basename(real), parsed: readDataFileBytes(bytes) };
   } catch (error) {
     throw new Stop(1, `pellan simulate: data file ${path} is not valid JSON: ${errorText(error)}`);
   }
@@ -422,7 +418,8 @@ async function prepare(
   clock: SimulationClock,
 ): Promise<{ dp: DataProvider; record: SpeciesGroupRecord }> {
   const data = await readDataFile(dataPath);
-  const config = (data.parsed as { config?: { id?: unknown; name?: unknown } } | null)?.config;
+  const members = data.parsed instanceof PreparedDataFile ? data.parsed.members : data.parsed;
+  const config = (members as { config?: { id?: unknown; name?: unknown } } | null)?.config;
   const files = new PackageFolderFiles(new NodeAppFiles(data.folder));
   const dp = new DataProvider({
     store: new MemoryKeyValueStore(),

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { glyphSvg } from '../../../tools/assets/make-icons';
+import { INLINE_ICONS, type InlineIconName } from './inline-icons';
 import { PELLAN_ICON_NAMES } from './pellan-icons';
 
 const ICON_DIR = resolve(import.meta.dirname, '../../assets/icons');
@@ -28,5 +29,12 @@ describe('PellanIcons glyphs', () => {
   it('draws every glyph differently', () => {
     const drawings = PELLAN_ICON_NAMES.map(read);
     expect(new Set(drawings).size).toBe(PELLAN_ICON_NAMES.length);
+  });
+});
+
+describe('glyphs drawn in place', () => {
+  it.each(Object.keys(INLINE_ICONS) as InlineIconName[])('%s is the same drawing as its file', (name) => {
+    expect(PELLAN_ICON_NAMES).toContain(name);
+    expect(INLINE_ICONS[name]).toBe(read(name).trim());
   });
 });

@@ -43,13 +43,13 @@ async function settle(): Promise<void> {
 
 describe('the device mode decision in a browser', () => {
   it.each([
-    { mode: 'never', installed: true, used: true, controlled: true, device: false },
-    { mode: 'always', installed: false, used: false, controlled: true, device: true },
-    { mode: 'always', installed: false, used: false, controlled: false, device: false },
-    { mode: 'standalone', installed: false, used: false, controlled: true, device: false },
-    { mode: 'standalone', installed: true, used: false, controlled: true, device: true },
-    { mode: 'standalone', installed: true, used: false, controlled: false, device: false },
-    { mode: 'standalone', installed: false, used: true, controlled: true, device: true },
+    { mode: 'never', installed: true, used: true, controlled: true, device: false, atStart: false },
+    { mode: 'always', installed: false, used: false, controlled: true, device: true, atStart: true },
+    { mode: 'always', installed: false, used: false, controlled: false, device: false, atStart: true },
+    { mode: 'standalone', installed: false, used: false, controlled: true, device: false, atStart: false },
+    { mode: 'standalone', installed: true, used: false, controlled: true, device: true, atStart: true },
+    { mode: 'standalone', installed: true, used: false, controlled: false, device: false, atStart: true },
+    { mode: 'standalone', installed: false, used: true, controlled: true, device: true, atStart: true },
   ] as const)(
     '$mode, installed web app $installed, used before $used, service worker in control $controlled: device mode $device',
     async (row) => {
@@ -59,7 +59,10 @@ describe('the device mode decision in a browser', () => {
       webApp.installed = row.installed;
       webApp.controlled = row.controlled;
       expect(await mode.decide()).toBe(row.device);
-      // The service worker is registered in every mode: it serves the app and the stored photos.
+      // Registered at start only where device mode is wanted, which needs it in control.
+      expect(webApp.calls.includes('serviceWorker')).toBe(row.atStart);
+      // In every mode once the first screen is there: it serves the app and the stored photos.
+      mode.firstScreenShown();
       expect(webApp.calls).toContain('serviceWorker');
     },
   );

@@ -45,20 +45,28 @@ export class BrowserDeviceMode {
   constructor(private readonly services: BrowserDeviceServices) {}
 
   /**
-   * True for device mode. Registers the service worker in every mode (it serves the app and
-   * stored photos); device mode needs it to control the page.
+   * True for device mode, which needs the service worker to control the page: it is registered
+   * here when device mode is wanted, else only once the first screen is there
+   * (`firstScreenShown`), so that its precaching does not share the network with the start.
    */
   async decide(): Promise<boolean> {
     const { webApp, mode, logger } = this.services;
-    const controls = webApp.serviceWorkerControls();
     let wanted: boolean;
     if (mode === 'never') wanted = false;
     else if (mode === 'always') wanted = true;
     else wanted = webApp.isInstalledWebApp() || (await this.usedBefore());
     if (!wanted) return false;
-    const controlled = await controls;
+    const controlled = await webApp.serviceWorkerControls();
     if (!controlled) logger.warn('device mode needs the service worker, which does not control the page');
     return controlled;
+  }
+
+  /**
+   * The first screen has been drawn and shows the catalogue: registers the service worker in
+   * every mode (it serves the app and the stored photos), once.
+   */
+  firstScreenShown(): void {
+    void this.services.webApp.serviceWorkerControls();
   }
 
   /** Starts what device mode needs once the catalogue is running. */

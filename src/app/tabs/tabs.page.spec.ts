@@ -20,6 +20,7 @@ import { FakeLocation } from '../../platform/location.fake';
 import { APP_FILES, CLOCK, DEVICE, FILE_CHOOSER, FILE_EXPORT, SHELL_LOGGER } from '../app.tokens';
 import { MARKUP_WINDOW } from '../markup/markup.component';
 import { pageRoute } from '../navigation/page-table';
+import { drawn } from '../navigation/preload-order';
 import { quietIonicInTestDom } from '../../pages/identification/identification.testing';
 import { TabsPage } from './tabs.page';
 
@@ -114,6 +115,9 @@ async function setUp(width: number) {
   });
   const fixture = TestBed.createComponent(TabsPage);
   await fixture.whenStable();
+  // The shell measures the screen once its first screen has been drawn.
+  await drawn();
+  await fixture.whenStable();
   const page = fixture.componentInstance;
   vi.spyOn(page, 'selectMain').mockImplementation(() => undefined);
   vi.spyOn(page, 'selectSide').mockImplementation(() => undefined);
@@ -183,8 +187,9 @@ describe('TabsPage', () => {
       expect(species?.textContent?.trim()).toBe('3');
     });
 
-    it('gives every icon-only tab a German label', async () => {
+    it('gives every icon-only tab a German label, and builds no side pane', async () => {
       await context.render();
+      expect(context.root.querySelector('#pellan-side-pane')).toBeNull();
       // Ionic hands the label on to the button inside the tab.
       // Tabs with a badge carry their name as hidden text, which the badge's number joins.
       const labels = Array.from(context.root.querySelectorAll('ion-tab-button')).map(
@@ -193,7 +198,7 @@ describe('TabsPage', () => {
           b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
           b.querySelector('.pellan-tab-name')?.textContent,
       );
-      expect(labels).toHaveLength(11);
+      expect(labels).toHaveLength(8);
       expect(labels.every((label) => !!label && label.length > 3)).toBe(true);
       expect(labels).toContain('Artengruppe verlassen');
     });
@@ -306,6 +311,21 @@ describe('TabsPage', () => {
   });
 
   describe('on a tablet', () => {
+    it('builds the side pane with its three tabs, each with a German label', async () => {
+      const { root, render } = await setUp(1024);
+      await render();
+      const side = Array.from(root.querySelectorAll('#pellan-side-tabs ion-tab-button'));
+      expect(side.map((button) => button.getAttribute('tab'))).toEqual(['home', 'species-list', 'sightings']);
+      expect(
+        side.map(
+          (button) =>
+            button.getAttribute('aria-label') ??
+            button.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
+            button.querySelector('.pellan-tab-name')?.textContent,
+        ),
+      ).toEqual(['Artengruppe verlassen', 'Artenliste', 'Sichtungen']);
+    });
+
     it('holds the side species list and sightings stacks only while a group is loaded, afresh each time', async () => {
       const { data, root, render } = await setUp(1024);
       const stacks = () =>

@@ -5,14 +5,15 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   Injector,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -24,6 +25,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { distinctUntilChanged, filter, type Subscription } from 'rxjs';
 
 import { DEVICE, SHELL_LOGGER } from '../app.tokens';
+import { IconComponent } from '../icons/icon.component';
 import { installGlossaryLinks } from '../markup/glossary-links';
 import { MARKUP_CLASS } from '../markup/markup-names';
 import { MARKUP_WINDOW } from '../markup/markup-window';
@@ -32,6 +34,7 @@ import { OpeningGate } from '../navigation/opening-gate';
 import { HistorySteps } from '../navigation/history-steps';
 import { RouterPageNavigator, tabOfUrl } from '../navigation/page-navigator';
 import { MAIN_TAB_PATHS } from '../navigation/page-paths';
+import { drawn } from '../navigation/preload-order';
 import { DataProvider } from '../../services/data.provider';
 import { systemClock } from '../../platform/clock';
 import { HintDisplay } from './hint-display';
@@ -62,7 +65,17 @@ const NOTICES: Record<StatusNotice, { header: string; message: string }> = {
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonSplitPane, IonMenu, IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonBadge, SideStackComponent],
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IconComponent,
+    IonBadge,
+    SideStackComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements TabShellPort {
@@ -82,7 +95,10 @@ export class TabsPage implements TabShellPort {
   private readonly pendingMainResets = new Set<string>();
 
   private readonly mainTabs = viewChild.required<IonTabs>('mainTabs');
-  private readonly sideTabs = viewChild.required<IonTabs>('sideTabs');
+  /** The side tab set, there once the side pane has been created (see `sidePaneCreated`). */
+  private readonly sideTabs = viewChild<IonTabs>('sideTabs');
+  /** A side tab selected before the side tab set was there, selected when it comes. */
+  private pendingSide: string | undefined;
   /** The side pane's species list and sightings stacks exist only while a group is loaded. */
   private readonly sideSpecies = viewChild<SideStackComponent>('sideSpecies');
   private readonly sideSightings = viewChild<SideStackComponent>('sideSightings');
@@ -107,6 +123,14 @@ export class TabsPage implements TabShellPort {
   readonly metaMode = computed(() => this.state().metaMode);
   /** The split view shows its side pane from 768 pixels of platform width. */
   readonly panePossible = computed(() => this.state().panePossible);
+  /**
+   * The side pane (menu, tab set and stacks) is created the first time the pane is possible and
+   * then kept, so that a phone never builds it and a rotation keeps its pages.
+   */
+  readonly sidePaneCreated = linkedSignal<boolean, boolean>({
+    source: this.panePossible,
+    computation: (possible, previous) => possible || (previous?.value ?? false),
+  });
   readonly visible = computed(() => this.state().visibility);
   readonly remainingSpeciesCount = computed(() => this.state().remainingSpeciesCount);
   readonly sightingsCount = computed(() => this.state().sightingsCount);
@@ -128,6 +152,16 @@ export class TabsPage implements TabShellPort {
     void this.data.ready().then(() => this.dataReady());
 
     afterNextRender(() => this.firstLoad());
+    effect(() => {
+      const side = this.sideTabs();
+      const pending = this.pendingSide;
+      if (!side || pending === undefined) return;
+      this.pendingSide = undefined;
+      // On the next turn, once the new tab set has taken its tabs.
+      setTimeout(() => {
+        if (side.getSelected() !== pending) void side.select(pending);
+      }, 0);
+    });
     inject(DestroyRef).onDestroy(() => this.unload());
   }
 
@@ -147,9 +181,14 @@ export class TabsPage implements TabShellPort {
   }
 
   private firstLoad(): void {
-    this.shell.platformResized(this.device.width());
+    // The width is read once the first screen is on the screen: read now, it would force the
+    // browser to lay the page out before it is drawn. At start no group is loaded, and in meta mode
+    // the pane does not show, so the first screen does not depend on it.
+    void drawn().then(() => {
+      this.shell.platformResized(this.device.width());
+      this.shell.pageLoaded();
+    });
     this.subscriptions.push(this.device.resize$.subscribe(() => this.shell.platformResized(this.device.width())));
-    this.shell.pageLoaded();
     this.watchAlerts();
     this.logger.log('setting up glossary link');
     this.uninstallGlossary = installGlossaryLinks(this.document, (key) => void this.openGlossary(key));
@@ -191,7 +230,7 @@ export class TabsPage implements TabShellPort {
   }
 
   private activeSideStack(): SideStackComponent | undefined {
-    const selected = this.sideTabs().getSelected();
+    const selected = this.sideTabs()?.getSelected();
     return selected === 'sightings'
       ? this.sideSightings()
       : selected === 'species-list'
@@ -321,7 +360,10 @@ export class TabsPage implements TabShellPort {
 
   selectSide(position: number): void {
     const path = SIDE_TAB_PATHS[position];
-    if (path && this.sideTabs().getSelected() !== path) void this.sideTabs().select(path);
+    if (!path) return;
+    const side = this.sideTabs();
+    if (!side) this.pendingSide = path;
+    else if (side.getSelected() !== path) void side.select(path);
   }
 
   selectMain(position: number): void {

@@ -1,7 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { addIcons } from 'ionicons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Subject } from 'rxjs';
@@ -46,9 +45,6 @@ async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   await fixture.whenStable();
 }
-
-/** A drawing for the bin icon, so that ion-icon does not go looking for one. */
-addIcons({ 'pellan-bin': 'data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"></svg>' });
 
 describe('SpeciesGroupPage', () => {
   let catalogue: FakeCatalogue;

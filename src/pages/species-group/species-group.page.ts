@@ -13,7 +13,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -30,6 +29,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { IconComponent } from '../../app/icons/icon.component';
 import { AlertController, PopoverController } from '../../app/overlays/overlay-controllers';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
 import type { Subscription } from 'rxjs';
@@ -143,7 +143,7 @@ export const MISSING_TILE_PICTURE =
     IonItemSliding,
     IonItemOptions,
     IonItemOption,
-    IonIcon,
+    IconComponent,
     IonGrid,
     IonRow,
     IonCol,
