@@ -20,68 +20,6 @@ function definer(load: () => Promise<{ defineCustomElement(): void }>): () => Pr
   };
 }
 
-/** The overlays that take the page out of the accessibility tree and stop it scrolling while open. */
-const LOCKING_OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-picker';
-const DID_DISMISS_EVENTS = [
-  'ionAlertDidDismiss',
-  'ionActionSheetDidDismiss',
-  'ionLoadingDidDismiss',
-  'ionModalDidDismiss',
-  'ionPopoverDidDismiss',
-  'ionPickerDidDismiss',
-];
-
-interface OverlayState {
-  overlayIndex?: number;
-  showBackdrop?: boolean;
-  focusTrap?: boolean;
-  backdropBreakpoint?: number;
-}
-
-/** Whether an overlay other than `leaving` is shown and hides the page behind it. */
-function pageStillLocked(doc: Document, leaving: EventTarget | null): boolean {
-  return Array.from(doc.querySelectorAll<HTMLElement>(LOCKING_OVERLAYS)).some((element) => {
-    const state = element as HTMLElement & OverlayState;
-    return (
-      element !== leaving &&
-      (state.overlayIndex ?? 0) > 0 &&
-      !element.classList.contains('overlay-hidden') &&
-      state.showBackdrop !== false &&
-      state.focusTrap !== false &&
-      !((state.backdropBreakpoint ?? 0) > 0)
-    );
-  });
-}
-
-/** Gives the page back to screen readers and scrolling when no overlay hides it any more. */
-function releasePageIfUnlocked(doc: Document, leaving: EventTarget | null): void {
-  if (pageStillLocked(doc, leaving)) return;
-  const root = doc.querySelector('ion-app') ?? doc.body;
-  root.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
-  doc.body.classList.remove('backdrop-no-scroll');
-}
-
-let pageReleaseWatched = false;
-
-/**
- * Ionic decides whether to give the page back when an overlay starts to close, counting the
- * overlays still on screen. Two overlays closing at once (a progress popover fading out while the
- * next one closes) each see the other and neither gives it back: the page stays `aria-hidden`
- * (no button for screen readers) and unscrollable with no overlay left. So once any overlay has
- * closed, the page is given back if no other one still hides it.
- */
-function watchPageRelease(): void {
-  if (pageReleaseWatched || typeof document === 'undefined') return;
-  pageReleaseWatched = true;
-  for (const name of DID_DISMISS_EVENTS) {
-    document.addEventListener(name, (event) => {
-      const leaving = event.target;
-      // Ionic hides and removes the overlay right after this event.
-      queueMicrotask(() => releasePageIfUnlocked(document, leaving));
-    });
-  }
-}
-
 const defineAlert = definer(() => import('@ionic/core/components/ion-alert.js'));
 const defineModal = definer(() => import('@ionic/core/components/ion-modal.js'));
 const definePopover = definer(() => import('@ionic/core/components/ion-popover.js'));
@@ -95,7 +33,6 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
 
   override async create(opts: AlertOptions): Promise<HTMLIonAlertElement> {
     await defineAlert();
-    watchPageRelease();
     return super.create(opts);
   }
 }
@@ -113,7 +50,6 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 
   override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
     await defineModal();
-    watchPageRelease();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,
@@ -135,7 +71,6 @@ export class PopoverController extends OverlayBaseController<PopoverOptions, HTM
 
   override async create(opts: PopoverOptions): Promise<HTMLIonPopoverElement> {
     await definePopover();
-    watchPageRelease();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,
