@@ -196,7 +196,7 @@ export interface QuestionSpec {
  * A hand-made group with the given species (ids "1" … "n", named "Art 1" …) and questions; the
  * configuration is that of the test group with the given changes.
  */
-export function groupOf(spec: {
+export function groupOf(shape: {
   species: number;
   questions: QuestionSpec[];
   config?: Partial<SpeciesGroupDataFile['config']>;
@@ -204,7 +204,7 @@ export function groupOf(spec: {
   dependingAttributes?: Record<string, string[]>;
 }): SpeciesGroupDataFile {
   const data = fixtureGroup();
-  data.species = Array.from({ length: spec.species }, (_, i) => ({
+  data.species = Array.from({ length: shape.species }, (_, i) => ({
     ...data.species[0],
     id: String(i + 1),
     name: `Art ${i + 1}`,
@@ -215,7 +215,7 @@ export function groupOf(spec: {
   data.questions = {};
   data.matchList = [];
   data.receivability = {};
-  for (const { id, short, category, options, perceptibility } of [...spec.questions].sort((a, b) => a.id - b.id)) {
+  for (const { id, short, category, options, perceptibility } of [...shape.questions].sort((a, b) => a.id - b.id)) {
     const q = question(id, short, category ?? 'Merkmale', options);
     q.image = '';
     q.video = '';
@@ -238,8 +238,8 @@ export function groupOf(spec: {
       perceptibility: perceptibility ?? 5,
     }));
   }
-  Object.assign(data.config, spec.config ?? {});
-  data.similarities = spec.similarities ?? {};
-  data.dependingAttributes = spec.dependingAttributes ?? {};
+  Object.assign(data.config, shape.config ?? {});
+  data.similarities = shape.similarities ?? {};
+  data.dependingAttributes = shape.dependingAttributes ?? {};
   return data;
 }

@@ -16,8 +16,12 @@ describe('the root outlet after the last overlay', () => {
     ['no overlay left', '', null],
     ['only a closed inline modal left', '<ion-modal class="overlay-hidden"></ion-modal>', null],
     ['another popover still shown', '<ion-popover></ion-popover>', 'true'],
+    ['only a popover without backdrop left', '<ion-popover id="plain"></ion-popover>', null],
   ])('%s: aria-hidden %s', async (_name, others, expected) => {
     document.body.innerHTML = `<ion-router-outlet aria-hidden="true"></ion-router-outlet>${others}`;
+    document.body.classList.add('backdrop-no-scroll');
+    const plain = document.getElementById('plain');
+    if (plain) (plain as HTMLElement & { showBackdrop?: boolean }).showBackdrop = false;
     uninstall = releaseRootAfterOverlays(document);
     const closed = document.createElement('ion-popover');
     document.body.appendChild(closed);
@@ -25,5 +29,7 @@ describe('the root outlet after the last overlay', () => {
     document.dispatchEvent(new CustomEvent('ionPopoverDidDismiss'));
     await settle();
     expect(document.querySelector('ion-router-outlet')!.getAttribute('aria-hidden')).toBe(expected);
+    // The page scrolls again exactly when it is shown again.
+    expect(document.body.classList.contains('backdrop-no-scroll')).toBe(expected !== null);
   });
 });
