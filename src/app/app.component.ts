@@ -1,14 +1,5 @@
 import { DOCUMENT, PlatformLocation } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  popoverController,
-} from '@ionic/core/components';
+import { Component, DestroyRef, inject, ViewChild, ViewContainerRef } from '@angular/core';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
@@ -17,12 +8,16 @@ import { DataProvider } from '../services/data.provider';
 import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
+import { FirstScreenComponent } from './first-screen/first-screen.component';
+import { FirstScreenHandover } from './first-screen/handover';
+import { ShellLoader } from './first-screen/shell-loader';
+import { startsOnFirstScreen } from './first-screen/start-rules';
 import { ActiveStack } from './navigation/active-stack';
 import { releaseRootAfterOverlays } from './overlays/root-aria';
 import { markEnteringPages } from './navigation/entering-pages';
 import { HistoryLocation } from './navigation/history-location';
 import { PageBackHandlers } from './navigation/page-back';
-import { RouterPageNavigator } from './navigation/page-navigator';
+import { PageNavigator } from './navigation/page-navigation';
 import { drawn } from './navigation/preload-order';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
@@ -41,14 +36,25 @@ const FIRST_SCREEN_WAIT_MS = 5000;
 /** The start screen's frame in index.html, shown until the app's first screen is there. */
 const LAUNCH_FRAME_ID = 'pellan-launch';
 
-/** The root of the user interface: creates the services, starts the app and shows the tab shell. */
+/**
+ * The root of the user interface: creates the services, starts the app and shows the tab shell.
+ * Started on the start page, it first shows the plain first screen (first-screen/), and the tab
+ * shell with Ionic follows behind it (first-screen/shell-loader.ts); any other start creates the
+ * shell at once.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [FirstScreenComponent],
+  template: `<ng-container #shell />
+    @if (handover.showing()) {
+      <app-first-screen />
+    }`,
 })
 export class AppComponent {
   readonly startup: AppStartup;
+  readonly handover = inject(FirstScreenHandover);
+  private readonly shell = inject(ShellLoader);
+  @ViewChild('shell', { read: ViewContainerRef, static: true }) private shellPlace!: ViewContainerRef;
 
   constructor() {
     // First, so that it can take the console over as early as possible.
@@ -67,15 +73,31 @@ export class AppComponent {
       downloader,
       logger,
     });
-    // Ionic's own overlay controllers find the open overlays in the page; the Angular ones
-    // would bring every overlay component into the start-up chunk.
-    const overlays = [alertController, actionSheetController, popoverController, modalController, loadingController];
+    const shell = this.shell;
+    const document = inject(DOCUMENT);
+    shell.placeShellWith((component) => this.shellPlace.createComponent(component));
+    // On the start page the plain first screen shows first; every other page needs the shell now.
+    const firstScreen = startsOnFirstScreen(
+      document.location.pathname,
+      document.location.search,
+      document.location.hash,
+    );
+    if (firstScreen) this.handover.start();
+    else this.handover.skipped();
     // A modal page with a back button of its own (the map, the camera) answers a back press with it.
     const pageBack = inject(PageBackHandlers);
-    const dismissOverlay = () =>
-      closeOverlayOnBack(overlays, (overlay) =>
+    // Ionic's own overlay controllers (from the shell) find the open overlays in the page; before
+    // the shell no overlay can be open, and the back press asks for the shell.
+    const dismissOverlay = async () => {
+      const overlays = shell.overlayControllers();
+      if (!overlays) {
+        void shell.need('back');
+        return false;
+      }
+      return closeOverlayOnBack(overlays, (overlay) =>
         overlay instanceof Element ? pageBack.shownHandler(overlay) : undefined,
       );
+    };
     const navigation = inject(ActiveStack);
     // The browser's and the system's back step is the app's back button (without its exit rule).
     const location = inject(PlatformLocation);
@@ -101,12 +123,15 @@ export class AppComponent {
     // Other pages are fetched only once the start page shows the catalogue (or has given up
     // waiting for it), so that they never hold up the first screen.
     const preloading = inject(PriorityPreloading);
-    const document = inject(DOCUMENT);
     const catalogueShown = firstValueFrom(catalogue.indexCheck.pipe(filter((check) => check !== 'pending')));
+    // On the first screen its page must be there too, to show the catalogue.
+    const pageShown = firstScreen ? this.handover.pageCreated : Promise.resolve();
     const longestWait = new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
+    if (!firstScreen) void shell.need('start');
+    else window.addEventListener('popstate', () => void shell.need('back'), { once: true });
     void this.startup
       .start()
-      .then(() => Promise.race([catalogueShown, longestWait]))
+      .then(() => Promise.race([Promise.all([catalogueShown, pageShown]), longestWait]))
       .then(() => drawn())
       .finally(() => {
         // In a browser the service worker's precaching waits until the first screen shows the catalogue.
@@ -114,6 +139,8 @@ export class AppComponent {
         // The frame index.html draws until the app is there.
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
         preloading.startupFinished();
+        // The tab shell follows the first screen when the browser has time for it.
+        shell.firstScreenShown();
       });
     const unmarkEnteringPages = markEnteringPages(document);
     // The app stays visible to screen readers once the last overlay has closed.
@@ -133,7 +160,7 @@ export class AppComponent {
         downloader,
         device,
         files: inject(APP_FILES),
-        pages: inject(RouterPageNavigator),
+        pages: inject(PageNavigator),
         remoteLogger,
         /** Puts the in-memory cloud in place of the real one; it is then `pellanTest.cloud`. */
         installFakeCloud: async () => {

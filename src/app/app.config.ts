@@ -1,8 +1,13 @@
 import { PlatformLocation, registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
-import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { type ApplicationConfig, inject, Injector, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 
 import { Capacitor } from '@capacitor/core';
 
@@ -58,10 +63,12 @@ import {
   WEB_APP,
 } from './app.tokens';
 import { buildSettings } from './build-settings';
-import { provideIonic } from './ionic-providers';
+import { ShellLoader } from './first-screen/shell-loader';
+import { deferredPageNavigator } from './navigation/deferred-page-navigator';
 import { HistoryLocation } from './navigation/history-location';
-import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
+import { PageNavigator } from './navigation/page-navigation';
 import { PriorityPreloading } from './navigation/preloading';
+import { ShellRouteStrategy } from './navigation/shell-route-strategy';
 
 // Dates in German in Angular's pipes; date-fns gets its German locale where the sightings use it.
 registerLocaleData(localeDe);
@@ -132,18 +139,35 @@ function fileChooser(): FileChooser {
   };
 }
 
+/** The router's navigator of the main area, fetched with the shell when a page is first opened. */
+function mainPageNavigator(): PageNavigator {
+  const injector = inject(Injector);
+  const shell = inject(ShellLoader);
+  return deferredPageNavigator(async () => {
+    await shell.need('navigation');
+    const { RouterPageNavigator } = await import('./navigation/page-navigator');
+    return injector.get(RouterPageNavigator);
+  });
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The iOS look everywhere, back buttons without text; the back button is the app's own.
-    provideIonic({ mode: 'ios', backButtonText: '', hardwareBackButton: false, useSetInputAPI: true }),
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PriorityPreloading)),
+    // Ionic (ionic-providers.ts: the iOS look, back buttons without text, the app's own back
+    // button) comes with the tab shell, after the first screen (first-screen/shell-loader.ts),
+    // which hands Ionic's route rules to the router and then lets it navigate.
+    { provide: RouteReuseStrategy, useExisting: ShellRouteStrategy },
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withPreloading(PriorityPreloading),
+      withDisabledInitialNavigation(),
+    ),
     // The browser history with the app's stamps, and its back steps offered to the app's back button.
     { provide: PlatformLocation, useClass: HistoryLocation },
     { provide: LOCALE_ID, useValue: 'de' },
     // Pages open pages by name; inside the side pane its stacks provide their own navigator.
-    { provide: PageNavigator, useExisting: RouterPageNavigator },
+    { provide: PageNavigator, useFactory: mainPageNavigator },
 
     // Platform facilities.
     { provide: KEY_VALUE_STORE, useFactory: () => new IndexedDbKeyValueStore(STORE_NAME) },

@@ -1,11 +1,14 @@
-import { Component, type Type } from '@angular/core';
+import { Component, type Injector, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, provideRouter, Router, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { buildRoutes } from './app.routes';
+import { AngularDelegate } from '@ionic/angular/common';
+
+import { buildRoutes, routes } from './app.routes';
 import { PageParams } from './navigation/page-params';
+import { StartPageHost } from './tabs/start-page-host';
 import { linkSegment, MAIN_TAB_PATHS, MAIN_TAB_ROOTS, PAGE_ROUTES, pageRoute } from './navigation/page-table';
 
 /**
@@ -52,6 +55,14 @@ async function componentOf(page: (typeof PAGE_ROUTES)[number]['page']): Promise<
   return pageRoute(page).load();
 }
 
+/**
+ * What a tab's root route shows its root page with: the species group tab shows the start page
+ * through its host, which takes the first screen's page over (or makes its own).
+ */
+async function tabRootOf(tab: string, page: (typeof PAGE_ROUTES)[number]['page']): Promise<Type<unknown>> {
+  return tab === 'species-group' ? StartPageHost : componentOf(page);
+}
+
 describe('route table', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
@@ -83,8 +94,9 @@ describe('route table', () => {
       const { harness, router } = await setUp();
       const segment = linkSegment(page, EXAMPLE_PARAMS[page]);
       const instance = await pageAt(harness, `/${segment}`);
-      expect(instance).toBe(await componentOf(page));
       const tab = pageRoute(page).tab;
+      const isTabRoot = MAIN_TAB_ROOTS[tab] === page && segment === tab;
+      expect(instance).toBe(isTabRoot ? await tabRootOf(tab, page) : await componentOf(page));
       const expectedUrl = MAIN_TAB_ROOTS[tab] === page && segment === tab ? `/${tab}` : `/${tab}/${segment}`;
       expect(router.url).toBe(expectedUrl);
     },
@@ -94,7 +106,7 @@ describe('route table', () => {
     'the tab "%s" starts with %s',
     async (tab, page) => {
       const { harness } = await setUp();
-      expect(await pageAt(harness, `/${tab}`)).toBe(await componentOf(page));
+      expect(await pageAt(harness, `/${tab}`)).toBe(await tabRootOf(tab, page));
     },
   );
 
@@ -109,9 +121,22 @@ describe('route table', () => {
     }
   });
 
+  it('loads the tab shell, with Ionic for every page below it, in a chunk of its own', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter(routes, withComponentInputBinding())] });
+    // Without an outlet: the routes are resolved, no page is created.
+    await TestBed.inject(Router).navigateByUrl('/');
+    let shell = TestBed.inject(Router).routerState.snapshot.root;
+    while (shell.firstChild && !shell.component) shell = shell.firstChild;
+    expect(shell.component).toBe((await import('./tabs/tabs.page')).TabsPage);
+    expect(shownPage()).toBe(StartPageHost);
+    expect(TestBed.inject(Router).url).toBe('/species-group');
+    const shellInjector = (shell.routeConfig as { _injector?: Injector } | null)?._injector;
+    expect(shellInjector?.get(AngularDelegate, null)).toBeInstanceOf(AngularDelegate);
+  });
+
   it('starts on the species group tab', async () => {
     const { harness, router } = await setUp();
-    expect(await pageAt(harness, '/')).toBe(await componentOf('SpeciesGroupPage'));
+    expect(await pageAt(harness, '/')).toBe(await tabRootOf('species-group', 'SpeciesGroupPage'));
     expect(router.url).toBe('/species-group');
   });
 

@@ -11,8 +11,11 @@ import {
   pageUrl,
   type PageRoute,
 } from './navigation/page-table';
+import type { MainTabPath } from './navigation/page-paths';
 import { browserHistoryGuard } from './navigation/history-steps';
-import { TabsPage } from './tabs/tabs.page';
+
+/** The tab of the start page, whose root the first screen shows before the shell is there. */
+const START_TAB = 'species-group';
 
 /** Resolves one navigation parameter of the page opened under this URL. */
 function paramResolver(name: string): ResolveFn<unknown> {
@@ -48,9 +51,36 @@ function pageChild(page: PageRoute, path: string): Route {
   };
 }
 
+/** The root page of a main tab: the start page's tab takes the first screen's page over (tabs/start-page-host.ts). */
+function tabRoot(tab: MainTabPath): Route {
+  const root = pageChild(pageRoute(MAIN_TAB_ROOTS[tab]), '');
+  if (tab !== START_TAB) return root;
+  return { ...root, loadComponent: () => import('./tabs/start-page-host').then((module) => module.StartPageHost) };
+}
+
+/** The tab shell's children: one stack per main tab, each offering every page by its link segment. */
+export function shellChildren(): Routes {
+  return [
+    ...MAIN_TAB_PATHS.map((tab) => ({
+      path: tab,
+      children: [tabRoot(tab), ...PAGE_ROUTES.map((page) => pageChild(page, page.segment))],
+    })),
+    { path: '', pathMatch: 'full' as const, redirectTo: START_TAB },
+  ];
+}
+
+/** A bare link segment opens the page in the tab it belongs to; anything else the start page. */
+function linkRoutes(): Routes {
+  return [
+    ...PAGE_ROUTES.map((page) => ({ path: page.segment, redirectTo: `/${page.tab}/${page.segment}` })),
+    { path: '**', redirectTo: '' },
+  ];
+}
+
 /**
- * The app's routes: the tab shell with one stack per main tab, each offering every page by its
- * link segment; a bare link segment opens the page in the tab it belongs to.
+ * The app's routes with the given tab shell: the shell with one stack per main tab, each
+ * offering every page by its link segment; a bare link segment opens the page in the tab it
+ * belongs to.
  */
 export function buildRoutes(shell: Type<unknown>): Routes {
   return [
@@ -59,20 +89,17 @@ export function buildRoutes(shell: Type<unknown>): Routes {
       component: shell,
       // Browser back and forward never show a page of a group that has been left.
       canActivateChild: [browserHistoryGuard],
-      children: [
-        ...MAIN_TAB_PATHS.map((tab) => ({
-          path: tab,
-          children: [
-            pageChild(pageRoute(MAIN_TAB_ROOTS[tab]), ''),
-            ...PAGE_ROUTES.map((page) => pageChild(page, page.segment)),
-          ],
-        })),
-        { path: '', pathMatch: 'full' as const, redirectTo: 'species-group' },
-      ],
+      children: shellChildren(),
     },
-    ...PAGE_ROUTES.map((page) => ({ path: page.segment, redirectTo: `/${page.tab}/${page.segment}` })),
-    { path: '**', redirectTo: '' },
+    ...linkRoutes(),
   ];
 }
 
-export const routes: Routes = buildRoutes(TabsPage);
+/**
+ * The app's routes: the tab shell (`TabsPage` with Ionic's providers, shell/shell.ts) comes in
+ * its own chunk, fetched when the shell is created after the first screen.
+ */
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./shell/shell').then((module) => module.shellRoutes()) },
+  ...linkRoutes(),
+];

@@ -6,31 +6,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { HistoryLocation } from './history-location';
 import { OpeningGate } from './opening-gate';
 import { PageParams } from './page-params';
-import { linkSegment, MAIN_TAB_PATHS, pagePath, type PageName } from './page-paths';
+import { PageNavigator, tabOfUrl } from './page-navigation';
+import { linkSegment, pagePath, type PageName } from './page-paths';
 
-/**
- * How a screen opens another one by its page name. Inject it in a page: inside the main area it
- * pushes through the router onto the current tab's stack; inside the side pane it pushes onto
- * that pane's own stack. Either way the parameters arrive as the page's inputs (see `params` in
- * the route table).
- */
-export abstract class PageNavigator {
-  /** Pushes the page onto the current stack; ignored (false) while another page or dialog is opening. */
-  abstract open(page: PageName, params?: Record<string, unknown>): Promise<boolean>;
-  /** Removes the top page of the current stack: the page that opened it is shown again. */
-  abstract back(): Promise<boolean>;
-  /** Returns the current stack to its root page. */
-  abstract toRoot(): Promise<boolean>;
-}
+export { PageNavigator, tabOfUrl };
 
 /** An opening holds further taps on its page until the new page has slid in, this long at most. */
 const ENTER_WAIT_MS = 1000;
-
-/** The main tab set's first path segment of a URL, if it names a main tab. */
-export function tabOfUrl(url: string): string | undefined {
-  const first = url.split(/[/?#;(]/).find((part) => part !== '');
-  return MAIN_TAB_PATHS.find((tab) => tab === first);
-}
 
 /** Opens pages on the stacks of the main tab set, through the router. */
 @Injectable({ providedIn: 'root' })

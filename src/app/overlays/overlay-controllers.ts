@@ -2,11 +2,15 @@ import { EnvironmentInjector, inject, Injectable, Injector } from '@angular/core
 import { AngularDelegate, OverlayBaseController, type ModalOptions, type PopoverOptions } from '@ionic/angular/common';
 import { alertController, modalController, popoverController, type AlertOptions } from '@ionic/core/components';
 
+import { ShellLoader } from '../first-screen/shell-loader';
+
 /*
  * Ionic's alert, modal and popover controllers as the pages use them, except that each fetches
  * its overlay's code the first time it opens one. Ionic's own controllers define their overlay
  * element as soon as they exist, and `provideIonicAngular` creates the modal and popover ones at
  * start-up, which put those overlays into the start-up code (and the alert into the start page's).
+ * An overlay is Ionic's: opening one before the shell is there (from the first screen) creates
+ * the shell and waits until Ionic runs.
  */
 
 /** Defines an overlay element once; later calls wait for the same definition. */
@@ -27,11 +31,14 @@ const definePopover = definer(() => import('@ionic/core/components/ion-popover.j
 /** Opens alerts (`ion-alert`). */
 @Injectable({ providedIn: 'root' })
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
+  private readonly shell = inject(ShellLoader);
+
   constructor() {
     super(alertController);
   }
 
   override async create(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+    await this.shell.ionic();
     await defineAlert();
     return super.create(opts);
   }
@@ -40,7 +47,7 @@ export class AlertController extends OverlayBaseController<AlertOptions, HTMLIon
 /** Opens Angular components in modal pages (`ion-modal`). */
 @Injectable({ providedIn: 'root' })
 export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
-  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly shell = inject(ShellLoader);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
@@ -49,11 +56,12 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
   }
 
   override async create(opts: ModalOptions): Promise<HTMLIonModalElement> {
+    const ionic = await this.shell.ionic();
     await defineModal();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,
-      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', customInjector),
+      delegate: ionic.get(AngularDelegate).create(this.environmentInjector, this.injector, 'modal', customInjector),
     });
   }
 }
@@ -61,7 +69,7 @@ export class ModalController extends OverlayBaseController<ModalOptions, HTMLIon
 /** Opens Angular components in popovers (`ion-popover`). */
 @Injectable({ providedIn: 'root' })
 export class PopoverController extends OverlayBaseController<PopoverOptions, HTMLIonPopoverElement> {
-  private readonly angularDelegate = inject(AngularDelegate);
+  private readonly shell = inject(ShellLoader);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
@@ -70,11 +78,12 @@ export class PopoverController extends OverlayBaseController<PopoverOptions, HTM
   }
 
   override async create(opts: PopoverOptions): Promise<HTMLIonPopoverElement> {
+    const ionic = await this.shell.ionic();
     await definePopover();
     const { injector: customInjector, ...rest } = opts;
     return super.create({
       ...rest,
-      delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', customInjector),
+      delegate: ionic.get(AngularDelegate).create(this.environmentInjector, this.injector, 'popover', customInjector),
     });
   }
 }

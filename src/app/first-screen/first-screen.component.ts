@@ -1,0 +1,93 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  inject,
+  type OnInit,
+  ViewChild,
+  ViewContainerRef,
+} from '@angular/core';
+
+import { SHELL_LOGGER } from '../app.tokens';
+import { pageRoute } from '../navigation/page-table';
+import { FirstScreenHandover } from './handover';
+import { ShellLoader } from './shell-loader';
+import { StartTabBarComponent } from './start-tab-bar.component';
+
+/**
+ * The app's first screen when it starts on the start page: the start page itself
+ * (`SpeciesGroupPage`, placed directly, without the router) above a plain tab bar, drawn without
+ * any of Ionic. The tab shell is created behind it later and takes the page over
+ * (`FirstScreenHandover`). A tap on the page or on a tab asks for the shell at once.
+ */
+@Component({
+  selector: 'app-first-screen',
+  imports: [StartTabBarComponent],
+  template: `
+    <div class="pellan-first-page"><ng-container #page /></div>
+    <app-start-tab-bar (tapped)="tabTapped($event)" />
+  `,
+  styles: `
+    :host {
+      position: fixed;
+      inset: 0;
+      z-index: 1;
+      display: flex;
+      flex-direction: column;
+      background: var(--ion-background-color, #fff);
+    }
+    .pellan-first-page {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
+  host: {
+    id: 'pellan-first-screen',
+    '(click)': 'touched()',
+    '(keydown.enter)': 'touched()',
+  },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FirstScreenComponent implements OnInit {
+  @ViewChild('page', { read: ViewContainerRef, static: true }) private container!: ViewContainerRef;
+  private readonly handover = inject(FirstScreenHandover);
+  private readonly shell = inject(ShellLoader);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly logger = inject(SHELL_LOGGER);
+
+  ngOnInit(): void {
+    void pageRoute('SpeciesGroupPage')
+      .load()
+      .then((page) => {
+        if (!this.handover.showing()) return;
+        const ref = this.container.createComponent(page, {
+          // The page does not depend on the first screen: it lives on in the shell.
+          injector: this.environmentInjector,
+          environmentInjector: this.environmentInjector,
+        });
+        // Laid out as the shell's outlet lays out its pages.
+        (ref.location.nativeElement as HTMLElement).classList.add('ion-page');
+        ref.changeDetectorRef.detectChanges();
+        this.handover.offer(ref, this.container, this.element);
+      })
+      .catch((error: unknown) => {
+        this.logger.error('the start page could not be loaded', error);
+        void this.shell.need('start');
+      });
+  }
+
+  /**
+   * A tap or Enter on the first screen: whatever it leads to (a group opened or installed, a
+   * tab), the shell is needed. Scrolling alone does not ask for it.
+   */
+  touched(): void {
+    void this.shell.need('touch');
+  }
+
+  tabTapped(tab: string): void {
+    this.shell.selectTab(tab);
+  }
+}
