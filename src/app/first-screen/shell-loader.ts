@@ -4,6 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
 import { SHELL_LOGGER } from '../app.tokens';
+import { buildSettings } from '../build-settings';
 import { tabOfUrl } from '../navigation/page-navigation';
 import { browserIdle, drawn } from '../navigation/preload-order';
 import { ShellRouteStrategy } from '../navigation/shell-route-strategy';
@@ -24,6 +25,21 @@ const META_TABS: Record<string, TabStatus> = {
 
 /** Steps of a creation that waits for idle time wait this long at most. */
 const IDLE_STEP_TIMEOUT_MS = 1000;
+
+declare global {
+  interface Window {
+    /** Test builds: while set, the shell waits for it before it follows the first screen by itself. */
+    pellanHoldShell?: Promise<unknown>;
+  }
+}
+
+/**
+ * In test builds a journey may hold the shell back (`window.pellanHoldShell`, set before the
+ * app starts) to see the first screen alone; a need (a tap) creates it all the same.
+ */
+function heldBack(): Promise<unknown> {
+  return (buildSettings.testFeatures ? window.pellanHoldShell : undefined) ?? Promise.resolve();
+}
 
 /** Resolves in a new task, so that what the browser has waiting (a tap, a frame) comes first. */
 function nextTask(): Promise<void> {
@@ -48,7 +64,7 @@ export class ShellLoader {
   private readonly logger = inject(SHELL_LOGGER);
   private readonly creation = new ShellCreation(
     (need) => this.create(need),
-    () => browserIdle(),
+    () => heldBack().then(() => browserIdle()),
   );
   private place: ((component: Type<unknown>) => void) | undefined;
   private module: ShellModule | undefined;
