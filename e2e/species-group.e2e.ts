@@ -32,7 +32,7 @@ test.describe('choosing species groups', () => {
       await openApp(page);
       const list = groupPage(page);
       await expect(list.getByText('noch keine Artengruppe installiert')).toBeVisible();
-      const dividers = list.locator('ion-item-divider');
+      const dividers = list.locator('.divider');
       await expect(dividers).toHaveText([
         'Installierte Artengruppe(n)',
         'Verfügbare Artengruppen',
@@ -47,7 +47,7 @@ test.describe('choosing species groups', () => {
       await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
       // In page order: each group below its divider.
       const order = await list
-        .locator('ion-item-divider ion-label, .tile h2')
+        .locator('.divider, .tile-name')
         .evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').trim()));
       expect(order).toEqual([
         'Installierte Artengruppe(n)',
@@ -113,6 +113,8 @@ test.describe('choosing species groups', () => {
     await installGroup(page);
 
     const installed = groupTile(page, 'installed', 'Laubbäume');
+    // The swipe comes with the page's deferred parts, once the first screen has drawn.
+    await expect(groupPage(page).locator('ion-item-sliding', { hasText: 'Laubbäume' })).toHaveClass(/hydrated/);
     const box = (await installed.boundingBox())!;
     await dragBy(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -10 * 20, 0, 10);
 
@@ -175,7 +177,7 @@ test.describe('choosing species groups', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await expect(list.getByText('Es besteht zurzeit keine Netzwerkverbindung')).toBeVisible();
     await expect(groupTile(page, 'announced', 'Wildkräuter')).toHaveCount(0);
-    await expect(list.locator('ion-item-divider', { hasText: 'Demnächst erhältlich' })).toHaveCount(0);
+    await expect(list.locator('.divider', { hasText: 'Demnächst erhältlich' })).toHaveCount(0);
     await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('offline.png'), fullPage: true });
 

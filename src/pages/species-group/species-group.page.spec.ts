@@ -1,15 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Subject } from 'rxjs';
 
-import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import { APP_FILES, CLOCK, DEVICE, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { MemoryAppFiles } from '../../platform/memory-app-files';
 import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
 import { FakeClock } from '../../platform/clock.fake';
-import { FakeNetworkState } from '../../platform/device.fake';
+import { FakeDevice, FakeNetworkState } from '../../platform/device.fake';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { AssetStatus, type DownloadReport, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
@@ -75,12 +75,14 @@ describe('SpeciesGroupPage', () => {
 
   async function create(): Promise<SpeciesGroupPage> {
     TestBed.configureTestingModule({
+      imports: [SpeciesGroupPage],
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
         { provide: AssetManagerProvider, useValue: catalogue },
         { provide: DataProvider, useValue: data },
         { provide: NETWORK_STATE, useValue: network },
+        { provide: DEVICE, useValue: new FakeDevice() },
         { provide: NETWORK_CHECK_DISABLED, useValue: networkCheckDisabled },
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
@@ -88,6 +90,8 @@ describe('SpeciesGroupPage', () => {
         { provide: AssetDownloaderProvider, useValue: { downloadStatus: runs.asObservable() } },
       ],
     });
+    // The page's deferred parts (pull-to-refresh, swipe-to-remove) are resolved before it is created.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(SpeciesGroupPage);
     document.body.appendChild(fixture.nativeElement as HTMLElement);
     await settle(fixture);
@@ -99,7 +103,7 @@ describe('SpeciesGroupPage', () => {
   }
 
   function tileNames(kind: 'installed' | 'available' | 'announced'): string[] {
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`.tile.${kind} h2`)].map(
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`.tile.${kind} .tile-name`)].map(
       (heading) => heading.textContent ?? '',
     );
   }
@@ -119,7 +123,7 @@ describe('SpeciesGroupPage', () => {
       expect(tileNames('installed')).toEqual(['Moose', 'Laubbäume']);
       expect(tileNames('available')).toEqual(['Schnecken']);
       expect(tileNames('announced')).toEqual(['Flechten']);
-      const dividers = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item-divider ion-label')].map(
+      const dividers = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.divider')].map(
         (label) => label.textContent,
       );
       expect(dividers).toEqual([
@@ -324,6 +328,8 @@ describe('SpeciesGroupPage', () => {
       catalogue.packagesSubject.next([entries.installed, entries.available]);
       await settle(fixture);
 
+      // The swipe-to-remove around the installed tile comes after the page has drawn.
+      for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.available')!.click();
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-item-option')!.click();
       expect(catalogue.calls).toEqual([
