@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, type Type } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable, signal, type Type } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -70,6 +70,12 @@ export class ShellLoader {
   private module: ShellModule | undefined;
   private ionicStarted!: (injector: EnvironmentInjector) => void;
   private readonly ionicInjector = new Promise<EnvironmentInjector>((resolve) => (this.ionicStarted = resolve));
+  /**
+   * Whether Ionic runs (`initialize` done). Ionic elements that the first screen's page adds
+   * later (a refresher, sliding items) wait for it, `@defer (when shell.ionicRunning())`, so
+   * that they are made with the app's settings (the iOS look); it does not ask for the shell.
+   */
+  readonly ionicRunning = signal(false);
   /** The tab last tapped on the first screen's tab bar, shown once the shell is there. */
   private pendingTab: string | undefined;
 
@@ -123,6 +129,7 @@ export class ShellLoader {
     module.startIonic(this.document);
     this.strategy.use(new module.IonicRouteStrategy());
     this.ionicStarted(createEnvironmentInjector(module.ionicProviders(), this.root, 'Ionic'));
+    this.ionicRunning.set(true);
     await step();
     if (!this.place) throw new Error('the shell has no place');
     this.place(module.ShellRootComponent);
