@@ -138,9 +138,10 @@ export class AppComponent {
         if (!device.isNativeApp()) browserDevice.firstScreenShown();
         // The frame index.html draws until the app is there.
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
-        preloading.startupFinished();
-        // The tab shell follows the first screen when the browser has time for it.
+        // The tab shell follows the first screen when the browser has time for it; other pages
+        // are preloaded once it has taken over.
         shell.firstScreenShown();
+        void this.handover.gone.then(() => preloading.startupFinished());
       });
     const unmarkEnteringPages = markEnteringPages(document);
     // The app stays visible to screen readers once the last overlay has closed.

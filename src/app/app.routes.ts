@@ -96,10 +96,10 @@ export function buildRoutes(shell: Type<unknown>): Routes {
 }
 
 /**
- * The app's routes: the tab shell (`TabsPage` with Ionic's providers, shell/shell.ts) comes in
+ * The app's routes: the tab shell (`TabsPage` with Ionic's providers, shell/shell-routes.ts) comes in
  * its own chunk, fetched when the shell is created after the first screen.
  */
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('./shell/shell').then((module) => module.shellRoutes()) },
+  { path: '', loadChildren: () => import('./shell/shell-routes').then((module) => module.shellRoutes()) },
   ...linkRoutes(),
 ];

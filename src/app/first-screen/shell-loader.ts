@@ -51,7 +51,8 @@ function nextTask(): Promise<void> {
  * through the router, the tab shell) once, after the first screen or at the first need, in
  * small steps: fetching and running the shell's code, starting Ionic, placing the frame and
  * letting the router show its first page. Without a first screen (another start page) it is
- * created at once.
+ * created at once. Each step is a task of its own (for idle time, each when the browser is idle
+ * again), so that a tap is answered between them and none of them is one long task.
  */
 @Injectable({ providedIn: 'root' })
 export class ShellLoader {
@@ -131,8 +132,12 @@ export class ShellLoader {
     this.ionicStarted(createEnvironmentInjector(module.ionicProviders(), this.root, 'Ionic'));
     this.ionicRunning.set(true);
     await step();
+    // The tab shell's code, run in a step of its own before the router asks for it.
+    await import('../shell/shell-routes');
+    await step();
     if (!this.place) throw new Error('the shell has no place');
     this.place(module.ShellRootComponent);
+    await step();
     const firstPage = firstValueFrom(this.router.events.pipe(filter((event) => event instanceof NavigationEnd)));
     this.router.initialNavigation();
     const shown = await firstPage;

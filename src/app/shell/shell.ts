@@ -1,9 +1,9 @@
 /**
  * Ionic's shell, loaded and created after the first screen (see first-screen/shell-loader.ts):
- * Ionic itself, its route reuse rules, the app frame with the root outlet, the tab shell's
- * route and the overlay controllers the back button asks.
+ * Ionic itself, its route reuse rules, the app frame with the root outlet and the overlay
+ * controllers the back button asks. The tab shell's route comes in a chunk of its own
+ * (shell-routes.ts), fetched and run in a later step.
  */
-import type { Routes } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import {
   actionSheetController,
@@ -12,11 +12,6 @@ import {
   modalController,
   popoverController,
 } from '@ionic/core/components';
-
-import { shellChildren } from '../app.routes';
-import { ionicProviders } from '../ionic-providers';
-import { browserHistoryGuard } from '../navigation/history-steps';
-import { TabsPage } from '../tabs/tabs.page';
 
 export { ionicProviders, startIonic } from '../ionic-providers';
 export { ShellRootComponent } from './shell-root.component';
@@ -33,17 +28,3 @@ export const OVERLAY_CONTROLLERS = [
   modalController,
   loadingController,
 ];
-
-/** The tab shell with its tab stacks; Ionic's providers serve every page below it. */
-export function shellRoutes(): Routes {
-  return [
-    {
-      path: '',
-      component: TabsPage,
-      providers: ionicProviders(),
-      // Browser back and forward never show a page of a group that has been left.
-      canActivateChild: [browserHistoryGuard],
-      children: shellChildren(),
-    },
-  ];
-}
