@@ -108,6 +108,43 @@ test.describe('choosing species groups', () => {
     });
   }
 
+  test('a long list of offered groups shows 40 tiles at first and more as it is scrolled to its end', async ({
+    page,
+  }, testInfo) => {
+    // The package server offers 95 more groups beside the demo packages (the demo group's picture).
+    await page.route('**/pellanapp/data/index.json*', async (route) => {
+      const response = await route.fetch();
+      const index = (await response.json()) as { id: string; sortId: string; status: string; info: { name: string } }[];
+      const demo = index.find((entry) => entry.id === 'laubbaeume')!;
+      const more = Array.from({ length: 95 }, (_, i) => {
+        const number = String(i + 1).padStart(2, '0');
+        return {
+          ...demo,
+          id: `gruppe${number}`,
+          sortId: `m${number}`,
+          info: { ...demo.info, name: `Gruppe ${number}` },
+        };
+      });
+      await route.fulfill({ response, json: [...index, ...more] });
+    });
+    await openApp(page);
+    const list = groupPage(page);
+    const offered = list.locator('.tile.available');
+    await expect(offered).toHaveCount(40);
+    await expect(groupTile(page, 'announced', 'Wildkräuter')).toHaveCount(0);
+
+    // Scrolling to the end brings the next 40, then the last ones and the announced group.
+    const scroll = list.locator('.ion-content-scroll-host');
+    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(offered).toHaveCount(80);
+    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(offered).toHaveCount(96);
+    await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
+    await expect(list.locator('.more-tiles')).toHaveCount(0);
+    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await shot(page, testInfo, 'long-list-end');
+  });
+
   test('swiping an installed group and tapping the bin removes it', async ({ page }, testInfo) => {
     await openApp(page);
     await installGroup(page);

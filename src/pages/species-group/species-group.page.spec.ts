@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { type ComponentFixture, DeferBlockState, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -73,9 +73,11 @@ describe('SpeciesGroupPage', () => {
     for (const element of document.querySelectorAll('ion-alert, ion-popover')) element.remove();
   });
 
-  async function create(): Promise<SpeciesGroupPage> {
+  /** Creates the page; its deferred parts load as in the app unless `deferred` is 'held' (they then wait for the test). */
+  async function create(deferred: 'load' | 'held' = 'load'): Promise<SpeciesGroupPage> {
     TestBed.configureTestingModule({
       imports: [SpeciesGroupPage],
+      deferBlockBehavior: deferred === 'held' ? DeferBlockBehavior.Manual : DeferBlockBehavior.Playthrough,
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
@@ -107,6 +109,39 @@ describe('SpeciesGroupPage', () => {
       (heading) => heading.textContent ?? '',
     );
   }
+
+  describe('first drawing', () => {
+    function ionicElements(): string[] {
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('*')]
+        .map((element) => element.tagName.toLowerCase())
+        .filter((tag) => tag.startsWith('ion-'));
+    }
+
+    it('draws header, dividers and every kind of tile without Ionic components; the gestures come afterwards', async () => {
+      await create('held');
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.available, entries.announced]);
+      await settle(fixture);
+      const host = fixture.nativeElement as HTMLElement;
+      expect(host.querySelector('h1')?.textContent).toBe('Artengruppen');
+      expect(tileNames('installed')).toEqual(['Moose']);
+      expect(tileNames('available')).toEqual(['Schnecken']);
+      expect(tileNames('announced')).toEqual(['Flechten']);
+      // The content frame is a plain element until Ionic defines it; nothing else is Ionic's.
+      expect(ionicElements()).toEqual(['ion-content']);
+      expect(host.querySelector('.ion-content-scroll-host')?.parentElement?.tagName).toBe('ION-CONTENT');
+
+      for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+      await settle(fixture);
+      expect(ionicElements()).toEqual(
+        expect.arrayContaining(['ion-refresher', 'ion-item-sliding', 'ion-item', 'ion-item-option']),
+      );
+      // The same tile, now inside the swipe-to-remove.
+      const installed = host.querySelector('ion-item-sliding .tile.installed');
+      expect(installed?.querySelector('.tile-name')?.textContent).toBe('Moose');
+      expect(host.querySelectorAll('.tile.installed')).toHaveLength(1);
+    });
+  });
 
   describe('lists', () => {
     it('shows the loading indicator until the first overview, then the three lists in order', async () => {
@@ -263,6 +298,67 @@ describe('SpeciesGroupPage', () => {
       await settle(fixture);
       expect(tileNames('announced')).toHaveLength(40);
       expect(page.moreTiles()).toBe(false);
+    });
+
+    it('renders the next tiles when the mark below the last one scrolls into view, and watches it afresh', async () => {
+      const watches: {
+        callback: IntersectionObserverCallback;
+        observed: Element[];
+        options?: IntersectionObserverInit;
+      }[] = [];
+      class FakeIntersectionObserver {
+        readonly watch: (typeof watches)[number];
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          this.watch = { callback, observed: [], options };
+          watches.push(this.watch);
+        }
+        observe(element: Element): void {
+          this.watch.observed.push(element);
+        }
+        unobserve(element: Element): void {
+          this.watch.observed = this.watch.observed.filter((observed) => observed !== element);
+        }
+        disconnect(): void {
+          this.watch.observed = [];
+        }
+      }
+      vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+      try {
+        const page = await create();
+        const offered = Array.from({ length: 2 * TILES_PER_STEP + 5 }, (_, i) => ({
+          id: `o${i}`,
+          sortId: `o${String(i).padStart(3, '0')}`,
+          latest: version(`o${i}`, '1.0.0', AssetStatus.installable),
+        }));
+        catalogue.packagesSubject.next(offered);
+        await settle(fixture);
+        const watch = watches.at(-1)!;
+        const mark = (fixture.nativeElement as HTMLElement).querySelector('.more-tiles');
+        expect(watch.observed).toEqual([mark]);
+        expect(watch.options?.root).toBe(
+          (fixture.nativeElement as HTMLElement).querySelector('.ion-content-scroll-host'),
+        );
+        expect(watch.options?.rootMargin).toBe('0px 0px 15% 0px');
+
+        const seen = (isIntersecting: boolean) =>
+          watch.callback([{ isIntersecting, target: mark } as IntersectionObserverEntry], watch as never);
+        seen(false);
+        await settle(fixture);
+        expect(tileNames('available')).toHaveLength(TILES_PER_STEP);
+        seen(true);
+        await settle(fixture);
+        expect(tileNames('available')).toHaveLength(2 * TILES_PER_STEP);
+        // Watched afresh: a mark still in view after the step brings the next one.
+        expect(watch.observed).toEqual([mark]);
+        seen(true);
+        await settle(fixture);
+        expect(tileNames('available')).toHaveLength(2 * TILES_PER_STEP + 5);
+        expect(page.moreTiles()).toBe(false);
+        expect((fixture.nativeElement as HTMLElement).querySelector('.more-tiles')).toBeNull();
+        expect(watches.every((each) => each.observed.length === 0)).toBe(true);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('leaves out an empty author', async () => {
