@@ -60,7 +60,7 @@ async function seedSighting(page: Page): Promise<void> {
 }
 
 async function openSightingsTab(page: Page, size: Size): Promise<void> {
-  await tabs(page, size).locator('ion-tab-button[tab="sightings"]').click();
+  await tabs(page, size).locator('[tab="sightings"]').click();
   await expect(sightingsList(page).locator('ion-title')).toHaveText('Sichtungsliste');
 }
 
@@ -150,7 +150,7 @@ for (const [name, size] of SIZES) {
       // The profile's own back button still leads to the species list.
       await profile(page, size).locator('.pellan-detail-back').click();
       await expect(area(page, size).locator('app-species-page:visible')).toBeVisible();
-      await expect(tabs(page, size).locator('ion-tab-button[tab="sightings"] ion-badge')).toHaveText('2');
+      await expect(tabs(page, size).locator('[tab="sightings"] .pellan-tab-badge')).toHaveText('2');
     });
 
     test('the browser back asks the leave question, and closes the map and the camera first', async ({
@@ -282,7 +282,7 @@ test('a double tap on a glossary row opens one term', async ({ page }, testInfo)
   await page.setViewportSize(PHONE);
   await openApp(page);
   await loadGroup(page);
-  await page.locator('#pellan-main-tabs ion-tab-button[tab="glossary"]').click();
+  await page.locator('#pellan-main-tabs [tab="glossary"]').click();
   const glossary = page.locator('app-glossary-page:visible');
   await glossary.locator('.pellan-glossary-row').first().dblclick();
   await expect(page.locator('app-glossary-detail-page:visible')).toBeVisible();

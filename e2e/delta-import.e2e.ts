@@ -18,7 +18,7 @@ async function useBetaPackages(page: Page): Promise<void> {
 }
 
 async function expectRemaining(page: Page, count: number): Promise<void> {
-  await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="species"] ion-badge')).toHaveText(String(count));
+  await expect(page.locator('#pellan-main-tabs [tab="species"] .pellan-tab-badge')).toHaveText(String(count));
 }
 
 async function expectQuestion(page: Page, text: string): Promise<void> {

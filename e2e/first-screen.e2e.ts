@@ -118,7 +118,7 @@ test.describe('the first screen hands over to the tab shell', () => {
     await page.getByRole('tab', { name: 'Einstellungen' }).click();
     await expect(page.locator('app-settings-page:visible')).toBeVisible();
     await expect(page).toHaveURL(/\/setting$/);
-    await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="setting"]')).toHaveClass(/tab-selected/);
+    await expect(page.locator('#pellan-main-tabs [tab="setting"]')).toHaveClass(/tab-selected/);
   });
 
   test('the page keeps where it was scrolled to', async ({ page }) => {

@@ -27,7 +27,7 @@ function segment(page: Page, view: 'question' | 'history' | 'custom' | 'new'): L
 
 async function openIdentification(page: Page): Promise<void> {
   if (!(await idPage(page).count())) {
-    await page.locator('#pellan-main-tabs ion-tab-button[tab="identification"]').click();
+    await page.locator('#pellan-main-tabs [tab="identification"]').click();
   }
   await expect(idPage(page).locator('ion-title')).toHaveText('Bestimmung');
 }
@@ -212,11 +212,7 @@ test.describe('browser back after leaving a group and opening it again', () => {
       // First visit: a profile, then leaving through the home tab.
       await speciesPage(page).locator('.pellan-species-row', { hasText: 'Bergahorn' }).click();
       await expect(detailPage(page).locator('.pellan-ticker')).toHaveText('Bergahorn');
-      const home = page.locator(
-        name === 'phone'
-          ? '#pellan-main-tabs ion-tab-button[tab="home"]'
-          : '#pellan-side-tabs ion-tab-button[tab="home"]',
-      );
+      const home = page.locator(name === 'phone' ? '#pellan-main-tabs [tab="home"]' : '#pellan-side-tabs [tab="home"]');
       await home.click();
       const alert = page.locator('ion-alert:visible');
       await expect(alert).toContainText('Möchtest Du die Artengruppe Laubbäume wirklich verlassen?');
@@ -252,7 +248,7 @@ test.describe('browser back after leaving a group and opening it again', () => {
       await expect(speciesPage(page)).toHaveCount(0);
       await expect(page.locator('ion-alert:visible')).toHaveCount(0);
       await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
-      await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="species"]')).toBeHidden();
+      await expect(page.locator('#pellan-main-tabs [tab="species"]')).toBeHidden();
       await shot(page, testInfo, '03-back-in-meta-mode');
     });
   }
@@ -391,10 +387,10 @@ test.describe('answer controls a user can read', () => {
     await idPage(page).locator('ion-picker-column-option', { hasText: '17 und mehr' }).click();
     await page.waitForTimeout(800);
     await expectQuestion(page, question);
-    await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="identification"] ion-badge')).toHaveCount(0);
+    await expect(page.locator('#pellan-main-tabs [tab="identification"] .pellan-tab-badge')).toHaveCount(0);
     await shot(page, testInfo, 'answers-wheel-turned');
     await idPage(page).getByRole('button', { name: 'Auswahl übernehmen' }).click();
-    await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="identification"] ion-badge')).toHaveText('1');
+    await expect(page.locator('#pellan-main-tabs [tab="identification"] .pellan-tab-badge')).toHaveText('1');
     await expect(page.locator('ion-loading:visible')).toHaveCount(0);
     // No tree has that many leaflets: the identification ends with its notice.
     const notice = page.locator('ion-alert:visible');
@@ -410,7 +406,7 @@ test.describe('answer controls a user can read', () => {
 test('three quick taps show one toast, above the tab bar', async ({ page }, testInfo) => {
   await page.setViewportSize(PHONE);
   await openApp(page);
-  await page.locator('#pellan-main-tabs ion-tab-button[tab="setting"]').click();
+  await page.locator('#pellan-main-tabs [tab="setting"]').click();
   const item = page.locator('app-settings-page:visible').getByText('Hinweise zur Benutzung erneut einblenden');
   for (let tap = 0; tap < 3; tap += 1) await item.click();
   const toast = page.locator('ion-toast:visible');

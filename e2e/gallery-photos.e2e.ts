@@ -95,7 +95,7 @@ test.describe('gallery photos', () => {
 
       await openApp(page);
       await openGroup(page, DEMO_GROUP);
-      await area(page, size).tabs.locator('ion-tab-button[tab="sightings"]').click();
+      await area(page, size).tabs.locator('[tab="sightings"]').click();
       await page.locator('app-sightings-page:visible .pellan-sighting-row ion-item').click();
       await expect(photoTiles(page)).toHaveCount(1);
       await expect.poll(() => photosLoad(page)).toEqual([true]);

@@ -111,7 +111,7 @@ test.describe('two installed groups', () => {
     await expect(rows).toHaveCount(3);
     await expect(rows.filter({ hasText: 'Prüfahorn' })).toBeVisible();
     await expect(rows.filter({ hasText: 'Stieleiche' })).toHaveCount(0);
-    await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="sightings"] ion-badge')).toHaveText('1');
+    await expect(page.locator('#pellan-main-tabs [tab="sightings"] .pellan-tab-badge')).toHaveText('1');
     expect(await shownGroup(page)).toEqual({
       group: 'pruefgruppe',
       configuration: 'pruefgruppe',

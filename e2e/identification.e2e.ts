@@ -28,17 +28,15 @@ async function loadLaubbaeume(page: Page, options: { hints?: boolean } = {}): Pr
 
 /** On a phone the identification page is a tab of its own; on a tablet it is shown beside the list. */
 async function openIdentification(page: Page): Promise<void> {
-  const tab = page.locator('#pellan-main-tabs ion-tab-button[tab="identification"]');
+  const tab = page.locator('#pellan-main-tabs [tab="identification"]');
   if (!(await idPage(page).count())) await tab.click();
   await expect(idPage(page).locator('ion-title')).toHaveText('Bestimmung');
 }
 
 /** The remaining species as the tab badge of the species list shows them. */
 async function remainingBadge(page: Page): Promise<Locator> {
-  const main = page.locator('#pellan-main-tabs ion-tab-button[tab="species"] ion-badge');
-  return (await main.isVisible())
-    ? main
-    : page.locator('#pellan-side-tabs ion-tab-button[tab="species-list"] ion-badge');
+  const main = page.locator('#pellan-main-tabs [tab="species"] .pellan-tab-badge');
+  return (await main.isVisible()) ? main : page.locator('#pellan-side-tabs [tab="species-list"] .pellan-tab-badge');
 }
 
 async function expectRemaining(page: Page, count: number): Promise<void> {
@@ -186,7 +184,7 @@ test.describe('identifying a species', () => {
     await expectRemaining(page, 2);
     await expect(idPage(page)).toContainText('Die Bestimmung ist beendet!');
     await expect(idPage(page)).toContainText('Um eine neue Bestimmung zu starten, bitte auf NEU drücken.');
-    await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="identification"] ion-badge')).toHaveText('5');
+    await expect(page.locator('#pellan-main-tabs [tab="identification"] .pellan-tab-badge')).toHaveText('5');
     await shot(page, testInfo, '07-finished');
 
     await segment(page, 'history').click();

@@ -19,7 +19,7 @@ async function useBetaPackages(page: Page): Promise<void> {
 }
 
 async function expectRemaining(page: Page, count: number): Promise<void> {
-  await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="species"] ion-badge')).toHaveText(String(count));
+  await expect(page.locator('#pellan-main-tabs [tab="species"] .pellan-tab-badge')).toHaveText(String(count));
 }
 
 test.describe('a species group imported from an SDD document', () => {

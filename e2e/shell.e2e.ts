@@ -27,19 +27,20 @@ function tabBar(page: Page, set: TabSetName): Locator {
 }
 
 function tabButton(page: Page, set: TabSetName, tab: string): Locator {
-  return tabBar(page, set).locator(`ion-tab-button[tab="${tab}"]`);
+  return tabBar(page, set).locator(`[tab="${tab}"]`);
 }
 
 /** The paths of the tabs a set shows, in their order. */
 async function shownTabs(page: Page, set: TabSetName): Promise<string[]> {
   return tabBar(page, set)
-    .locator('ion-tab-button:visible')
+    .locator('[tab]:visible')
     .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('tab') ?? ''));
 }
 
-/** Ionic hands a tab button's label on to the tab inside it. */
+/** A tab button is a tab with its German name. */
 async function expectLabel(page: Page, set: TabSetName, tab: string, label: string): Promise<void> {
-  await expect(tabButton(page, set, tab).getByRole('tab')).toHaveAccessibleName(label);
+  await expect(tabButton(page, set, tab)).toHaveRole('tab');
+  await expect(tabButton(page, set, tab)).toHaveAccessibleName(label);
 }
 
 async function expectShownTabs(page: Page, set: TabSetName, tabs: string[]): Promise<void> {
@@ -136,10 +137,10 @@ test.describe('the two modes of the tab shell', () => {
     await expect(tabButton(page, 'main', 'species')).toHaveClass(/tab-selected/);
     await expect(speciesList(mainArea(page)).locator('.pellan-species-row')).toHaveCount(27);
     await expect(sidePane(page)).toBeHidden();
-    await expect(tabButton(page, 'main', 'species').locator('ion-badge')).toHaveText('27');
-    await expect(tabButton(page, 'main', 'sightings').locator('ion-badge')).toHaveText('0');
+    await expect(tabButton(page, 'main', 'species').locator('.pellan-tab-badge')).toHaveText('27');
+    await expect(tabButton(page, 'main', 'sightings').locator('.pellan-tab-badge')).toHaveText('0');
     // No answers yet: the identification tab has no badge.
-    const answers = tabButton(page, 'main', 'identification').locator('ion-badge');
+    const answers = tabButton(page, 'main', 'identification').locator('.pellan-tab-badge');
     await expect(answers).toHaveCount(0);
     await shot(page, testInfo, '02-group-tabs');
 
@@ -154,11 +155,11 @@ test.describe('the two modes of the tab shell', () => {
     await expect(useDate).toHaveCount(0);
     await expect(idPage(page).locator('.question-text')).toHaveText('Wie stehen die Blätter am Zweig?');
     await expect(answers).toHaveCount(0);
-    await expect(tabButton(page, 'main', 'species').locator('ion-badge')).toHaveText('27');
+    await expect(tabButton(page, 'main', 'species').locator('.pellan-tab-badge')).toHaveText('27');
 
     await idPage(page).locator('.buttons .cell-button', { hasText: 'wechselständig' }).click();
     await expect(answers).toHaveText('1');
-    await expect(tabButton(page, 'main', 'species').locator('ion-badge')).toHaveText('23');
+    await expect(tabButton(page, 'main', 'species').locator('.pellan-tab-badge')).toHaveText('23');
     await expect(page.locator('ion-loading:visible')).toHaveCount(0);
     await shot(page, testInfo, '03-one-answer');
 
@@ -168,8 +169,8 @@ test.describe('the two modes of the tab shell', () => {
     await skip.click();
     await expect(idPage(page).locator('.question-text')).not.toHaveText(skipped ?? '');
     await expect(answers).toHaveText('1');
-    await expect(tabButton(page, 'main', 'species').locator('ion-badge')).toHaveText('23');
-    await expect(tabButton(page, 'main', 'sightings').locator('ion-badge')).toHaveText('0');
+    await expect(tabButton(page, 'main', 'species').locator('.pellan-tab-badge')).toHaveText('23');
+    await expect(tabButton(page, 'main', 'sightings').locator('.pellan-tab-badge')).toHaveText('0');
     await shot(page, testInfo, '04-after-skip');
   });
 });
@@ -196,15 +197,15 @@ test.describe('the split view', () => {
     await expectShownTabs(page, 'side', ['home', 'species-list', 'sightings']);
     await expectShownTabs(page, 'main', ['identification', 'glossary']);
     await expect(tabButton(page, 'side', 'species-list')).toHaveClass(/tab-selected/);
-    await expect(tabButton(page, 'side', 'species-list').locator('ion-badge')).toHaveText('27');
-    await expect(tabButton(page, 'side', 'sightings').locator('ion-badge')).toHaveText('0');
+    await expect(tabButton(page, 'side', 'species-list').locator('.pellan-tab-badge')).toHaveText('27');
+    await expect(tabButton(page, 'side', 'sightings').locator('.pellan-tab-badge')).toHaveText('0');
     await shot(page, testInfo, '01-side-by-side');
 
     // Few species left: the list beside the identification shows them; no notice on a tablet.
     const left = await answerUntil(page, 3);
     expect(left).toBeLessThanOrEqual(3);
     await expect.poll(() => questionStatus(page)).toBe(4);
-    await expect(tabButton(page, 'side', 'species-list').locator('ion-badge')).toHaveText(String(left));
+    await expect(tabButton(page, 'side', 'species-list').locator('.pellan-tab-badge')).toHaveText(String(left));
     await expect(speciesList(sidePane(page)).locator('.pellan-species-row')).toHaveCount(left);
     // The shell handles each status as it is published: a notice for this one would be in the page by now.
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -311,9 +312,9 @@ test.describe('leaving a species group', () => {
       await arrangement();
       await expect(listArea.locator('app-species-detail-page:visible')).toHaveCount(0);
       await expect(speciesList(listArea).locator('.pellan-species-row')).toHaveCount(27);
-      await expect(tabButton(page, set, name === 'phone' ? 'species' : 'species-list').locator('ion-badge')).toHaveText(
-        '27',
-      );
+      await expect(
+        tabButton(page, set, name === 'phone' ? 'species' : 'species-list').locator('.pellan-tab-badge'),
+      ).toHaveText('27');
       await shot(page, testInfo, '04-fresh-list');
     });
   }

@@ -141,12 +141,12 @@ test.describe('the sighting form', () => {
       await page.setViewportSize({ width, height: 768 });
       await openApp(page);
       await loadGroup(page);
-      await page.locator('#pellan-side-tabs ion-tab-button[tab="sightings"]').click();
+      await page.locator('#pellan-side-tabs [tab="sightings"]').click();
       const list = page.locator('app-sightings-page:visible');
       await expect(list.locator('ion-segment-button')).toHaveText(['Name', 'Datum', 'Ort', 'Gemeldet']);
       expect(await cutTexts(page)).toEqual([]);
       await shot(page, testInfo, `sightings-${width}`);
-      await page.locator('#pellan-side-tabs ion-tab-button[tab="species-list"]').click();
+      await page.locator('#pellan-side-tabs [tab="species-list"]').click();
       const side = page.locator('#pellan-side-pane');
       await side.locator('app-species-page:visible .pellan-species-row', { hasText: 'Bergahorn' }).click();
       const profile = side.locator('app-species-detail-page:visible');

@@ -113,7 +113,7 @@ test.describe('the position of a sighting', () => {
       ]);
 
       const tabs = page.locator(size.width >= 768 ? '#pellan-side-tabs' : '#pellan-main-tabs');
-      await tabs.locator('ion-tab-button[tab="sightings"]').click();
+      await tabs.locator('[tab="sightings"]').click();
       const list = page.locator('app-sightings-page:visible');
       await list.locator('ion-segment-button', { hasText: 'Ort' }).click();
       await expect(list.locator('ion-item-divider')).toHaveText(['Ohne valide Ortsangabe']);
@@ -172,7 +172,7 @@ test.describe('the identification behind a sighting', () => {
       await loadGroup(page);
       const left = await answerUntil(page, 12);
       const root = page.locator(size.width >= 768 ? '#pellan-side-pane' : '#pellan-main');
-      if (size.width < 768) await page.locator('#pellan-main-tabs ion-tab-button[tab="species"]').click();
+      if (size.width < 768) await page.locator('#pellan-main-tabs [tab="species"]').click();
       const rows = root.locator('app-species-page:visible .pellan-species-row');
       await expect(rows).toHaveCount(left);
       const species = (await rows.first().locator('h2').first().textContent())!.trim();

@@ -56,7 +56,7 @@ function sightingsList(page: Page): Locator {
 }
 
 async function openSightingsTab(page: Page, size: Size): Promise<void> {
-  await area(page, size).tabs.locator('ion-tab-button[tab="sightings"]').click();
+  await area(page, size).tabs.locator('[tab="sightings"]').click();
   await expect(sightingsList(page).locator('ion-title')).toHaveText('Sichtungsliste');
 }
 
@@ -79,7 +79,7 @@ async function addGalleryPhoto(page: Page, colour: string): Promise<void> {
 /** Back to the species list: the main species tab on a phone, the side pane's species list on a tablet. */
 async function openSpeciesTab(page: Page, size: Size): Promise<void> {
   const tab = size.width >= 768 ? 'species-list' : 'species';
-  await area(page, size).tabs.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await area(page, size).tabs.locator(`[tab="${tab}"]`).click();
   await expect(area(page, size).root.locator('app-species-page:visible')).toBeVisible();
 }
 

@@ -35,8 +35,8 @@ test('a sighting saved in each of two windows is kept, and both lists show both'
   const stored = (await storedValue(second, SIGHTINGS_KEY)) as { notes: string }[];
   expect(stored.map((sighting) => sighting.notes)).toEqual(['aus dem ersten Fenster', 'aus dem zweiten Fenster']);
   for (const page of [first, second]) {
-    await expect(page.locator('#pellan-main-tabs ion-tab-button[tab="sightings"] ion-badge')).toHaveText('2');
-    await page.locator('#pellan-main-tabs ion-tab-button[tab="sightings"]').click();
+    await expect(page.locator('#pellan-main-tabs [tab="sightings"] .pellan-tab-badge')).toHaveText('2');
+    await page.locator('#pellan-main-tabs [tab="sightings"]').click();
     await expect(listRows(page)).toHaveText(['Bergahorn', 'Feldahorn']);
   }
   await shot(first, testInfo, 'first-window-list');

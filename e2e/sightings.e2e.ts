@@ -59,17 +59,17 @@ async function addGalleryPhoto(page: Page, colour = '#4a7a3a'): Promise<void> {
 /** Back to the species list: the main species tab on a phone, the side pane's species list on a tablet. */
 async function openSpeciesTab(page: Page, size: Size): Promise<void> {
   const tab = size.width >= 768 ? 'species-list' : 'species';
-  await area(page, size).tabs.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await area(page, size).tabs.locator(`[tab="${tab}"]`).click();
   await expect(area(page, size).root.locator('app-species-page:visible')).toBeVisible();
 }
 
 async function openSightingsTab(page: Page, size: Size): Promise<void> {
-  await area(page, size).tabs.locator('ion-tab-button[tab="sightings"]').click();
+  await area(page, size).tabs.locator('[tab="sightings"]').click();
   await expect(sightingsList(page).locator('ion-title')).toHaveText('Sichtungsliste');
 }
 
 function badge(page: Page, size: Size): Locator {
-  return area(page, size).tabs.locator('ion-tab-button[tab="sightings"] ion-badge');
+  return area(page, size).tabs.locator('[tab="sightings"] .pellan-tab-badge');
 }
 
 /** The controls the Tab key reaches from the count field on, named by label or text. */

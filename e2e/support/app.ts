@@ -35,7 +35,7 @@ export function idPage(page: Page): Locator {
 }
 
 export async function openTab(page: Page, tab: string): Promise<void> {
-  await page.locator(`#pellan-main-tabs ion-tab-button[tab="${tab}"]`).click();
+  await page.locator(`#pellan-main-tabs [tab="${tab}"]`).click();
 }
 
 export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {

@@ -13,20 +13,27 @@ import { SHELL_LOGGER } from '../app.tokens';
 import { pageRoute } from '../navigation/page-table';
 import { FirstScreenHandover } from './handover';
 import { ShellLoader } from './shell-loader';
-import { StartTabBarComponent } from './start-tab-bar.component';
+import { TabBarComponent, type TabBarButton } from '../tabs/tab-bar.component';
+
+/** The tabs of meta mode, as the tab shell's main tab set shows them without a group. */
+export const START_TABS: readonly TabBarButton[] = [
+  { tab: 'species-group', icon: 'pellan-hub', name: 'Artengruppen' },
+  { tab: 'setting', icon: 'pellan-setting', name: 'Einstellungen' },
+  { tab: 'about', icon: 'pellan-copyright', name: 'Impressum' },
+];
 
 /**
  * The app's first screen when it starts on the start page: the start page itself
- * (`SpeciesGroupPage`, placed directly, without the router) above a plain tab bar, drawn without
- * any of Ionic. The tab shell is created behind it later and takes the page over
+ * (`SpeciesGroupPage`, placed directly, without the router) above the tab shell's tab bar in meta
+ * mode (`TabBarComponent`), drawn without any of Ionic. The tab shell is created behind it later and takes the page over
  * (`FirstScreenHandover`). A tap on the page or on a tab asks for the shell at once.
  */
 @Component({
   selector: 'app-first-screen',
-  imports: [StartTabBarComponent],
+  imports: [TabBarComponent],
   template: `
     <div class="pellan-first-page"><ng-container #page /></div>
-    <app-start-tab-bar (tapped)="tabTapped($event)" />
+    <app-tab-bar id="pellan-start-tabs" [buttons]="tabs" selected="species-group" (tapped)="tabTapped($event)" />
   `,
   styles: `
     :host {
@@ -52,6 +59,7 @@ import { StartTabBarComponent } from './start-tab-bar.component';
 })
 export class FirstScreenComponent implements OnInit {
   @ViewChild('page', { read: ViewContainerRef, static: true }) private container!: ViewContainerRef;
+  readonly tabs = START_TABS;
   private readonly handover = inject(FirstScreenHandover);
   private readonly shell = inject(ShellLoader);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

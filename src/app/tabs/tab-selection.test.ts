@@ -34,6 +34,18 @@ function withGroup(width: number) {
 }
 
 describe('start', () => {
+  // The first screen lets a group be opened before the tab shell exists: the shell then starts
+  // with that group loaded, and shows its tabs, not meta mode.
+  it.each([390, 1024])('a group opened before the shell was there shows its tabs (%i px)', (width) => {
+    const { shell, take } = setUp(width);
+    shell.speciesGroupChanged({ info: { name: 'Schnecken' } });
+    shell.dataReady();
+    shell.pageLoaded();
+    expect(shell.metaMode).toBe(false);
+    expect(shell.current).toBe(TabStatus.species);
+    expect(take()).toContain(width >= 768 ? 'main 2' : 'main 1');
+  });
+
   // The main set opens on the tab of the start URL (the species group tab, or one a link names):
   // neither start-up selection moves it, whichever comes first.
   it.each([

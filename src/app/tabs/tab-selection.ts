@@ -153,6 +153,11 @@ export class TabSelection {
     this.logger.log('reseting tab by default');
     this.current = TabStatus.metaSpeciesGroup;
     this.selectTab(TabStatus.metaSpeciesGroup, true);
+    // A group opened on the first screen before the shell was there: its tabs follow at once.
+    if (this.groupLoaded) {
+      this.current = TabStatus.species;
+      this.selectTab(TabStatus.species);
+    }
   }
 
   /**

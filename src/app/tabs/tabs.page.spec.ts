@@ -163,7 +163,7 @@ describe('TabsPage', () => {
     it('shows only the meta tabs until a group is loaded, then the identification tabs', async () => {
       const { root, data, render } = context;
       const shown = () =>
-        Array.from(root.querySelectorAll('#pellan-main-tabs ion-tab-button'))
+        Array.from(root.querySelectorAll('#pellan-main-tabs [tab]'))
           .filter((button) => !button.classList.contains('pellan-tab-hidden'))
           .map((button) => button.getAttribute('tab'));
       await render();
@@ -176,14 +176,14 @@ describe('TabsPage', () => {
     it('counts answers, not skips, on the identification badge, and shows none at 0', async () => {
       const { root, data, render } = context;
       data.speciesGroup.next({ info: { name: 'Schnecken' } });
-      const badge = () => root.querySelector('#pellan-main-tabs ion-tab-button[tab="identification"] ion-badge');
+      const badge = () => root.querySelector('#pellan-main-tabs [tab="identification"] .pellan-tab-badge');
       await render();
       expect(badge()).toBeNull();
       data.questionHistory.next([{ skipped: false }, { skipped: true }, { skipped: false }]);
       await render();
       expect(badge()?.textContent?.trim()).toBe('2');
-      const species = root.querySelector('#pellan-main-tabs ion-tab-button[tab="species"] ion-badge');
-      expect(species?.getAttribute('color')).toBe('primary');
+      const species = root.querySelector('#pellan-main-tabs [tab="species"] .pellan-tab-badge');
+      expect(species?.getAttribute('data-color')).toBe('primary');
       expect(species?.textContent?.trim()).toBe('3');
     });
 
@@ -192,7 +192,7 @@ describe('TabsPage', () => {
       expect(context.root.querySelector('#pellan-side-pane')).toBeNull();
       // Ionic hands the label on to the button inside the tab.
       // Tabs with a badge carry their name as hidden text, which the badge's number joins.
-      const labels = Array.from(context.root.querySelectorAll('ion-tab-button')).map(
+      const labels = Array.from(context.root.querySelectorAll('#pellan-main-tabs [tab]')).map(
         (b) =>
           b.getAttribute('aria-label') ??
           b.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label') ??
@@ -314,7 +314,7 @@ describe('TabsPage', () => {
     it('builds the side pane with its three tabs, each with a German label', async () => {
       const { root, render } = await setUp(1024);
       await render();
-      const side = Array.from(root.querySelectorAll('#pellan-side-tabs ion-tab-button'));
+      const side = Array.from(root.querySelectorAll('#pellan-side-tabs [tab]'));
       expect(side.map((button) => button.getAttribute('tab'))).toEqual(['home', 'species-list', 'sightings']);
       expect(
         side.map(

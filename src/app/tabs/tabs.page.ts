@@ -13,19 +13,15 @@ import {
   viewChild,
 } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { distinctUntilChanged, filter, type Subscription } from 'rxjs';
 
 import { DEVICE, SHELL_LOGGER } from '../app.tokens';
-import { IconComponent } from '../icons/icon.component';
 import { installGlossaryLinks } from '../markup/glossary-links';
 import { MARKUP_CLASS } from '../markup/markup-names';
 import { MARKUP_WINDOW } from '../markup/markup-window';
@@ -41,6 +37,7 @@ import { HintDisplay } from './hint-display';
 import { HintGate } from './hint-gate';
 import { IonTabs } from './ion-tabs';
 import { SideStackComponent } from './side-stack.component';
+import { TabBarComponent, type TabBarButton } from './tab-bar.component';
 import { TabRequests } from './tab-requests';
 import { TabSelection, type StatusNotice, type TabShellPort } from './tab-selection';
 import { SIDE_TAB_PATHS, TabStatus, type TabSet } from './tab-status';
@@ -65,17 +62,7 @@ const NOTICES: Record<StatusNotice, { header: string; message: string }> = {
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [
-    IonSplitPane,
-    IonMenu,
-    IonTabs,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IconComponent,
-    IonBadge,
-    SideStackComponent,
-  ],
+  imports: [IonSplitPane, IonMenu, IonTabs, IonTab, TabBarComponent, SideStackComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements TabShellPort {
@@ -135,6 +122,55 @@ export class TabsPage implements TabShellPort {
   readonly remainingSpeciesCount = computed(() => this.state().remainingSpeciesCount);
   readonly sightingsCount = computed(() => this.state().sightingsCount);
   readonly answeredQuestionCount = computed(() => this.state().answeredQuestionCount);
+  /** The selected tab of each set, as the tab sets report it (the tab bars show it). */
+  readonly mainSelected = signal<string | undefined>(undefined);
+  readonly sideSelected = signal<string | undefined>(undefined);
+  /** The main tab bar: every tab, hidden where the rules hide it, with its badge. */
+  readonly mainButtons = computed<TabBarButton[]>(() => {
+    const shown = this.visible().main;
+    const answered = this.answeredQuestionCount();
+    return [
+      { tab: 'home', icon: 'pellan-home', name: 'Artengruppe verlassen' },
+      {
+        tab: 'species',
+        icon: 'pellan-menu',
+        name: 'Artenliste',
+        badge: this.remainingSpeciesCount(),
+        badgeColor: 'primary',
+      },
+      { tab: 'identification', icon: 'pellan-detail', name: 'Bestimmung', badge: answered > 0 ? answered : undefined },
+      {
+        tab: 'sightings',
+        icon: 'pellan-edit',
+        name: 'Sichtungen',
+        badge: this.sightingsCount(),
+        badgeColor: 'primary',
+      },
+      { tab: 'glossary', icon: 'pellan-clip', name: 'Glossar' },
+      { tab: 'species-group', icon: 'pellan-hub', name: 'Artengruppen' },
+      { tab: 'setting', icon: 'pellan-setting', name: 'Einstellungen' },
+      { tab: 'about', icon: 'pellan-copyright', name: 'Impressum' },
+    ].map((button) => ({ ...button, hidden: !shown[button.tab] }) as TabBarButton);
+  });
+  /** The side pane's tab bar. */
+  readonly sideButtons = computed<TabBarButton[]>(() => [
+    { tab: 'home', icon: 'pellan-home', name: 'Artengruppe verlassen' },
+    {
+      tab: 'species-list',
+      icon: 'pellan-menu',
+      name: 'Artenliste',
+      badge: this.remainingSpeciesCount(),
+      badgeColor: 'primary',
+    },
+    {
+      tab: 'sightings',
+      icon: 'pellan-edit',
+      name: 'Sichtungen',
+      badge: this.sightingsCount(),
+      badgeColor: 'primary',
+      hidden: !this.visible().side['sightings'],
+    },
+  ]);
   /** The side home tab shows the species list outside meta mode. */
   readonly sideHomeRoot = computed(() => (this.state().metaMode ? 'BlankPage' : 'SpeciesPage'));
 
@@ -241,6 +277,7 @@ export class TabsPage implements TabShellPort {
   // Events of the tab sets and the split view.
 
   tabEntered(set: TabSet, path: string): void {
+    (set === 'main' ? this.mainSelected : this.sideSelected).set(path);
     if (path === 'home') this.homeSelected();
     this.shell.tabEntered(set, path);
     if (set === 'main') this.runMainResets();
