@@ -46,6 +46,8 @@ test.describe('the page stays reachable after its overlays close', () => {
     test.slow();
     await slowDown(page);
     await openApp(page);
+    // The tab shell follows the first screen; only the code fetched after it arrives late.
+    await expect(page.locator('#pellan-main-tabs')).toBeVisible();
     await slowCode(page);
     await installGroup(page);
     await expect(page.locator('ion-popover, ion-alert, ion-modal')).toHaveCount(0);

@@ -26,7 +26,7 @@ export const START_TABS: readonly TabBarButton[] = [
  * The app's first screen when it starts on the start page: the start page itself
  * (`SpeciesGroupPage`, placed directly, without the router) above the tab shell's tab bar in meta
  * mode (`TabBarComponent`), drawn without any of Ionic. The tab shell is created behind it later and takes the page over
- * (`FirstScreenHandover`). A tap on the page or on a tab asks for the shell at once.
+ * (`FirstScreenHandover`). A touch on the page or a tap on a tab asks for the shell at once.
  */
 @Component({
   selector: 'app-first-screen',
@@ -52,6 +52,9 @@ export const START_TABS: readonly TabBarButton[] = [
   `,
   host: {
     id: 'pellan-first-screen',
+    '(pointerdown)': 'pressed()',
+    '(window:pointerup)': 'handover.release()',
+    '(window:pointercancel)': 'handover.release()',
     '(click)': 'touched()',
     '(keydown.enter)': 'touched()',
   },
@@ -60,7 +63,7 @@ export const START_TABS: readonly TabBarButton[] = [
 export class FirstScreenComponent implements OnInit {
   @ViewChild('page', { read: ViewContainerRef, static: true }) private container!: ViewContainerRef;
   readonly tabs = START_TABS;
-  private readonly handover = inject(FirstScreenHandover);
+  readonly handover = inject(FirstScreenHandover);
   private readonly shell = inject(ShellLoader);
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly environmentInjector = inject(EnvironmentInjector);
@@ -89,9 +92,18 @@ export class FirstScreenComponent implements OnInit {
 
   /**
    * A tap or Enter on the first screen: whatever it leads to (a group opened or installed, a
-   * tab), the shell is needed. Scrolling alone does not ask for it.
+   * tab), the shell is needed.
    */
   touched(): void {
+    void this.shell.need('touch');
+  }
+
+  /**
+   * A finger or the mouse went down: a swipe on a tile or a pull to refresh needs Ionic's
+   * gestures, so the shell is needed now; and the page waits for the pointer before it moves.
+   */
+  pressed(): void {
+    this.handover.press();
     void this.shell.need('touch');
   }
 

@@ -74,6 +74,19 @@ describe('the first screen hands its page to the shell', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it('waits for a pointer that is down (a swipe under way) before the page moves', async () => {
+    const { handover } = setUp();
+    let between = false;
+    await handover.betweenGestures();
+    handover.press();
+    void handover.betweenGestures().then(() => (between = true));
+    await Promise.resolve();
+    expect(between).toBe(false);
+    handover.release();
+    await Promise.resolve();
+    expect(between).toBe(true);
+  });
+
   it('hands over once: a second tab root makes its own page', () => {
     const { handover, shell } = setUp();
     expect(handover.takeInto(shell.componentInstance.container)).toBeDefined();

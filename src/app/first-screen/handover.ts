@@ -41,6 +41,30 @@ export class FirstScreenHandover {
   /** Resolves once the first screen has gone (handed over or dismissed), at once when it never showed. */
   readonly gone = new Promise<void>((resolve) => (this.goneResolve = resolve));
 
+  /** Whether a pointer is down on the first screen (a swipe or a pull under way). */
+  private pressed = false;
+  private released: (() => void)[] = [];
+
+  /** A pointer went down on the first screen. */
+  press(): void {
+    this.pressed = true;
+  }
+
+  /** The pointer is up again (or the gesture was cancelled). */
+  release(): void {
+    this.pressed = false;
+    for (const resolve of this.released.splice(0)) resolve();
+  }
+
+  /**
+   * Resolves once no pointer is down on the first screen: the page moves between gestures, never
+   * in the middle of one (a swipe or a pull would lose its elements' pointer then).
+   */
+  betweenGestures(): Promise<void> {
+    if (!this.pressed) return Promise.resolve();
+    return new Promise((resolve) => this.released.push(resolve));
+  }
+
   /** The app starts on the plain first screen. */
   start(): void {
     this.showing.set(true);

@@ -70,6 +70,8 @@ export class StartPageHost implements OnInit, PageEvents {
       parts.map((part) => (part as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.()),
     );
     await drawn();
+    // Between gestures: a swipe or a pull under way keeps its elements where they are.
+    await this.handover.betweenGestures();
     await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     // In the frame's own callback: the page moves and the first screen goes before it is drawn.
     const taken = this.handover.takeInto(this.container);

@@ -43,7 +43,10 @@ describe('start', () => {
     shell.pageLoaded();
     expect(shell.metaMode).toBe(false);
     expect(shell.current).toBe(TabStatus.species);
-    expect(take()).toContain(width >= 768 ? 'main 2' : 'main 1');
+    const actions = take();
+    expect(actions).toContain(width >= 768 ? 'main 2' : 'main 1');
+    // The species group tab is never selected in between.
+    expect(actions).not.toContain('main 5');
   });
 
   // The main set opens on the tab of the start URL (the species group tab, or one a link names):

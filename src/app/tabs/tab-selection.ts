@@ -151,13 +151,16 @@ export class TabSelection {
   dataReady(): void {
     this.started = true;
     this.logger.log('reseting tab by default');
+    if (this.groupLoaded) {
+      // A group opened on the first screen before the shell was there: its tabs, not meta mode
+      // (a selection of the species group tab would only race the species list's).
+      this.firstSelectionDone = true;
+      this.current = TabStatus.species;
+      this.selectTab(TabStatus.species, true);
+      return;
+    }
     this.current = TabStatus.metaSpeciesGroup;
     this.selectTab(TabStatus.metaSpeciesGroup, true);
-    // A group opened on the first screen before the shell was there: its tabs follow at once.
-    if (this.groupLoaded) {
-      this.current = TabStatus.species;
-      this.selectTab(TabStatus.species);
-    }
   }
 
   /**

@@ -278,10 +278,24 @@ export class TabsPage implements TabShellPort {
 
   tabEntered(set: TabSet, path: string): void {
     (set === 'main' ? this.mainSelected : this.sideSelected).set(path);
-    if (path === 'home') this.homeSelected();
+    // The side tab set shows its first tab, home, by itself when it is made: no tap, no question.
+    const sideMade = set === 'side' && !this.sideEntered;
+    if (set === 'side') this.sideEntered = true;
+    if (path === 'home' && !sideMade) this.homeSelected();
     this.shell.tabEntered(set, path);
-    if (set === 'main') this.runMainResets();
+    if (set === 'main') {
+      this.mainEntered = true;
+      this.runMainResets();
+      const pending = this.pendingMain;
+      this.pendingMain = undefined;
+      if (pending !== undefined && pending !== path) setTimeout(() => void this.mainTabs().select(pending), 0);
+    }
   }
+
+  /** Whether the main tab set has reported its first tab. */
+  private mainEntered = false;
+  /** Whether the side tab set has reported a tab since it was made. */
+  private sideEntered = false;
 
   /**
    * Returns main tabs to their root page. A tab is reset while it is shown and no other
@@ -405,9 +419,21 @@ export class TabsPage implements TabShellPort {
 
   selectMain(position: number): void {
     const path = MAIN_TAB_PATHS[position];
+    if (!path) return;
+    // Before the main tab set has shown its first tab (a group opened on the first screen while
+    // the shell was being made), a selection would be lost in the router's first navigation: it
+    // waits for that tab.
+    if (!this.mainEntered) {
+      this.pendingMain = path;
+      return;
+    }
+    this.pendingMain = undefined;
     // Selecting the shown tab again would return it to its root: leave it as it is.
-    if (path && this.mainTabs().getSelected() !== path) void this.mainTabs().select(path);
+    if (this.mainTabs().getSelected() !== path) void this.mainTabs().select(path);
   }
+
+  /** A main tab selected before the main tab set had shown its first tab, selected once it has. */
+  private pendingMain: string | undefined;
 
   shownMain(): string | undefined {
     // The split view may report before the main tab set has its outlet; no tab is shown then.
