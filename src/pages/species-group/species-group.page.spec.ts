@@ -122,6 +122,10 @@ describe('SpeciesGroupPage', () => {
       const entries = overview();
       catalogue.packagesSubject.next([entries.installed, entries.available, entries.announced]);
       await settle(fixture);
+      // As drawn before the deferred parts have come: the installed tile as it is, no refresher yet.
+      const [refresher, ...tiles] = await fixture.getDeferBlocks();
+      expect([refresher, tiles.length]).toEqual([expect.anything(), 1]);
+      for (const block of tiles) await block.render(DeferBlockState.Placeholder);
       const host = fixture.nativeElement as HTMLElement;
       expect(host.querySelector('h1')?.textContent).toBe('Artengruppen');
       expect(tileNames('installed')).toEqual(['Moose']);
