@@ -145,6 +145,21 @@ describe('SpeciesGroupPage', () => {
       expect(installed?.querySelector('.tile-name')?.textContent).toBe('Moose');
       expect(host.querySelectorAll('.tile.installed')).toHaveLength(1);
     });
+    it.each([DeferBlockState.Loading, DeferBlockState.Error])(
+      'keeps an installed tile tappable while its swipe-to-remove is in state %s',
+      async (state) => {
+        await create('held');
+        const entries = overview();
+        catalogue.packagesSubject.next([entries.installed]);
+        await settle(fixture);
+        const [, tile] = await fixture.getDeferBlocks();
+        await tile.render(state);
+        await settle(fixture);
+        expect(tileNames('installed')).toEqual(['Moose']);
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.installed')!.click();
+        expect(data.calls).toEqual([{ name: 'setSpeciesGroup', arg: entries.installed.installed }]);
+      },
+    );
   });
 
   describe('lists', () => {
