@@ -9,12 +9,10 @@ import { Capacitor } from '@capacitor/core';
 import type { AppFiles } from '../platform/app-files';
 import { BrowserAppFiles } from '../platform/browser-app-files';
 import type { CameraPreview } from '../platform/camera-preview';
-import { CapacitorAppFiles } from '../platform/capacitor-app-files';
-import { CapacitorAppInfo } from '../platform/capacitor-app-info';
+import { BrowserNetworkState } from '../platform/browser-network-state';
 import { CapacitorDevice } from '../platform/capacitor-device';
-import { CapacitorKeepAwake } from '../platform/capacitor-keep-awake';
-import { CapacitorLocation } from '../platform/capacitor-location';
-import { CapacitorNetworkState } from '../platform/capacitor-network-state';
+import type { NetworkState } from '../platform/device';
+import { LazyAppFiles, LazyAppInfo, LazyKeepAwake, LazyLocation, LazyNetworkState } from '../platform/lazy-facilities';
 import { systemClock } from '../platform/clock';
 import { BrowserPictureConverter } from '../platform/picture-converter';
 import type { PhotoPicker } from '../platform/photo-picker';
@@ -69,13 +67,30 @@ registerLocaleData(localeDe);
 /** The service worker the app build writes beside index.html. */
 const SERVICE_WORKER_URL = 'sw.js';
 
+/*
+ * The device-only classes (Capacitor plugins and what builds on them) are not start-up code: each
+ * facility below picks its implementation and fetches its code on first use.
+ */
+
+/** The data directory through @capacitor/filesystem. */
+const capacitorAppFiles = () =>
+  new LazyAppFiles(() => import('../platform/capacitor-app-files').then((module) => new module.CapacitorAppFiles()));
+
 /**
  * The app's files: the data directory on a device; in a browser Cache Storage, which the service
  * worker serves as URLs (photos kept earlier in the IndexedDB file store are moved there once).
  */
 function appFiles(): AppFiles {
-  if (Capacitor.isNativePlatform() || !BrowserAppFiles.supported()) return new CapacitorAppFiles();
-  return new BrowserAppFiles({ legacy: new CapacitorAppFiles() });
+  if (Capacitor.isNativePlatform() || !BrowserAppFiles.supported()) return capacitorAppFiles();
+  return new BrowserAppFiles({ legacy: capacitorAppFiles() });
+}
+
+/** On a device the network plugin, fetched on first use; in a browser the window's own events. */
+function networkState(): NetworkState {
+  if (!Capacitor.isNativePlatform()) return new BrowserNetworkState();
+  return new LazyNetworkState(() =>
+    import('../platform/capacitor-network-state').then((module) => new module.CapacitorNetworkState()),
+  );
 }
 
 /** The gallery, whose code (with @capacitor/camera) is fetched when a page first asks for it. */
@@ -152,10 +167,26 @@ export const appConfig: ApplicationConfig = {
     { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
     { provide: HTTP, useFactory: () => new FetchHttp() },
     { provide: DEVICE, useFactory: () => new CapacitorDevice() },
-    { provide: KEEP_AWAKE, useFactory: () => new CapacitorKeepAwake() },
-    { provide: NETWORK_STATE, useFactory: () => new CapacitorNetworkState() },
-    { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
-    { provide: LOCATION, useFactory: () => new CapacitorLocation() },
+    {
+      provide: KEEP_AWAKE,
+      useFactory: () =>
+        new LazyKeepAwake(() =>
+          import('../platform/capacitor-keep-awake').then((module) => new module.CapacitorKeepAwake()),
+        ),
+    },
+    { provide: NETWORK_STATE, useFactory: networkState },
+    {
+      provide: APP_INFO,
+      useFactory: () =>
+        new LazyAppInfo(() => import('../platform/capacitor-app-info').then((module) => new module.CapacitorAppInfo())),
+    },
+    {
+      provide: LOCATION,
+      useFactory: () =>
+        new LazyLocation(() =>
+          import('../platform/capacitor-location').then((module) => new module.CapacitorLocation()),
+        ),
+    },
     { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
     { provide: FILE_EXPORT, useFactory: fileExport },
     { provide: FILE_CHOOSER, useFactory: fileChooser },

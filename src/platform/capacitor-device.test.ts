@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CapacitorAppInfo } from './capacitor-app-info';
 import { CapacitorDevice, type CapacitorDeviceParts, type DeviceWindow } from './capacitor-device';
 import { CapacitorKeepAwake } from './capacitor-keep-awake';
+import { BrowserNetworkState } from './browser-network-state';
 import { CapacitorNetworkState } from './capacitor-network-state';
 
 type Listener = () => void;
@@ -169,11 +170,10 @@ describe('CapacitorDevice', () => {
   });
 });
 
-describe('CapacitorNetworkState', () => {
+describe('network state', () => {
   it('follows the plugin on a device', async () => {
     let listener: ((status: { connected: boolean }) => void) | undefined;
     const state = new CapacitorNetworkState({
-      isNativePlatform: () => true,
       network: {
         getStatus: async () => ({ connected: false }),
         addListener: async (_event, callback) => {
@@ -191,11 +191,7 @@ describe('CapacitorNetworkState', () => {
 
   it("follows the browser's online and offline events", async () => {
     const win = fakeWindow();
-    const state = new CapacitorNetworkState({
-      isNativePlatform: () => false,
-      window: win,
-      navigator: { onLine: true },
-    });
+    const state = new BrowserNetworkState({ window: win, navigator: { onLine: true } });
     const seen: boolean[] = [];
     state.changes$.subscribe((connected) => seen.push(connected));
     win.fire('offline');
