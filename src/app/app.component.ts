@@ -11,7 +11,6 @@ import {
 } from '@ionic/core/components';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataProvider } from '../services/data.provider';
 import { RemoteLoggerProvider } from '../services/remote-logger.provider';
@@ -26,6 +25,8 @@ import { RouterPageNavigator } from './navigation/page-navigator';
 import { drawn } from './navigation/preload-order';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
+import { FirstScreen } from './startup/first-screen';
+import { LazyDownloader } from './startup/lazy-downloader';
 import { BrowserDeviceMode } from './startup/browser-device-mode';
 import { closeOverlayOnBack } from './startup/overlay-back';
 
@@ -55,7 +56,9 @@ export class AppComponent {
     const remoteLogger = inject(RemoteLoggerProvider);
     const data = inject(DataProvider);
     const catalogue = inject(AssetManagerProvider);
-    const downloader = inject(AssetDownloaderProvider);
+    // Fetched when there is file work; `init` below only says that this window does it.
+    const downloader = inject(LazyDownloader);
+    const firstScreen = inject(FirstScreen);
     const device = inject(DEVICE);
     const store = inject(KEY_VALUE_STORE);
     const logger = inject(SHELL_LOGGER);
@@ -114,6 +117,7 @@ export class AppComponent {
         // The frame index.html draws until the app is there.
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
         preloading.startupFinished();
+        firstScreen.done();
       });
     const unmarkEnteringPages = markEnteringPages(document);
     // The app stays visible to screen readers once the last overlay has closed.
@@ -130,7 +134,6 @@ export class AppComponent {
         store,
         data,
         catalogue,
-        downloader,
         device,
         files: inject(APP_FILES),
         pages: inject(RouterPageNavigator),
@@ -144,6 +147,8 @@ export class AppComponent {
           return fake;
         },
       };
+      // The downloader once it has been loaded.
+      Object.defineProperty(hooks, 'downloader', { enumerable: true, get: () => downloader.loaded });
       window.pellanTest = hooks;
     }
   }

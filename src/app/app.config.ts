@@ -25,7 +25,6 @@ import { IndexedDbKeyValueStore } from '../platform/indexed-db-key-value-store';
 import { WebOriginLock } from '../platform/origin-lock';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
-import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataConverterProvider } from '../services/data-converter.provider';
 import { DataProvider } from '../services/data.provider';
@@ -57,6 +56,8 @@ import {
 } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { provideIonic } from './ionic-providers';
+import { FirstScreen } from './startup/first-screen';
+import { LazyDownloader } from './startup/lazy-downloader';
 import { HistoryLocation } from './navigation/history-location';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
@@ -257,17 +258,27 @@ export const appConfig: ApplicationConfig = {
           inject(ORIGIN_LOCK),
         ),
     },
+    { provide: FirstScreen, useFactory: () => new FirstScreen() },
+    // The downloader's code is fetched when there is file work (see LazyDownloader).
     {
-      provide: AssetDownloaderProvider,
-      useFactory: () =>
-        new AssetDownloaderProvider(
-          inject(AssetManagerProvider),
-          inject(APP_FILES),
-          inject(HTTP),
-          inject(KEEP_AWAKE),
-          inject(CLOCK),
-          inject(SHELL_LOGGER),
-        ),
+      provide: LazyDownloader,
+      useFactory: () => {
+        const catalogue = inject(AssetManagerProvider);
+        const files = inject(APP_FILES);
+        const http = inject(HTTP);
+        const keepAwake = inject(KEEP_AWAKE);
+        const clock = inject(CLOCK);
+        const logger = inject(SHELL_LOGGER);
+        return new LazyDownloader({
+          catalogue,
+          load: () =>
+            import('../services/asset-downloader.provider').then(
+              (module) => new module.AssetDownloaderProvider(catalogue, files, http, keepAwake, clock, logger),
+            ),
+          firstScreen: inject(FirstScreen).shown,
+          logger,
+        });
+      },
     },
   ],
 };
