@@ -13,7 +13,6 @@ import { filter, firstValueFrom } from 'rxjs';
 
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataProvider } from '../services/data.provider';
-import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { ActiveStack } from './navigation/active-stack';
@@ -27,6 +26,7 @@ import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
 import { FirstScreen } from './startup/first-screen';
 import { LazyDownloader } from './startup/lazy-downloader';
+import { RemoteLogging } from './startup/remote-logging';
 import { BrowserDeviceMode } from './startup/browser-device-mode';
 import { closeOverlayOnBack } from './startup/overlay-back';
 
@@ -52,8 +52,8 @@ export class AppComponent {
   readonly startup: AppStartup;
 
   constructor() {
-    // First, so that it can take the console over as early as possible.
-    const remoteLogger = inject(RemoteLoggerProvider);
+    // First, so that the console's lines are kept from the start (test builds) for remote logging.
+    const remoteLogging = inject(RemoteLogging);
     const data = inject(DataProvider);
     const catalogue = inject(AssetManagerProvider);
     // Fetched when there is file work; `init` below only says that this window does it.
@@ -137,18 +137,18 @@ export class AppComponent {
         device,
         files: inject(APP_FILES),
         pages: inject(RouterPageNavigator),
-        remoteLogger,
         /** Puts the in-memory cloud in place of the real one; it is then `pellanTest.cloud`. */
         installFakeCloud: async () => {
           const { FakeCloudDocuments } = await import('../platform/cloud-documents.fake');
           const fake = new FakeCloudDocuments();
-          cloud.replaceWith(fake);
+          (await cloud()).replaceWith(fake);
           hooks['cloud'] = fake;
           return fake;
         },
       };
-      // The downloader once it has been loaded.
+      // The downloader and the remote logger once they have been loaded.
       Object.defineProperty(hooks, 'downloader', { enumerable: true, get: () => downloader.loaded });
+      Object.defineProperty(hooks, 'remoteLogger', { enumerable: true, get: () => remoteLogging.logger });
       window.pellanTest = hooks;
     }
   }

@@ -18,10 +18,9 @@ import { BrowserPictureConverter } from '../platform/picture-converter';
 import type { PhotoPicker } from '../platform/photo-picker';
 import { BrowserFileChooser, type FileChooser } from '../platform/file-chooser';
 import { BrowserFileExport, type FileExport } from '../platform/file-export';
-import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
-import { loadFirebaseCloud } from '../platform/firebase-cloud';
 import { IndexedDbKeyValueStore } from '../platform/indexed-db-key-value-store';
+import { loadOnce } from '../platform/load-once';
 import { WebOriginLock } from '../platform/origin-lock';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
@@ -31,7 +30,6 @@ import { DataProvider } from '../services/data.provider';
 import { EventBus } from '../services/event-bus';
 import { GpsProvider } from '../services/gps.provider';
 import { consoleLogger } from '../services/logger';
-import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_VERSION } from './app-version';
 import { SightingPhotoStore } from '../services/sighting-photo-store';
 import { routes } from './app.routes';
@@ -58,6 +56,7 @@ import { buildSettings } from './build-settings';
 import { provideIonic } from './ionic-providers';
 import { FirstScreen } from './startup/first-screen';
 import { LazyDownloader } from './startup/lazy-downloader';
+import { RemoteLogging } from './startup/remote-logging';
 import { HistoryLocation } from './navigation/history-location';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
@@ -194,25 +193,43 @@ export const appConfig: ApplicationConfig = {
     { provide: CAMERA_PREVIEW, useFactory: lazyCameraPreview },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
-    // The Firebase SDK is fetched as a separate chunk only when remote logging is switched on.
+    // The remote logger's cloud, fetched with the remote logger; its SDK is a chunk of its own.
     {
       provide: CLOUD_DOCUMENTS,
-      useFactory: () => new LazyCloudDocuments(() => loadFirebaseCloud(buildSettings.cloud)),
+      useFactory: () =>
+        loadOnce(async () => (await import('./startup/remote-logger-setup')).createCloud(buildSettings.cloud)),
     },
 
     // The long-lived services, each created once.
+    // The remote logger's code is fetched when logging is switched on (see RemoteLogging).
     {
-      provide: RemoteLoggerProvider,
-      useFactory: () =>
-        new RemoteLoggerProvider({
-          cloud: inject(CLOUD_DOCUMENTS),
-          store: inject(KEY_VALUE_STORE),
-          clock: inject(CLOCK),
-          console: typeof console === 'undefined' ? undefined : console,
+      provide: RemoteLogging,
+      useFactory: () => {
+        const cloud = inject(CLOUD_DOCUMENTS);
+        const store = inject(KEY_VALUE_STORE);
+        const clock = inject(CLOCK);
+        const target = typeof console === 'undefined' ? undefined : console;
+        return new RemoteLogging({
+          store,
           testFeatures: buildSettings.testFeatures,
-          version: APP_VERSION,
-          packageServer: buildSettings.packageServer,
-        }),
+          console: target,
+          load: async (earlyLines) => {
+            const [setup, documents] = await Promise.all([import('./startup/remote-logger-setup'), cloud()]);
+            return setup.createRemoteLogger({
+              cloud: documents,
+              store,
+              clock,
+              console: target,
+              testFeatures: buildSettings.testFeatures,
+              version: APP_VERSION,
+              packageServer: buildSettings.packageServer,
+              earlyLines,
+            });
+          },
+          firstScreen: inject(FirstScreen).shown,
+          logger: inject(SHELL_LOGGER),
+        });
+      },
     },
     {
       provide: DataProvider,
