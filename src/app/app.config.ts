@@ -4,8 +4,6 @@ import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetecti
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
-import { Capacitor } from '@capacitor/core';
-
 import type { AppFiles } from '../platform/app-files';
 import { BrowserAppFiles } from '../platform/browser-app-files';
 import type { CameraPreview } from '../platform/camera-preview';
@@ -21,6 +19,7 @@ import { BrowserFileExport, type FileExport } from '../platform/file-export';
 import { FetchHttp } from '../platform/fetch-http';
 import { IndexedDbKeyValueStore } from '../platform/indexed-db-key-value-store';
 import { loadOnce } from '../platform/load-once';
+import { isNativePlatform } from '../platform/native-platform';
 import { WebOriginLock } from '../platform/origin-lock';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
@@ -81,13 +80,13 @@ const capacitorAppFiles = () =>
  * worker serves as URLs (photos kept earlier in the IndexedDB file store are moved there once).
  */
 function appFiles(): AppFiles {
-  if (Capacitor.isNativePlatform() || !BrowserAppFiles.supported()) return capacitorAppFiles();
+  if (isNativePlatform() || !BrowserAppFiles.supported()) return capacitorAppFiles();
   return new BrowserAppFiles({ legacy: capacitorAppFiles() });
 }
 
 /** On a device the network plugin, fetched on first use; in a browser the window's own events. */
 function networkState(): NetworkState {
-  if (!Capacitor.isNativePlatform()) return new BrowserNetworkState();
+  if (!isNativePlatform()) return new BrowserNetworkState();
   return new LazyNetworkState(() =>
     import('../platform/capacitor-network-state').then((module) => new module.CapacitorNetworkState()),
   );
@@ -109,7 +108,7 @@ function lazyPhotoPicker(): PhotoPicker {
 function lazyCameraPreview(): CameraPreview {
   let preview: Promise<CameraPreview> | undefined;
   const loaded = () =>
-    (preview ??= Capacitor.isNativePlatform()
+    (preview ??= isNativePlatform()
       ? import('../platform/capacitor-camera-preview').then((module) => new module.CapacitorCameraPreview())
       : import('../platform/browser-camera-preview').then((module) => new module.BrowserCameraPreview()));
   return {
@@ -121,7 +120,7 @@ function lazyCameraPreview(): CameraPreview {
 
 /** On a device the share sheet, whose plugins are fetched on first use; in a browser a download. */
 function fileExport(): FileExport {
-  if (!Capacitor.isNativePlatform()) return new BrowserFileExport();
+  if (!isNativePlatform()) return new BrowserFileExport();
   let loaded: Promise<FileExport> | undefined;
   return {
     exportFile: async (name, bytes, mimeType) =>
@@ -135,7 +134,7 @@ function fileExport(): FileExport {
 
 /** On a device the system document picker, fetched on first use; in a browser a file chooser. */
 function fileChooser(): FileChooser {
-  if (!Capacitor.isNativePlatform()) return new BrowserFileChooser();
+  if (!isNativePlatform()) return new BrowserFileChooser();
   let loaded: Promise<FileChooser> | undefined;
   return {
     chooseFile: async (accept) =>

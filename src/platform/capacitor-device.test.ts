@@ -1,8 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Style } from '@capacitor/status-bar';
 import { describe, expect, it } from 'vitest';
 
 import { CapacitorAppInfo } from './capacitor-app-info';
-import { CapacitorDevice, type CapacitorDeviceParts, type DeviceWindow } from './capacitor-device';
+import { CapacitorDevice, type CapacitorDeviceParts, type DevicePlugins, type DeviceWindow } from './capacitor-device';
 import { CapacitorKeepAwake } from './capacitor-keep-awake';
 import { BrowserNetworkState } from './browser-network-state';
 import { CapacitorNetworkState } from './capacitor-network-state';
@@ -21,7 +22,13 @@ function fakeWindow(readyState = 'complete') {
   const win = {
     innerWidth: 800,
     innerHeight: 1280,
-    document: { readyState, documentElement: { style } },
+    document: {
+      readyState,
+      hidden: false,
+      documentElement: { style },
+      addEventListener: (type: string, listener: Listener) =>
+        listeners.set(`document ${type}`, [...(listeners.get(`document ${type}`) ?? []), listener]),
+    },
     addEventListener: (type: string, listener: Listener) =>
       listeners.set(type, [...(listeners.get(type) ?? []), listener]),
     removeEventListener: (type: string, listener: Listener) =>
@@ -47,10 +54,8 @@ function plugins(native: boolean, platforms: string[], failing = false) {
   };
   const warnings: string[] = [];
   const win = fakeWindow();
-  const parts: CapacitorDeviceParts = {
-    isNativePlatform: () => native,
-    isPlatform: (platform) => platforms.includes(platform),
-    window: win,
+  let pluginFetches = 0;
+  const devicePlugins: DevicePlugins = {
     app: {
       addListener: async (event, listener) => {
         if (failing) throw new Error('not implemented');
@@ -71,11 +76,21 @@ function plugins(native: boolean, platforms: string[], failing = false) {
       setOverlaysWebView: ({ overlay }) => call(`setOverlaysWebView ${overlay}`)(),
       setBackgroundColor: ({ color }) => call(`setBackgroundColor ${color}`)(),
     },
+    defaultStatusBarStyle: Style.Default,
     splashScreen: { hide: call('hide') },
     screenOrientation: { lock: ({ orientation }) => call(`lock ${orientation}`)(), unlock: call('unlock') },
+  };
+  const parts: CapacitorDeviceParts = {
+    isNativePlatform: () => native,
+    isPlatform: (platform) => platforms.includes(platform),
+    window: win,
+    plugins: async () => {
+      pluginFetches += 1;
+      return devicePlugins;
+    },
     warn: (...parts) => warnings.push(parts.map(String).join(' ')),
   };
-  return { parts, calls, pluginListeners, warnings, win };
+  return { parts, calls, pluginListeners, warnings, win, fetches: () => pluginFetches };
 }
 
 describe('CapacitorDevice', () => {
@@ -97,7 +112,7 @@ describe('CapacitorDevice', () => {
   it('passes on resume, resize and back-button events and follows the keyboard', async () => {
     const { parts, pluginListeners, win } = plugins(true, ['android']);
     const device = new CapacitorDevice(parts);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const seen: string[] = [];
     device.resume$.subscribe(() => seen.push('resume'));
     device.resize$.subscribe(() => seen.push(`resize ${device.width()}x${device.height()}`));
@@ -122,6 +137,7 @@ describe('CapacitorDevice', () => {
     await device.lockOrientation('portrait');
     await device.unlockOrientation();
     device.exitApp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual([
       'setStyle DEFAULT',
       'setOverlaysWebView false',
@@ -133,16 +149,30 @@ describe('CapacitorDevice', () => {
     ]);
   });
 
-  it('survives plugins that are not implemented in a browser, silently', async () => {
-    const { parts, warnings } = plugins(false, [], true);
+  it('in a browser fetches no plugin, and returns to the foreground when the page is shown again', async () => {
+    const { parts, warnings, calls, fetches, win } = plugins(false, [], true);
     const device = new CapacitorDevice(parts);
+    const resumes: string[] = [];
+    device.resume$.subscribe(() => resumes.push('resume'));
     await device.styleStatusBar('#000000');
     await device.hideSplashScreen();
     await device.lockOrientation('landscape');
+    await device.unlockOrientation();
     device.exitApp();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    win.document.hidden = true;
+    win.fire('document visibilitychange');
+    win.document.hidden = false;
+    win.fire('document visibilitychange');
     expect(device.isKeyboardOpen()).toBe(false);
-    expect(warnings).toEqual([]);
+    expect([fetches(), calls, warnings, resumes]).toEqual([0, [], [], ['resume']]);
+  });
+
+  it('reports plugins that cannot be fetched on a device as warnings', async () => {
+    const { parts, warnings } = plugins(true, []);
+    const device = new CapacitorDevice({ ...parts, plugins: () => Promise.reject(new Error('chunk not fetched')) });
+    await device.hideSplashScreen();
+    expect(warnings).toContain('device: SplashScreen.hide failed Error: chunk not fetched');
   });
 
   it('reports failing plugin calls on a device as warnings', async () => {
