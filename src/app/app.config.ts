@@ -8,7 +8,7 @@ import type { AppFiles } from '../platform/app-files';
 import { BrowserAppFiles } from '../platform/browser-app-files';
 import type { CameraPreview } from '../platform/camera-preview';
 import { BrowserNetworkState } from '../platform/browser-network-state';
-import { CapacitorDevice } from '../platform/capacitor-device';
+import { WebViewDevice } from '../platform/web-view-device';
 import type { NetworkState } from '../platform/device';
 import { LazyAppFiles, LazyAppInfo, LazyKeepAwake, LazyLocation, LazyNetworkState } from '../platform/lazy-facilities';
 import { systemClock } from '../platform/clock';
@@ -165,7 +165,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ORIGIN_LOCK, useFactory: () => new WebOriginLock() },
     { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
     { provide: HTTP, useFactory: () => new FetchHttp() },
-    { provide: DEVICE, useFactory: () => new CapacitorDevice() },
+    { provide: DEVICE, useFactory: () => new WebViewDevice() },
     {
       provide: KEEP_AWAKE,
       useFactory: () =>

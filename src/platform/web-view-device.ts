@@ -1,9 +1,8 @@
-import type { PluginListenerHandle } from '@capacitor/core';
-import type { Style } from '@capacitor/status-bar';
 import { isPlatform } from '@ionic/core/components';
 import { Observable, Subject } from 'rxjs';
 
 import type { Device, OrientationLock } from './device';
+import type { DevicePlugins } from './capacitor-device-plugins';
 import { loadOnce } from './load-once';
 import { isNativePlatform } from './native-platform';
 
@@ -23,27 +22,8 @@ export interface DeviceWindow {
   removeEventListener(type: string, listener: Listener): void;
 }
 
-/** The Capacitor plugins of the device facility (`capacitor-device-plugins.ts`). */
-export interface DevicePlugins {
-  app: {
-    addListener(event: 'resume' | 'backButton', listener: Listener): Promise<PluginListenerHandle>;
-    exitApp(): Promise<void>;
-  };
-  keyboard: {
-    addListener(event: 'keyboardDidShow' | 'keyboardDidHide', listener: Listener): Promise<PluginListenerHandle>;
-  };
-  statusBar: {
-    setStyle(options: { style: Style }): Promise<void>;
-    setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
-    setBackgroundColor(options: { color: string }): Promise<void>;
-  };
-  defaultStatusBarStyle: Style;
-  splashScreen: { hide(): Promise<void> };
-  screenOrientation: { lock(options: { orientation: OrientationLock }): Promise<void>; unlock(): Promise<void> };
-}
-
-/** The checks and plugins CapacitorDevice relies on; tests pass stand-ins. */
-export interface CapacitorDeviceParts {
+/** The checks and plugins WebViewDevice relies on; tests pass stand-ins. */
+export interface WebViewDeviceParts {
   isNativePlatform(): boolean;
   /** Ionic's platform detection (user agent, pointer and window size). */
   isPlatform(platform: 'tablet' | 'mobile' | 'android'): boolean;
@@ -54,7 +34,7 @@ export interface CapacitorDeviceParts {
   warn(...parts: unknown[]): void;
 }
 
-function defaultParts(): CapacitorDeviceParts {
+function defaultParts(): WebViewDeviceParts {
   const win = typeof window === 'undefined' ? undefined : window;
   return {
     isNativePlatform: () => isNativePlatform(),
@@ -75,18 +55,18 @@ function defaultParts(): CapacitorDeviceParts {
 /** Ionic's rem base (16 px) over the app's root unit on a 360 px phone (8 px). */
 export const IONIC_REM_SCALE = 2;
 
-export class CapacitorDevice implements Device {
+export class WebViewDevice implements Device {
   readonly resume$: Observable<void>;
   readonly resize$: Observable<void>;
   readonly backButton$: Observable<void>;
-  private readonly parts: CapacitorDeviceParts;
+  private readonly parts: WebViewDeviceParts;
   private readonly resume = new Subject<void>();
   private readonly resize = new Subject<void>();
   private readonly backButton = new Subject<void>();
   private keyboardOpen = false;
   private readonly readiness: Promise<void>;
 
-  constructor(parts: Partial<CapacitorDeviceParts> = {}) {
+  constructor(parts: Partial<WebViewDeviceParts> = {}) {
     this.parts = { ...defaultParts(), ...parts };
     this.resume$ = this.resume.asObservable();
     this.resize$ = this.resize.asObservable();

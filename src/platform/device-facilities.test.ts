@@ -3,7 +3,8 @@ import { Style } from '@capacitor/status-bar';
 import { describe, expect, it } from 'vitest';
 
 import { CapacitorAppInfo } from './capacitor-app-info';
-import { CapacitorDevice, type CapacitorDeviceParts, type DevicePlugins, type DeviceWindow } from './capacitor-device';
+import type { DevicePlugins } from './capacitor-device-plugins';
+import { WebViewDevice, type WebViewDeviceParts, type DeviceWindow } from './web-view-device';
 import { CapacitorKeepAwake } from './capacitor-keep-awake';
 import { BrowserNetworkState } from './browser-network-state';
 import { CapacitorNetworkState } from './capacitor-network-state';
@@ -80,7 +81,7 @@ function plugins(native: boolean, platforms: string[], failing = false) {
     splashScreen: { hide: call('hide') },
     screenOrientation: { lock: ({ orientation }) => call(`lock ${orientation}`)(), unlock: call('unlock') },
   };
-  const parts: CapacitorDeviceParts = {
+  const parts: WebViewDeviceParts = {
     isNativePlatform: () => native,
     isPlatform: (platform) => platforms.includes(platform),
     window: win,
@@ -93,14 +94,14 @@ function plugins(native: boolean, platforms: string[], failing = false) {
   return { parts, calls, pluginListeners, warnings, win, fetches: () => pluginFetches };
 }
 
-describe('CapacitorDevice', () => {
+describe('WebViewDevice', () => {
   it.each([
     ['Android phone app', true, ['android', 'mobile'], { native: true, tablet: false, phone: true, android: true }],
     ['tablet app', true, ['tablet', 'mobile'], { native: true, tablet: true, phone: false, android: false }],
     ['desktop browser', false, [], { native: false, tablet: false, phone: false, android: false }],
     ['phone browser', false, ['mobile'], { native: false, tablet: false, phone: true, android: false }],
   ])('tells the kind of device: %s', (_label, native, platforms, expected) => {
-    const device = new CapacitorDevice(plugins(native, platforms).parts);
+    const device = new WebViewDevice(plugins(native, platforms).parts);
     expect({
       native: device.isNativeApp(),
       tablet: device.isTablet(),
@@ -111,7 +112,7 @@ describe('CapacitorDevice', () => {
 
   it('passes on resume, resize and back-button events and follows the keyboard', async () => {
     const { parts, pluginListeners, win } = plugins(true, ['android']);
-    const device = new CapacitorDevice(parts);
+    const device = new WebViewDevice(parts);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const seen: string[] = [];
     device.resume$.subscribe(() => seen.push('resume'));
@@ -131,7 +132,7 @@ describe('CapacitorDevice', () => {
 
   it('styles the status bar on Android and passes orientation, splash screen and exit on', async () => {
     const { parts, calls } = plugins(true, ['android']);
-    const device = new CapacitorDevice(parts);
+    const device = new WebViewDevice(parts);
     await device.styleStatusBar('#000000');
     await device.hideSplashScreen();
     await device.lockOrientation('portrait');
@@ -151,7 +152,7 @@ describe('CapacitorDevice', () => {
 
   it('in a browser fetches no plugin, and returns to the foreground when the page is shown again', async () => {
     const { parts, warnings, calls, fetches, win } = plugins(false, [], true);
-    const device = new CapacitorDevice(parts);
+    const device = new WebViewDevice(parts);
     const resumes: string[] = [];
     device.resume$.subscribe(() => resumes.push('resume'));
     await device.styleStatusBar('#000000');
@@ -170,14 +171,14 @@ describe('CapacitorDevice', () => {
 
   it('reports plugins that cannot be fetched on a device as warnings', async () => {
     const { parts, warnings } = plugins(true, []);
-    const device = new CapacitorDevice({ ...parts, plugins: () => Promise.reject(new Error('chunk not fetched')) });
+    const device = new WebViewDevice({ ...parts, plugins: () => Promise.reject(new Error('chunk not fetched')) });
     await device.hideSplashScreen();
     expect(warnings).toContain('device: SplashScreen.hide failed Error: chunk not fetched');
   });
 
   it('reports failing plugin calls on a device as warnings', async () => {
     const { parts, warnings } = plugins(true, [], true);
-    const device = new CapacitorDevice(parts);
+    const device = new WebViewDevice(parts);
     await device.lockOrientation('portrait');
     expect(warnings).toContain(
       'device: ScreenOrientation.lock failed Error: "StatusBar" plugin is not implemented on web',
@@ -187,7 +188,7 @@ describe('CapacitorDevice', () => {
   it('becomes ready once the document has loaded and sets the root font size', async () => {
     const { parts } = plugins(false, []);
     const win = fakeWindow('loading');
-    const device = new CapacitorDevice({ ...parts, window: win });
+    const device = new WebViewDevice({ ...parts, window: win });
     let ready = false;
     void device.ready().then(() => (ready = true));
     await Promise.resolve();
