@@ -279,8 +279,8 @@ test.describe('the settings page', () => {
     });
     expect(await page.evaluate(() => window.pellanTest!['remoteLogger'] !== undefined)).toBe(false);
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    await page.unroute('**/pellanapp/data/index.json*');
     for (const release of held.splice(0)) await release();
+    await page.unroute('**/pellanapp/data/index.json*');
     await expect(groupTile(page, 'available', DEMO_GROUP)).toBeVisible();
 
     const sentLines = () =>
