@@ -81,6 +81,12 @@ describe('facilities fetched on first use', () => {
     expect(location.watchers).toBe(0);
   });
 
+  it('ends a stream with the error when its facility cannot be fetched', async () => {
+    const lazy = new LazyLocation(loader(new FakeLocation(), 1).load);
+    const error = await new Promise((resolve) => lazy.watchPosition({}).subscribe({ error: resolve }));
+    expect(String(error)).toContain('chunk not fetched');
+  });
+
   it('hands on the network changes of the loaded state', async () => {
     const changes = new Subject<boolean>();
     const network: NetworkState = { isConnected: async () => false, changes$: changes.asObservable() };

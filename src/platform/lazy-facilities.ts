@@ -1,4 +1,4 @@
-import { defer, type Observable, switchMap } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 
 import type { AppFiles, DirEntry, FileData } from './app-files';
 import type { AppInfo, KeepAwake, NetworkState } from './device';
@@ -11,6 +11,27 @@ import type { AccuracyAnswer, FixOptions, Location, PlatformFix } from './locati
  * tried again at the next one) and hands every operation to what it loaded. Streams start the
  * fetch when they are subscribed to.
  */
+
+/**
+ * The stream `pick` gives of what `load` loads: subscribing starts the load, and the stream is
+ * subscribed to once it is there (never when the subscription has ended before).
+ */
+function lazyStream<T, V>(load: () => Promise<T>, pick: (loaded: T) => Observable<V>): Observable<V> {
+  return new Observable<V>((subscriber) => {
+    let inner: Subscription | undefined;
+    let ended = false;
+    load().then(
+      (loaded) => {
+        if (!ended) inner = pick(loaded).subscribe(subscriber);
+      },
+      (error: unknown) => subscriber.error(error),
+    );
+    return () => {
+      ended = true;
+      inner?.unsubscribe();
+    };
+  });
+}
 
 /** The location facility, fetched at the first question. */
 export class LazyLocation implements Location {
@@ -51,7 +72,7 @@ export class LazyLocation implements Location {
     return (await this.loaded()).getCurrentPosition(options);
   }
   watchPosition(options: FixOptions): Observable<PlatformFix> {
-    return defer(() => this.loaded()).pipe(switchMap((location) => location.watchPosition(options)));
+    return lazyStream(this.loaded, (location) => location.watchPosition(options));
   }
 }
 
@@ -91,7 +112,7 @@ export class LazyNetworkState implements NetworkState {
 
   constructor(load: () => Promise<NetworkState>) {
     this.loaded = loadOnce(load);
-    this.changes$ = defer(() => this.loaded()).pipe(switchMap((network) => network.changes$));
+    this.changes$ = lazyStream(this.loaded, (network) => network.changes$);
   }
 
   async isConnected(): Promise<boolean> {
