@@ -5,7 +5,7 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPrelo
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import type { AppFiles } from '../platform/app-files';
-import { BrowserAppFiles } from '../platform/browser-app-files';
+import { cacheStorageUsable } from '../platform/cache-storage';
 import type { CameraPreview } from '../platform/camera-preview';
 import { BrowserNetworkState } from '../platform/browser-network-state';
 import { WebViewDevice } from '../platform/web-view-device';
@@ -77,11 +77,16 @@ const capacitorAppFiles = () =>
 
 /**
  * The app's files: the data directory on a device; in a browser Cache Storage, which the service
- * worker serves as URLs (photos kept earlier in the IndexedDB file store are moved there once).
+ * worker serves as URLs (photos kept earlier in the IndexedDB file store are moved there once);
+ * either is fetched at its first file operation.
  */
 function appFiles(): AppFiles {
-  if (isNativePlatform() || !BrowserAppFiles.supported()) return capacitorAppFiles();
-  return new BrowserAppFiles({ legacy: capacitorAppFiles() });
+  if (isNativePlatform() || !cacheStorageUsable()) return capacitorAppFiles();
+  return new LazyAppFiles(() =>
+    import('../platform/browser-app-files').then(
+      (module) => new module.BrowserAppFiles({ legacy: capacitorAppFiles() }),
+    ),
+  );
 }
 
 /** On a device the network plugin, fetched on first use; in a browser the window's own events. */
