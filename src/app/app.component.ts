@@ -2,10 +2,8 @@ import { DOCUMENT, PlatformLocation } from '@angular/common';
 import { Component, DestroyRef, inject, ViewChild, ViewContainerRef } from '@angular/core';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataProvider } from '../services/data.provider';
-import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { FirstScreenComponent } from './first-screen/first-screen.component';
@@ -21,6 +19,9 @@ import { PageNavigator } from './navigation/page-navigation';
 import { drawn } from './navigation/preload-order';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
+import { FirstScreen } from './startup/first-screen';
+import { LazyDownloader } from './startup/lazy-downloader';
+import { RemoteLogging } from './startup/remote-logging';
 import { BrowserDeviceMode } from './startup/browser-device-mode';
 import { closeOverlayOnBack } from './startup/overlay-back';
 
@@ -57,11 +58,13 @@ export class AppComponent {
   @ViewChild('shell', { read: ViewContainerRef, static: true }) private shellPlace!: ViewContainerRef;
 
   constructor() {
-    // First, so that it can take the console over as early as possible.
-    const remoteLogger = inject(RemoteLoggerProvider);
+    // First, so that the console's lines are kept from the start (test builds) for remote logging.
+    const remoteLogging = inject(RemoteLogging);
     const data = inject(DataProvider);
     const catalogue = inject(AssetManagerProvider);
-    const downloader = inject(AssetDownloaderProvider);
+    // Fetched when there is file work; `init` below only says that this window does it.
+    const downloader = inject(LazyDownloader);
+    const firstScreen = inject(FirstScreen);
     const device = inject(DEVICE);
     const store = inject(KEY_VALUE_STORE);
     const logger = inject(SHELL_LOGGER);
@@ -77,12 +80,12 @@ export class AppComponent {
     const document = inject(DOCUMENT);
     shell.placeShellWith((component) => this.shellPlace.createComponent(component));
     // On the start page the plain first screen shows first; every other page needs the shell now.
-    const firstScreen = startsOnFirstScreen(
+    const plainStart = startsOnFirstScreen(
       document.location.pathname,
       document.location.search,
       document.location.hash,
     );
-    if (firstScreen) this.handover.start();
+    if (plainStart) this.handover.start();
     else this.handover.skipped();
     // A modal page with a back button of its own (the map, the camera) answers a back press with it.
     const pageBack = inject(PageBackHandlers);
@@ -125,9 +128,9 @@ export class AppComponent {
     const preloading = inject(PriorityPreloading);
     const catalogueShown = firstValueFrom(catalogue.indexCheck.pipe(filter((check) => check !== 'pending')));
     // On the first screen its page must be there too, to show the catalogue.
-    const pageShown = firstScreen ? this.handover.pageCreated : Promise.resolve();
+    const pageShown = plainStart ? this.handover.pageCreated : Promise.resolve();
     const longestWait = new Promise((resolve) => setTimeout(resolve, FIRST_SCREEN_WAIT_MS));
-    if (!firstScreen) void shell.need('start');
+    if (!plainStart) void shell.need('start');
     else window.addEventListener('popstate', () => void shell.need('back'), { once: true });
     void this.startup
       .start()
@@ -138,6 +141,7 @@ export class AppComponent {
         if (!device.isNativeApp()) browserDevice.firstScreenShown();
         // The frame index.html draws until the app is there.
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
+        firstScreen.done();
         // The tab shell follows the first screen when the browser has time for it; other pages
         // are preloaded once it has taken over.
         shell.firstScreenShown();
@@ -158,20 +162,21 @@ export class AppComponent {
         store,
         data,
         catalogue,
-        downloader,
         device,
         files: inject(APP_FILES),
         pages: inject(PageNavigator),
-        remoteLogger,
         /** Puts the in-memory cloud in place of the real one; it is then `pellanTest.cloud`. */
         installFakeCloud: async () => {
           const { FakeCloudDocuments } = await import('../platform/cloud-documents.fake');
           const fake = new FakeCloudDocuments();
-          cloud.replaceWith(fake);
+          (await cloud()).replaceWith(fake);
           hooks['cloud'] = fake;
           return fake;
         },
       };
+      // The downloader and the remote logger once they have been loaded.
+      Object.defineProperty(hooks, 'downloader', { enumerable: true, get: () => downloader.loaded });
+      Object.defineProperty(hooks, 'remoteLogger', { enumerable: true, get: () => remoteLogging.logger });
       window.pellanTest = hooks;
     }
   }

@@ -73,8 +73,8 @@ export class ShellLoader {
   private readonly ionicInjector = new Promise<EnvironmentInjector>((resolve) => (this.ionicStarted = resolve));
   /**
    * Whether Ionic runs (`initialize` done). Ionic elements that the first screen's page adds
-   * later (a refresher, sliding items) wait for it, `@defer (when shell.ionicRunning())`, so
-   * that they are made with the app's settings (the iOS look); it does not ask for the shell.
+   * later (a refresher, sliding items) wait for it (the start page reads it as `IONIC_RUNNING`),
+   * so that they are made with the app's settings (the iOS look); it does not ask for the shell.
    */
   readonly ionicRunning = signal(false);
   /** The tab last tapped on the first screen's tab bar, shown once the shell is there. */

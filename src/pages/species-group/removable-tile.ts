@@ -17,7 +17,7 @@ import { IconComponent } from '../../app/icons/icon.component';
   template: `
     <ion-item-sliding #sliding class="tile-sliding">
       <ion-item class="tile-item" lines="none"><ng-content /></ion-item>
-      <ion-item-options side="end">
+      <ion-item-options class="tile-options" side="end">
         <ion-item-option color="danger" aria-label="Artengruppe entfernen" (click)="removeTapped(sliding)">
           <app-icon slot="icon-only" name="pellan-bin" />
         </ion-item-option>
@@ -31,6 +31,10 @@ import { IconComponent } from '../../app/icons/icon.component';
       }
       .tile-sliding {
         border-radius: 8px;
+      }
+      /* No line below the bin button: the tiles are not in an Ionic list with lines. */
+      .tile-sliding .tile-options {
+        border-bottom-width: 0;
       }
       .tile-item {
         --padding-start: 0;

@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 
 import { APP_FILES, CLOCK, DEVICE, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { MemoryAppFiles } from '../../platform/memory-app-files';
-import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
+import { LazyDownloader } from '../../app/startup/lazy-downloader';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeDevice, FakeNetworkState } from '../../platform/device.fake';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
@@ -89,7 +89,7 @@ describe('SpeciesGroupPage', () => {
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
         { provide: APP_FILES, useValue: files },
-        { provide: AssetDownloaderProvider, useValue: { downloadStatus: runs.asObservable() } },
+        { provide: LazyDownloader, useValue: { downloadStatus: runs.asObservable() } },
       ],
     });
     // The page's deferred parts (pull-to-refresh, swipe-to-remove) are resolved before it is created.
@@ -122,6 +122,10 @@ describe('SpeciesGroupPage', () => {
       const entries = overview();
       catalogue.packagesSubject.next([entries.installed, entries.available, entries.announced]);
       await settle(fixture);
+      // As drawn before the deferred parts have come: the installed tile as it is, no refresher yet.
+      const [refresher, ...tiles] = await fixture.getDeferBlocks();
+      expect([refresher, tiles.length]).toEqual([expect.anything(), 1]);
+      for (const block of tiles) await block.render(DeferBlockState.Placeholder);
       const host = fixture.nativeElement as HTMLElement;
       expect(host.querySelector('h1')?.textContent).toBe('Artengruppen');
       expect(tileNames('installed')).toEqual(['Moose']);
@@ -141,6 +145,21 @@ describe('SpeciesGroupPage', () => {
       expect(installed?.querySelector('.tile-name')?.textContent).toBe('Moose');
       expect(host.querySelectorAll('.tile.installed')).toHaveLength(1);
     });
+    it.each([DeferBlockState.Loading, DeferBlockState.Error])(
+      'keeps an installed tile tappable while its swipe-to-remove is in state %s',
+      async (state) => {
+        await create('held');
+        const entries = overview();
+        catalogue.packagesSubject.next([entries.installed]);
+        await settle(fixture);
+        const [, tile] = await fixture.getDeferBlocks();
+        await tile.render(state);
+        await settle(fixture);
+        expect(tileNames('installed')).toEqual(['Moose']);
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.installed')!.click();
+        expect(data.calls).toEqual([{ name: 'setSpeciesGroup', arg: entries.installed.installed }]);
+      },
+    );
   });
 
   describe('lists', () => {

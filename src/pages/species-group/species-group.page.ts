@@ -16,13 +16,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { RefresherCustomEvent } from '@ionic/core';
+import type { AlertOptions, RefresherCustomEvent } from '@ionic/core';
 import type { Subscription } from 'rxjs';
 
 import type { Confirmation, Confirmer } from '../../app/dialogs/confirmation';
 import type { AlertController, PopoverController } from '../../app/overlays/overlay-controllers';
 import { APP_FILES, CLOCK, DEVICE, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
-import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
+import { LazyDownloader } from '../../app/startup/lazy-downloader';
 import { AssetManagerProvider, type IndexCheck } from '../../services/asset-manager.provider';
 import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
@@ -45,7 +45,7 @@ import {
 } from './species-group-lists';
 import { GroupRefresher } from './group-refresher';
 import { RemovableTile } from './removable-tile';
-import { NETWORK_CHECK_DISABLED } from './species-group.settings';
+import { IONIC_RUNNING, NETWORK_CHECK_DISABLED } from './species-group.settings';
 
 /**
  * Offered and announced tiles are rendered this many at a time, more as the list is scrolled to
@@ -59,6 +59,12 @@ export const REFRESH_CLOSE_MS = 1500;
 
 export const DOWNLOADING_TEXT = 'Daten werden heruntergeladen';
 export const PREPARING_TEXT = 'bereite Daten vor';
+
+/** Runs `run` when the browser is next idle (at the latest after a second). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 1);
+}
 
 /** Opacity of the backdrop behind the progress popovers (the page is dimmed). */
 const POPOVER_BACKDROP_OPACITY = '0.45';
@@ -129,8 +135,10 @@ export const MISSING_TILE_PICTURE =
  * same page inside the tab shell's outlet and placed on its own before the shell exists.
  *
  * What only a gesture or a later tap needs comes after the first drawing:
- * - pull-to-refresh (`GroupRefresher`) and swipe-to-remove (`RemovableTile`) are `@defer (on
- *   idle)` blocks; their Ionic components are in those blocks' chunks. The refresher pairs with
+ * - pull-to-refresh (`GroupRefresher`) and swipe-to-remove (`RemovableTile`) are `@defer`
+ *   blocks, fetched when the browser is idle and made once Ionic runs with the app's settings
+ *   (`IONIC_RUNNING`: before the shell exists it may not); their Ionic components are in those
+ *   blocks' chunks. The refresher pairs with
  *   the page's `ion-content`, a plain element (styled here) until the refresher's piece or the
  *   shell defines it; the page scrolls in its own `.ion-content-scroll-host`, which Ionic takes
  *   as the content's scroll element, so nothing moves when `ion-content` is upgraded. An
@@ -138,7 +146,8 @@ export const MISSING_TILE_PICTURE =
  *   then projected into it, whose item adds nothing to its look;
  * - long lists render 40 tiles at a time, more when a mark below the last one scrolls into view
  *   (an IntersectionObserver, no Ionic);
- * - alerts, the confirmation and the progress popovers fetch their controllers on first use.
+ * - alerts, the confirmation and the progress popovers fetch their controllers on first use
+ *   (which wait for Ionic where the page asks before it runs).
  */
 
 @Component({
@@ -153,13 +162,14 @@ export const MISSING_TILE_PICTURE =
 })
 export class SpeciesGroupPage implements OnInit, OnDestroy {
   private readonly assetManager = inject(AssetManagerProvider);
-  private readonly downloader = inject(AssetDownloaderProvider, { optional: true });
+  private readonly downloader = inject(LazyDownloader, { optional: true });
   private readonly files = inject(APP_FILES, { optional: true });
   private readonly data = inject(DataProvider);
   private readonly network = inject(NETWORK_STATE);
   private readonly networkCheckDisabled = inject(NETWORK_CHECK_DISABLED);
   private readonly device = inject(DEVICE);
   private readonly injector = inject(Injector);
+  private readonly ionicRunning = inject(IONIC_RUNNING);
   private readonly clock = inject(CLOCK);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -218,8 +228,13 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   /** The overlay controllers, fetched with the first overlay. */
   private overlayControllers: Promise<{ alerts: AlertController; popovers: PopoverController }> | undefined;
   private confirmer: Promise<Confirmer> | undefined;
+  /** The browser has been idle once since the page was drawn. */
+  private readonly idle = signal(false);
+  /** Pull-to-refresh and swipe-to-remove are made once the page has drawn and Ionic runs. */
+  readonly gesturesReady = computed(() => this.idle() && this.ionicRunning());
 
   constructor() {
+    afterNextRender(() => whenIdle(() => this.idle.set(true)));
     effect(() => {
       const mark = this.moreTilesMark()?.nativeElement;
       this.moreTilesWatch?.disconnect();
@@ -318,11 +333,23 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     return this.overlayControllers;
   }
 
-  /** The app's confirmation dialog ("Abbrechen" and the confirming button), fetched with the first one. */
+  /**
+   * The app's confirmation dialog ("Abbrechen" and the confirming button), fetched with the first
+   * one. It makes its alert through the page's overlay controllers, which wait for Ionic: the
+   * page may ask before Ionic runs.
+   */
   private async confirm(confirmation: Confirmation): Promise<void> {
-    this.confirmer ??= import('../../app/dialogs/confirmation').then((module) =>
-      runInInjectionContext(this.injector, () => module.injectConfirmer()),
-    );
+    this.confirmer ??= Promise.all([
+      import('../../app/dialogs/confirmation'),
+      import('@ionic/angular/alert-controller'),
+    ]).then(([module, ionic]) => {
+      const alerts = { create: async (options: AlertOptions) => (await this.overlays()).alerts.create(options) };
+      const injector = Injector.create({
+        providers: [{ provide: ionic.AlertController, useValue: alerts }],
+        parent: this.injector,
+      });
+      return runInInjectionContext(injector, () => module.injectConfirmer());
+    });
     this.confirmer.catch(() => (this.confirmer = undefined));
     const confirm = await this.confirmer;
     await confirm(confirmation);
