@@ -132,8 +132,9 @@ export class ShellLoader {
     this.ionicStarted(createEnvironmentInjector(module.ionicProviders(), this.root, 'Ionic'));
     this.ionicRunning.set(true);
     await step();
-    // The tab shell's code, run in a step of its own before the router asks for it.
-    await import('../shell/shell-routes');
+    // The tab shell's code (the route the router loads it by), run in a step of its own before
+    // the router asks for it.
+    await this.router.config.find((route) => route.path === '' && route.loadChildren)?.loadChildren?.();
     await step();
     if (!this.place) throw new Error('the shell has no place');
     this.place(module.ShellRootComponent);

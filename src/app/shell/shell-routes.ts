@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 
-import { shellChildren } from '../app.routes';
+import { shellChildren } from '../navigation/tab-routes';
 import { ionicProviders } from '../ionic-providers';
 import { browserHistoryGuard } from '../navigation/history-steps';
 import { TabsPage } from '../tabs/tabs.page';
