@@ -167,7 +167,7 @@ function mainPageNavigator(): PageNavigator {
     await shell.need('navigation');
     const { RouterPageNavigator } = await import('./navigation/page-navigator');
     return injector.get(RouterPageNavigator);
-  });
+  }, shell.created);
 }
 
 export const appConfig: ApplicationConfig = {

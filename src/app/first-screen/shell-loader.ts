@@ -90,6 +90,10 @@ export class ShellLoader {
     return this.creation.begun;
   }
 
+  private markCreated!: () => void;
+  /** Resolves once the shell is there and has taken the first screen over (never before). */
+  readonly created = new Promise<void>((resolve) => (this.markCreated = resolve));
+
   /** Creates the shell now, or joins the creation under way. */
   need(need: ShellNeed): Promise<void> {
     return this.creation.need(need);
@@ -148,6 +152,7 @@ export class ShellLoader {
       this.handover.dismiss();
     }
     await this.handover.gone;
+    this.markCreated();
     this.showPendingTab();
   }
 
