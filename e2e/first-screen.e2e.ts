@@ -13,28 +13,30 @@ declare global {
   interface Window {
     /** Lets the held-back shell follow the first screen. */
     pellanReleaseShell?: () => void;
-    /** The Ionic elements defined by the time the start page's first tile was in the page. */
-    pellanIonicAtFirstTile?: string[];
+    /** Ionic's elements drawn in the page, and whether Ionic ran, when the start page's first tile came. */
+    pellanIonicAtFirstTile?: { drawn: string[]; started: boolean };
   }
 }
 
 /**
  * Before the app starts: holds the shell back until the journey releases it (a tap still brings
- * it at once) and notes which of Ionic's elements are defined when the first tile shows.
+ * it at once) and notes whether Ionic drew anything or ran when the first tile shows.
  */
 async function watchFirstScreen(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const defined: string[] = [];
-    const define = customElements.define.bind(customElements);
-    customElements.define = (name, constructor, options) => {
-      defined.push(name);
-      define(name, constructor, options);
-    };
     window.pellanHoldShell = new Promise<void>((resolve) => (window.pellanReleaseShell = resolve));
     const tiles = new MutationObserver(() => {
       if (!document.querySelector('app-species-group-page .tile')) return;
       tiles.disconnect();
-      window.pellanIonicAtFirstTile = defined.filter((name) => name.startsWith('ion-'));
+      window.pellanIonicAtFirstTile = {
+        // Elements of Ionic's that are defined, so drawn by Ionic (the page's frame may carry such
+        // names as plain elements until its deferred parts come).
+        drawn: [...document.querySelectorAll('*')]
+          .map((element) => element.localName)
+          .filter((name) => name.startsWith('ion-') && customElements.get(name) !== undefined),
+        // Ionic's `initialize` leaves its mode on the window.
+        started: typeof (window as { Ionic?: { mode?: unknown } }).Ionic?.mode === 'string',
+      };
     });
     tiles.observe(document, { childList: true, subtree: true });
   });
@@ -53,10 +55,10 @@ async function settled(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
 }
 
-/** The first screen is shown alone: no Ionic element was defined when its tiles came, no shell is there. */
+/** The first screen is shown alone: Ionic neither drew nor ran when its tiles came, and no shell is there. */
 async function expectFirstScreenAlone(page: Page): Promise<void> {
   await expect(page.locator('app-first-screen')).toBeVisible();
-  expect(await page.evaluate(() => window.pellanIonicAtFirstTile)).toEqual([]);
+  expect(await page.evaluate(() => window.pellanIonicAtFirstTile)).toEqual({ drawn: [], started: false });
   expect(await page.evaluate(() => customElements.get('ion-app') === undefined)).toBe(true);
   await expect(page.locator('ion-app')).toHaveCount(0);
 }

@@ -142,10 +142,10 @@ export class AppComponent {
         // The frame index.html draws until the app is there.
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
         firstScreen.done();
-        // The tab shell follows the first screen when the browser has time for it; other pages
-        // are preloaded once it has taken over.
+        // Other pages are preloaded from the router's first navigation on, which comes with the
+        // tab shell; the shell follows the first screen when the browser has time for it.
+        preloading.startupFinished();
         shell.firstScreenShown();
-        void this.handover.gone.then(() => preloading.startupFinished());
       });
     const unmarkEnteringPages = markEnteringPages(document);
     // The app stays visible to screen readers once the last overlay has closed.
