@@ -12,16 +12,16 @@ import { copyValue } from './copy-value';
 import { popcount } from './popcount';
 
 /**
- * One characteristic of a restricted match list for the ranking: how many of the given species it
- * lists, its stored species as a bitset to combine with the given ones, and (read on demand) its
- * restricted species as positions.
+ * One characteristic of a restricted match list for the ranking: its stored species as a bitset
+ * to combine with the given ones, and (counted or read on demand) how many of the given species
+ * it lists and which, as positions.
  */
 export class RankingCharacteristic {
+  private counted = -1;
+
   constructor(
     private readonly stored: SeasonCharacteristic,
-    private readonly mark: Uint8Array,
-    /** Length of the restricted list (duplicates as stored). */
-    readonly count: number,
+    private readonly match: Pick<RankingMatch, 'speciesMark' | 'speciesBits' | 'speciesWords'>,
   ) {}
 
   get charId(): string {
@@ -37,9 +37,46 @@ export class RankingCharacteristic {
     return this.stored.bits;
   }
 
+  /** Length of the restricted list (duplicates as stored). */
+  get count(): number {
+    if (this.counted < 0) {
+      const { speciesMark, speciesBits, speciesWords } = this.match;
+      const stored = this.stored;
+      let count = 0;
+      if (stored.duplicated) {
+        const species = stored.species;
+        for (let i = 0; i < species.length; i++) count += speciesMark[species[i]];
+      } else {
+        const bits = stored.bits;
+        for (let i = 0; i < speciesWords.length; i++) {
+          const w = speciesWords[i];
+          count += popcount(bits[w] & speciesBits[w]);
+        }
+      }
+      this.counted = count;
+    }
+    return this.counted;
+  }
+
+  /**
+   * Whether the restricted list is shorter than `total`, the number of given species that the
+   * characteristics of its entry list together (`union`, a bitset over the given ones).
+   */
+  shorterThan(total: number, union: Uint32Array): boolean {
+    // Without repeated species the list is shorter exactly when it misses one of the union.
+    if (this.stored.duplicated) return this.count < total;
+    const bits = this.stored.bits;
+    const { speciesWords } = this.match;
+    for (let i = 0; i < speciesWords.length; i++) {
+      const w = speciesWords[i];
+      if ((union[w] & ~bits[w]) !== 0) return true;
+    }
+    return false;
+  }
+
   /** The given species among the stored ones, as positions in stored order (duplicates as stored). */
   get species(): Int32Array {
-    const { mark } = this;
+    const mark = this.match.speciesMark;
     const stored = this.stored.species;
     const species = new Int32Array(this.count);
     let n = 0;
@@ -54,6 +91,10 @@ export interface RankingEntry {
   characteristics: RankingCharacteristic[];
   /** Number of distinct given species that any of its characteristics lists. */
   speciesCount: number;
+  /** Those species as a bitset over the positions (words outside `speciesWords` are not set). */
+  union: Uint32Array;
+  /** The receivability rows of its attribute (see `RankingIndex.receivabilityOfEntry`). */
+  receivability?: ReceivabilityTableRow;
 }
 
 /**
@@ -75,6 +116,11 @@ export interface RankingMatch {
   /** The known positions among them, each once, in given order. */
   uniquePositions: Int32Array;
   entries: RankingEntry[];
+  /**
+   * The receivability of an entry's attribute over the given species, or undefined when the
+   * attribute has no rows (as `RankingIndex.receivabilityOf`).
+   */
+  receivabilityOf(entry: RankingEntry): number | undefined;
 }
 
 export { popcount };
@@ -115,6 +161,10 @@ export interface SeasonEntry {
   characteristics: SeasonCharacteristic[];
   /** Where the bitsets of its characteristics start, one after the other, in `seasonBits`. */
   bitsStart: number;
+  /** Where the bitset of the species of all its characteristics together starts in `seasonUnion`. */
+  unionStart: number;
+  /** The receivability rows of its attribute, if any. */
+  receivability: ReceivabilityTableRow | undefined;
 }
 
 /** One attribute of the receivability table, species as positions. */
@@ -126,7 +176,16 @@ export interface ReceivabilityTableRow {
   /** Row numbers by species position: `rowsBySpecies[rowStart[p] .. rowStart[p + 1])`. */
   rowStart: Int32Array;
   rowsBySpecies: Int32Array;
+  /**
+   * When the rows name distinct species in ascending position order (so that row order is
+   * position order): the species with a row as a bitset, and each one's perceptibility by
+   * position. Null otherwise; undefined until first needed.
+   */
+  byPosition?: { has: Uint32Array; value: Float64Array } | null;
 }
+
+/** What a receivability over some species reads of their restriction (see `RankingIndex.restrict`). */
+export type ReceivabilityMatch = Pick<RankingMatch, 'speciesMark' | 'uniquePositions' | 'speciesBits' | 'speciesWords'>;
 
 /** Marks of some species ids: see `RankingIndex.markSpecies`. */
 export interface SpeciesMark {
@@ -190,6 +249,8 @@ export class RankingIndex {
   private seasonDay: number | undefined;
   /** The bitsets of every characteristic of the season-adapted list, in list order. */
   private seasonBits = new Uint32Array(0);
+  /** Per entry of the season-adapted list, the species of all its characteristics, in list order. */
+  private seasonUnion = new Uint32Array(0);
   private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
 
   /**
@@ -244,13 +305,14 @@ export class RankingIndex {
     const words = this.wordCount();
     const charCount = this.storedList.reduce((n, entry) => n + entry.characteristics.length, 0);
     const allBits = new Uint32Array(charCount * words);
+    const allUnion = new Uint32Array(this.storedList.length * words);
     let next = 0;
     this.seasonBits = allBits;
-    this.seasonList = this.storedList.map(({ template, characteristics }) => ({
-      template,
-      attributeKey: Number(template.attributeId),
-      bitsStart: next,
-      characteristics: characteristics.map((stored): SeasonCharacteristic => {
+    this.seasonUnion = allUnion;
+    this.seasonList = this.storedList.map(({ template, characteristics }, e): SeasonEntry => {
+      const unionStart = e * words;
+      const bitsStart = next;
+      const season = characteristics.map((stored): SeasonCharacteristic => {
         let species = stored.species;
         if (useDay && stored.season) {
           const { species: ids, begin, end } = stored.season;
@@ -268,6 +330,7 @@ export class RankingIndex {
           if (bits[p >>> 5] & bit) duplicated = true;
           bits[p >>> 5] |= bit;
         }
+        for (let w = 0; w < words; w++) allUnion[unionStart + w] |= bits[w];
         return {
           template: stored.template,
           charId: String(stored.template.charId),
@@ -276,8 +339,17 @@ export class RankingIndex {
           bits,
           duplicated,
         };
-      }),
-    }));
+      });
+      const attributeKey = Number(template.attributeId);
+      return {
+        template,
+        attributeKey,
+        bitsStart,
+        unionStart,
+        characteristics: season,
+        receivability: this.receivabilityByKey.get(String(attributeKey)),
+      };
+    });
   }
 
   /** The season-adapted list (the whole year until `setDay` is called). */
@@ -313,47 +385,46 @@ export class RankingIndex {
       speciesPositions: positions,
       uniquePositions: unique,
       entries: [],
+      receivabilityOf: (entry) => this.receivabilityOfEntry(entry, match),
     };
     const entries = match.entries;
     const wordCount = given.length;
-    let counts = new Int32Array(8);
-    for (const entry of seasonList) {
+    const allUnion = this.seasonUnion;
+    const wordTotal = words.length;
+    const unions = new Uint32Array(seasonList.length * wordCount);
+    for (let e = 0; e < seasonList.length; e++) {
+      const entry = seasonList[e];
       if (!attributes.has(entry.attributeKey)) continue;
-      const stored = entry.characteristics;
-      if (counts.length < stored.length) counts = new Int32Array(stored.length);
-      counts.fill(0, 0, stored.length);
-      // Word by word: each characteristic's given species, and those of all of them together.
+      // The given species of all characteristics together.
+      const union = unions.subarray(entries.length * wordCount, (entries.length + 1) * wordCount);
       let speciesCount = 0;
-      for (let i = 0; i < words.length; i++) {
+      for (let i = 0, at = entry.unionStart; i < wordTotal; i++) {
         const w = words[i];
-        const g = given[w];
-        let all = 0;
-        for (let c = 0, at = entry.bitsStart + w; c < stored.length; c++, at += wordCount) {
-          const word = allBits[at] & g;
-          if (word !== 0) {
-            counts[c] += popcount(word);
-            all |= word;
+        const word = allUnion[at + w] & given[w];
+        union[w] = word;
+        speciesCount += popcount(word);
+      }
+      // The characteristics that list any of them.
+      const characteristics: RankingCharacteristic[] = [];
+      if (speciesCount > 0) {
+        const stored = entry.characteristics;
+        for (let c = 0, at = entry.bitsStart; c < stored.length; c++, at += wordCount) {
+          for (let i = 0; i < wordTotal; i++) {
+            const w = words[i];
+            if ((allBits[at + w] & given[w]) !== 0) {
+              characteristics.push(new RankingCharacteristic(stored[c], match));
+              break;
+            }
           }
         }
-        if (all !== 0) speciesCount += popcount(all);
-      }
-      const characteristics: RankingCharacteristic[] = [];
-      for (let c = 0; c < stored.length; c++) {
-        let count = counts[c];
-        if (count === 0) continue;
-        const characteristic = stored[c];
-        if (characteristic.duplicated) {
-          const species = characteristic.species;
-          count = 0;
-          for (let i = 0; i < species.length; i++) count += mark[species[i]];
-        }
-        characteristics.push(new RankingCharacteristic(characteristic, mark, count));
       }
       entries.push({
         attributeId: entry.template.attributeId,
         charCount: entry.template.charCount,
         characteristics,
         speciesCount,
+        union,
+        receivability: entry.receivability,
       });
     }
     return match;
@@ -364,12 +435,38 @@ export class RankingIndex {
    * `restrict`), or undefined when the attribute has no rows. The perceptibilities are summed in
    * row order, as `meanPerceptibility` sums them.
    */
-  receivabilityOf(
-    attributeId: number,
-    match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>,
-  ): number | undefined {
+  receivabilityOf(attributeId: number, match: ReceivabilityMatch): number | undefined {
     const row = this.receivabilityByKey.get(String(attributeId));
-    if (!row) return undefined;
+    return row ? this.meanOfRow(row, match) : undefined;
+  }
+
+  /** The receivability of a restricted entry's attribute, as `receivabilityOf` gives it. */
+  receivabilityOfEntry(entry: RankingEntry, match: ReceivabilityMatch): number | undefined {
+    const row = entry.receivability;
+    return row ? this.meanOfRow(row, match) : undefined;
+  }
+
+  /** The mean perceptibility of the row's given species, summed in row order (0 for none). */
+  private meanOfRow(row: ReceivabilityTableRow, match: ReceivabilityMatch): number {
+    const byPosition = row.byPosition === undefined ? this.indexByPosition(row) : row.byPosition;
+    if (byPosition) {
+      // Row order is position order: the given species with a row, lowest position first.
+      const { has, value } = byPosition;
+      const { speciesBits, speciesWords } = match;
+      let sum = 0;
+      let count = 0;
+      for (let i = 0; i < speciesWords.length; i++) {
+        const w = speciesWords[i];
+        let word = speciesBits[w] & has[w];
+        while (word !== 0) {
+          const low = word & -word;
+          sum += value[(w << 5) | (31 - Math.clz32(low))];
+          count++;
+          word ^= low;
+        }
+      }
+      return count === 0 ? 0 : sum / count;
+    }
     const unique = match.uniquePositions;
     if (unique.length * 16 >= row.species.length) {
       if (!this.allFinite(row)) return this.meanPerceptibility(row, match.speciesMark);
@@ -399,6 +496,26 @@ export class RankingIndex {
     let sum = 0;
     for (let i = 0; i < count; i++) sum += perceptibility[found[i]];
     return sum / count;
+  }
+
+  /**
+   * The row's perceptibilities by position, when its species are distinct and in ascending
+   * position order (kept on the row; null when they are not).
+   */
+  private indexByPosition(row: ReceivabilityTableRow): ReceivabilityTableRow['byPosition'] {
+    const { species, perceptibility } = row;
+    let ascending = true;
+    for (let i = 1; i < species.length && ascending; i++) ascending = species[i] > species[i - 1];
+    if (!ascending) return (row.byPosition = null);
+    const size = this.idAt.length;
+    const has = new Uint32Array((size + 31) >>> 5);
+    const value = new Float64Array(size);
+    for (let i = 0; i < species.length; i++) {
+      const p = species[i];
+      has[p >>> 5] |= 1 << (p & 31);
+      value[p] = perceptibility[i];
+    }
+    return (row.byPosition = { has, value });
   }
 
   /** Whether every perceptibility of the row is a finite number (remembered per row). */

@@ -23,6 +23,8 @@ interface AttributeSpec {
   category?: string;
   /** Perceptibility per species (rows of the receivability table); none: no rows. */
   perceptibility?: Record<string, number>;
+  /** The rows as [species id, perceptibility] in this order, instead of `perceptibility`. */
+  rows?: [string, number][];
 }
 
 interface GroupSpec {
@@ -54,8 +56,9 @@ function buildGroup(layout: GroupSpec): SpeciesGroupDataFile {
         .map((_, j) => ({ id: a.id * 10 + j, text: `Antwort ${j}`, value1: j, value2: j, unit: '', rang: 0 }))
         .reverse(),
     };
-    if (a.perceptibility) {
-      receivability[String(a.id)] = Object.entries(a.perceptibility).map(([speciesId, perceptibility]) => ({
+    const rows = a.rows ?? (a.perceptibility ? Object.entries(a.perceptibility) : undefined);
+    if (rows) {
+      receivability[String(a.id)] = rows.map(([speciesId, perceptibility]) => ({
         id: a.id,
         speciesId,
         perceptibility,
@@ -436,6 +439,62 @@ describe('rankQuestions on unusual lists', () => {
         similarities: { '21': [20] },
       },
       letters(100).filter((id) => Number(id) % 7 !== 0),
+    ],
+    [
+      'perceptibility rows in the species order, over several bitset words',
+      {
+        species: 70,
+        attributes: [
+          { id: 1, chars: split(letters(70), 2), rows: letters(70).map((id, i) => [id, [0.1, 0.2, 0.3][i % 3]]) },
+          { id: 2, chars: split(letters(70), 3), rows: letters(70).map((id, i) => [id, (i % 10) / 10 + 0.05]) },
+        ],
+      },
+      letters(70).filter((id) => Number(id) % 4 !== 1),
+    ],
+    [
+      'perceptibility rows in another order than the species list',
+      {
+        species: 40,
+        attributes: [
+          {
+            id: 1,
+            chars: split(letters(40), 2),
+            rows: [...letters(40)].reverse().map((id, i) => [id, [0.3, 0.1, 0.2, 0.7][i % 4]]),
+          },
+          { id: 2, chars: split(letters(40), 4), rows: letters(40).map((id, i) => [id, (i % 7) / 10]) },
+        ],
+      },
+      letters(40).filter((id) => Number(id) % 3 !== 0),
+    ],
+    [
+      'a species with two perceptibility rows, and rows of species not in the list',
+      {
+        species: 8,
+        attributes: [
+          {
+            id: 1,
+            chars: split(letters(8), 2),
+            rows: [
+              ['1', 0.1],
+              ['2', 0.2],
+              ['2', 0.3],
+              ['x', 9],
+              ['5', 0.7],
+            ],
+          },
+          {
+            id: 2,
+            chars: split(letters(8), 4),
+            rows: [
+              ['1', 0.2],
+              ['y', 5],
+              ['3', 0.1],
+              ['4', 0.3],
+            ],
+          },
+        ],
+      },
+      undefined,
     ],
   ])('%s: equals the plain ranking', async (_case, layout, remaining) => {
     const ranked = await rank(layout, remaining ? { remainingSpeciesIds: remaining } : {});

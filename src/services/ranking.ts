@@ -288,7 +288,7 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
     const speciesCount = entry.speciesCount;
     let handledEntries = speciesCount;
     if (!plainRemaining) {
-      const handled = unionBits(characteristics, match);
+      const handled = entry.union;
       for (const { position, more } of repeated) {
         if (handled[position >>> 5] & (1 << (position & 31))) handledEntries += more;
       }
@@ -317,10 +317,9 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
     let shorter = false;
     for (let k = 0; k < K && !shorter; k++) {
       const by = widenedBy?.[k];
-      const length = by
-        ? countUnion([characteristics[k], ...by.map((j) => characteristics[j])], match)
-        : characteristics[k].count;
-      shorter = length < speciesCount;
+      shorter = by
+        ? countUnion([characteristics[k], ...by.map((j) => characteristics[j])], match) < speciesCount
+        : characteristics[k].shorterThan(speciesCount, entry.union);
     }
     if (!shorter) continue;
 
@@ -330,7 +329,7 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
     const U = speciesCount + distinctUnhandled;
     const reductionWeight = 1 - (U + N) / K / R;
 
-    const receivability = database.receivabilityForRanking(entry.attributeId, match) ?? 0;
+    const receivability = match.receivabilityOf(entry) ?? 0;
     const avgWeightReduction = reductionWeight * ratio;
     const avgWeightPerception = (receivability / 10) * (1 - ratio);
     const children = ownValue(dependingAttributes, String(entry.attributeId));
