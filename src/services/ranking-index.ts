@@ -177,11 +177,28 @@ export interface ReceivabilityTableRow {
   rowStart: Int32Array;
   rowsBySpecies: Int32Array;
   /**
-   * When the rows name distinct species in ascending position order (so that row order is
-   * position order): the species with a row as a bitset, and each one's perceptibility by
-   * position. Null otherwise; undefined until first needed.
+   * The row's number in the species-major table (`RankingIndex.rowsBySpeciesTable`) when its
+   * species are distinct and in ascending position order, so that row order is position order;
+   * −1 otherwise.
    */
-  byPosition?: { has: Uint32Array; value: Float64Array } | null;
+  slot: number;
+}
+
+/**
+ * The receivability rows that are in position order, species-major: the rows of position p are
+ * `slot[start[p] .. start[p + 1])` with their perceptibility in `value`. Summing over the given
+ * species in ascending position order adds each row's values in row order, all rows at once.
+ * Per row also its species as a bitset (`words` words from `row × words` in `has`), its length
+ * and the sum of all its values in row order.
+ */
+interface SpeciesMajorRows {
+  start: Int32Array;
+  slot: Int32Array;
+  value: Float64Array;
+  has: Uint32Array;
+  words: number;
+  length: Int32Array;
+  fullSum: Float64Array;
 }
 
 /** What a receivability over some species reads of their restriction (see `RankingIndex.restrict`). */
@@ -252,6 +269,7 @@ export class RankingIndex {
   /** Per entry of the season-adapted list, the species of all its characteristics, in list order. */
   private seasonUnion = new Uint32Array(0);
   private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
+  private speciesMajorRows: SpeciesMajorRows | undefined;
 
   /**
    * Indexes the match list and the receivability table of a data file; the given species ids
@@ -385,8 +403,10 @@ export class RankingIndex {
       speciesPositions: positions,
       uniquePositions: unique,
       entries: [],
-      receivabilityOf: (entry) => this.receivabilityOfEntry(entry, match),
+      receivabilityOf: (entry) => this.receivabilityOfEntry(entry, match, plan),
     };
+    let planned: { sums: Float64Array | undefined } | undefined;
+    const plan = () => (planned ??= this.planFor(match));
     const entries = match.entries;
     const wordCount = given.length;
     const allUnion = this.seasonUnion;
@@ -440,33 +460,35 @@ export class RankingIndex {
     return row ? this.meanOfRow(row, match) : undefined;
   }
 
-  /** The receivability of a restricted entry's attribute, as `receivabilityOf` gives it. */
-  receivabilityOfEntry(entry: RankingEntry, match: ReceivabilityMatch): number | undefined {
+  /**
+   * The receivability of a restricted entry's attribute, as `receivabilityOf` gives it; `plan`
+   * says how the restriction's receivabilities are taken (see `planFor`).
+   */
+  private receivabilityOfEntry(
+    entry: RankingEntry,
+    match: ReceivabilityMatch,
+    plan: () => { sums: Float64Array | undefined },
+  ): number | undefined {
     const row = entry.receivability;
-    return row ? this.meanOfRow(row, match) : undefined;
+    if (!row) return undefined;
+    const { has, words, length, fullSum } = this.speciesMajor();
+    const s = row.slot;
+    if (s < 0) return this.meanOfRow(row, match);
+    // The number of given species with a row; all of them: the sum of the whole row.
+    const { speciesBits, speciesWords } = match;
+    let count = 0;
+    for (let i = 0, at = s * words; i < speciesWords.length; i++) {
+      const w = speciesWords[i];
+      count += popcount(speciesBits[w] & has[at + w]);
+    }
+    if (count === 0) return 0;
+    if (count === length[s]) return fullSum[s] / count;
+    const sums = plan().sums;
+    return sums ? sums[s] / count : this.meanOfRow(row, match);
   }
 
   /** The mean perceptibility of the row's given species, summed in row order (0 for none). */
   private meanOfRow(row: ReceivabilityTableRow, match: ReceivabilityMatch): number {
-    const byPosition = row.byPosition === undefined ? this.indexByPosition(row) : row.byPosition;
-    if (byPosition) {
-      // Row order is position order: the given species with a row, lowest position first.
-      const { has, value } = byPosition;
-      const { speciesBits, speciesWords } = match;
-      let sum = 0;
-      let count = 0;
-      for (let i = 0; i < speciesWords.length; i++) {
-        const w = speciesWords[i];
-        let word = speciesBits[w] & has[w];
-        while (word !== 0) {
-          const low = word & -word;
-          sum += value[(w << 5) | (31 - Math.clz32(low))];
-          count++;
-          word ^= low;
-        }
-      }
-      return count === 0 ? 0 : sum / count;
-    }
     const unique = match.uniquePositions;
     if (unique.length * 16 >= row.species.length) {
       if (!this.allFinite(row)) return this.meanPerceptibility(row, match.speciesMark);
@@ -498,24 +520,73 @@ export class RankingIndex {
     return sum / count;
   }
 
-  /**
-   * The row's perceptibilities by position, when its species are distinct and in ascending
-   * position order (kept on the row; null when they are not).
-   */
-  private indexByPosition(row: ReceivabilityTableRow): ReceivabilityTableRow['byPosition'] {
-    const { species, perceptibility } = row;
-    let ascending = true;
-    for (let i = 1; i < species.length && ascending; i++) ascending = species[i] > species[i - 1];
-    if (!ascending) return (row.byPosition = null);
+  /** The species-major table of the rows in position order (built on first use). */
+  private speciesMajor(): SpeciesMajorRows {
+    if (this.speciesMajorRows) return this.speciesMajorRows;
     const size = this.idAt.length;
-    const has = new Uint32Array((size + 31) >>> 5);
-    const value = new Float64Array(size);
-    for (let i = 0; i < species.length; i++) {
-      const p = species[i];
-      has[p >>> 5] |= 1 << (p & 31);
-      value[p] = perceptibility[i];
+    const words = this.wordCount();
+    const start = new Int32Array(size + 1);
+    const slotted: ReceivabilityTableRow[] = [];
+    for (const row of this.receivabilityTable) {
+      const species = row.species;
+      let ascending = true;
+      for (let i = 1; i < species.length && ascending; i++) ascending = species[i] > species[i - 1];
+      row.slot = ascending ? slotted.push(row) - 1 : -1;
+      if (ascending) for (let i = 0; i < species.length; i++) start[species[i] + 1]++;
     }
-    return (row.byPosition = { has, value });
+    for (let p = 0; p < size; p++) start[p + 1] += start[p];
+    const fill = start.slice(0, size);
+    const slot = new Int32Array(start[size]);
+    const value = new Float64Array(start[size]);
+    const has = new Uint32Array(slotted.length * words);
+    const length = new Int32Array(slotted.length);
+    const fullSum = new Float64Array(slotted.length);
+    for (const row of slotted) {
+      const { species, perceptibility } = row;
+      let sum = 0;
+      for (let i = 0; i < species.length; i++) {
+        const p = species[i];
+        const at = fill[p]++;
+        slot[at] = row.slot;
+        value[at] = perceptibility[i];
+        has[row.slot * words + (p >>> 5)] |= 1 << (p & 31);
+        sum += perceptibility[i];
+      }
+      length[row.slot] = species.length;
+      fullSum[row.slot] = sum;
+    }
+    return (this.speciesMajorRows = { start, slot, value, has, words, length, fullSum });
+  }
+
+  /**
+   * How the receivabilities of one restriction are taken: by species (the sums of every row in
+   * position order at once, `sumsBySpecies`) when the given species have fewer rows together
+   * than about two thirds of the table, else row by row.
+   */
+  private planFor(match: ReceivabilityMatch): { sums: Float64Array | undefined } {
+    const { start, slot } = this.speciesMajor();
+    const unique = match.uniquePositions;
+    let rows = 0;
+    for (let i = 0; i < unique.length; i++) rows += start[unique[i] + 1] - start[unique[i]];
+    return { sums: rows * 3 < slot.length * 2 ? this.sumsBySpecies(match) : undefined };
+  }
+
+  /** Per row of the species-major table, the sum of the given species' values in row order. */
+  private sumsBySpecies(match: ReceivabilityMatch): Float64Array {
+    const { start, slot, value, length } = this.speciesMajor();
+    const sum = new Float64Array(length.length);
+    const { speciesBits, speciesWords } = match;
+    for (let i = 0; i < speciesWords.length; i++) {
+      const w = speciesWords[i];
+      let word = speciesBits[w];
+      while (word !== 0) {
+        const low = word & -word;
+        const p = (w << 5) | (31 - Math.clz32(low));
+        for (let k = start[p], end = start[p + 1]; k < end; k++) sum[slot[k]] += value[k];
+        word ^= low;
+      }
+    }
+    return sum;
   }
 
   /** Whether every perceptibility of the row is a finite number (remembered per row). */
@@ -660,6 +731,7 @@ export class RankingIndex {
           perceptibility,
           rowStart: new Int32Array(1),
           rowsBySpecies: species,
+          slot: -1,
         };
       });
   }
@@ -683,6 +755,7 @@ export class RankingIndex {
           perceptibility,
           rowStart: new Int32Array(1),
           rowsBySpecies: species,
+          slot: -1,
         };
       });
   }
