@@ -452,6 +452,32 @@ describe('rankQuestions on unusual lists', () => {
       letters(70).filter((id) => Number(id) % 4 !== 1),
     ],
     [
+      'few remaining species with perceptibility rows in the species order',
+      {
+        species: 70,
+        attributes: [
+          {
+            id: 1,
+            chars: split(letters(70), 2),
+            rows: letters(70).map((id, i) => [id, [0.1, 0.7, 0.2, 0.3, 0.6, 0.9, 0.4][i % 7]]),
+          },
+          { id: 2, chars: split(letters(70), 3), rows: letters(70).map((id, i) => [id, (i % 10) / 10 + 0.05]) },
+        ],
+      },
+      letters(70).filter((id) => Number(id) % 5 === 2),
+    ],
+    [
+      'every species of a perceptibility row remaining, but not every species',
+      {
+        species: 40,
+        attributes: [
+          { id: 1, chars: split(letters(40), 2), rows: letters(30).map((id, i) => [id, [0.1, 0.2, 0.3][i % 3]]) },
+          { id: 2, chars: split(letters(40), 4), rows: letters(40).map((id, i) => [id, (i % 7) / 10]) },
+        ],
+      },
+      letters(36),
+    ],
+    [
       'perceptibility rows in another order than the species list',
       {
         species: 40,
