@@ -4,7 +4,6 @@
  * question and publishes every change on streams that the screens render.
  */
 import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
-import { getDayOfYear } from 'date-fns';
 import type { Clock } from '../platform/clock';
 import type { DatabaseProvider } from './database.provider';
 import {
@@ -16,7 +15,7 @@ import {
   SkipStatus,
   SpeciesGroupRecord,
 } from './identification-model';
-import { answerMisfits, optionsListing, SpeciesExclusions, type AnswerMisfits } from './exclusions';
+import { SpeciesExclusions, type AnswerMisfits } from './exclusions';
 import { packageFileUrl } from './file-ids';
 import type { Logger } from './logger';
 import {
@@ -30,7 +29,7 @@ import {
   type Species,
   type SpeciesDetail,
 } from './model';
-import { chooseQuestionIndex, rankQuestions, rankQuestionsNow, type RankingInput } from './ranking';
+import type { RankingInput } from './ranking';
 import type { SightingStore } from './sighting-store';
 
 export interface IdentificationSessionDeps {
@@ -39,6 +38,9 @@ export interface IdentificationSessionDeps {
   clock: Clock;
   logger: Logger;
 }
+
+/** The engine code that the session fetches with the first group (`identification-engine.ts`). */
+type Engine = typeof import('./identification-engine');
 
 /** Directory of the installed package files, relative to the app data directory. */
 const FILE_SYSTEM_BASE = 'resources/';
@@ -66,6 +68,9 @@ export class IdentificationSession {
   private readonly sightings: SightingStore;
   private readonly clock: Clock;
   private readonly logger: Logger;
+  /** The engine code, once fetched; every group is read with it. */
+  private engine: Engine | undefined;
+  private engineLoad: Promise<Engine> | undefined;
 
   // Group state
   private currentGroup: SpeciesGroupRecord | null = null;
@@ -231,7 +236,7 @@ export class IdentificationSession {
     this.logger.log('assetBaseUrl:', assetBaseUrl);
 
     try {
-      const file = await this.database.read(dbUrl, assetBaseUrl, fileSystemBase);
+      const [file] = await Promise.all([this.database.read(dbUrl, assetBaseUrl, fileSystemBase), this.loadEngine()]);
       if (token !== this.loadToken) return this.overtaken(record);
 
       const config = file.getConfigurationData();
@@ -289,6 +294,18 @@ export class IdentificationSession {
     }
   }
 
+  /** Fetches the engine code once; a failed fetch is tried again the next time. */
+  private loadEngine(): Promise<Engine> {
+    this.engineLoad ??= import('./identification-engine').then(
+      (engine) => (this.engine = engine),
+      (error: unknown) => {
+        this.engineLoad = undefined;
+        throw error;
+      },
+    );
+    return this.engineLoad;
+  }
+
   private overtaken(record: SpeciesGroupRecord): false {
     this.logger.log('species group load overtaken by a later one:', record.id);
     return false;
@@ -305,12 +322,14 @@ export class IdentificationSession {
   // The identification
 
   async startNewIdentification(useDate: boolean): Promise<void> {
+    // Fetched with the group; only a start without any group waits for it here.
+    const engine = this.engine ?? (await this.loadEngine());
     this.startOver();
     this.questionStatus$.next(QuestionStatus.calculating);
 
     this.tolerance = this.toleranceSetting;
     this.useDate = useDate;
-    this.dayOfYear = useDate ? getDayOfYear(new Date(this.clock.now())) : undefined;
+    this.dayOfYear = useDate ? engine.getDayOfYear(new Date(this.clock.now())) : undefined;
     this.database.setInitialMatchList(this.dayOfYear);
 
     this.clearFixedCategory();
@@ -376,7 +395,9 @@ export class IdentificationSession {
     // The ranked list, the position and the custom questions of the restored point: a question
     // chosen or skipped from here works on the species that are possible again.
     try {
-      this.ranked = rankQuestionsNow(this.rankingInput());
+      // A history exists only with a group, and a group is read with the engine.
+      if (!this.engine) throw new Error('the engine code has not been loaded');
+      this.ranked = this.engine.rankQuestionsNow(this.rankingInput());
     } catch (error) {
       this.logger.error('error when ranking the questions', error);
       this.ranked = [];
@@ -471,7 +492,8 @@ export class IdentificationSession {
     const generation = this.generation;
     let ranked: RankedQuestion[];
     try {
-      ranked = await rankQuestions(this.rankingInput());
+      const engine = this.engine ?? (await this.loadEngine());
+      ranked = await engine.rankQuestions(this.rankingInput());
     } catch (error) {
       if (generation !== this.generation) return;
       this.logger.error('error when ranking the questions', error);
@@ -516,7 +538,9 @@ export class IdentificationSession {
   }
 
   getNextQuestionId(): number {
-    return chooseQuestionIndex(this.ranked, {
+    // Without the engine code there is no ranked list to choose from.
+    if (!this.engine) return -1;
+    return this.engine.chooseQuestionIndex(this.ranked, {
       firstQuestionId: this.config?.firstQuestionId ?? 0,
       historyEmpty: this.history.length === 0,
       fixedCategory: this.fixedCategoryName,
@@ -584,7 +608,8 @@ export class IdentificationSession {
       const question = ownQuestion(this.questionsById, entry.question?.id) ?? entry.question;
       let fitting: Option[] = [];
       try {
-        fitting = optionsListing(this.database, question as Question, String(speciesId));
+        if (!this.engine) throw new Error('the engine code has not been loaded');
+        fitting = this.engine.optionsListing(this.database, question as Question, String(speciesId));
       } catch (error) {
         this.logger.error('error when listing the options of a species', error);
       }
@@ -641,7 +666,8 @@ export class IdentificationSession {
   private misfitsOf(question: RankedQuestion | null, option: Option | RankedOption): readonly string[] {
     if (!question || !this.species) return [];
     try {
-      return answerMisfits(this.database, this.allSpeciesIds, question.id, option.id, this.similarities);
+      if (!this.engine) throw new Error('the engine code has not been loaded');
+      return this.engine.answerMisfits(this.database, this.allSpeciesIds, question.id, option.id, this.similarities);
     } catch (error) {
       this.logger.error('error when listing the species an answer excludes', error);
       return [];
