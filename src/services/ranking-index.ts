@@ -188,8 +188,7 @@ export interface ReceivabilityTableRow {
  * The receivability rows that are in position order, species-major: the rows of position p are
  * `slot[start[p] .. start[p + 1])` with their perceptibility in `value`. Summing over the given
  * species in ascending position order adds each row's values in row order, all rows at once.
- * Per row also its species as a bitset (`words` words from `row × words` in `has`), its length
- * and the sum of all its values in row order.
+ * Per row also its species as a bitset (`words` words from `row × words` in `has`).
  */
 interface SpeciesMajorRows {
   start: Int32Array;
@@ -197,8 +196,7 @@ interface SpeciesMajorRows {
   value: Float64Array;
   has: Uint32Array;
   words: number;
-  length: Int32Array;
-  fullSum: Float64Array;
+  rows: number;
 }
 
 /** What a receivability over some species reads of their restriction (see `RankingIndex.restrict`). */
@@ -471,20 +469,17 @@ export class RankingIndex {
   ): number | undefined {
     const row = entry.receivability;
     if (!row) return undefined;
-    const { has, words, length, fullSum } = this.speciesMajor();
-    const s = row.slot;
-    if (s < 0) return this.meanOfRow(row, match);
-    // The number of given species with a row; all of them: the sum of the whole row.
+    const sums = plan().sums;
+    if (!sums || row.slot < 0) return this.meanOfRow(row, match);
+    // The number of given species with a row.
+    const { has, words } = this.speciesMajor();
     const { speciesBits, speciesWords } = match;
     let count = 0;
-    for (let i = 0, at = s * words; i < speciesWords.length; i++) {
+    for (let i = 0, at = row.slot * words; i < speciesWords.length; i++) {
       const w = speciesWords[i];
       count += popcount(speciesBits[w] & has[at + w]);
     }
-    if (count === 0) return 0;
-    if (count === length[s]) return fullSum[s] / count;
-    const sums = plan().sums;
-    return sums ? sums[s] / count : this.meanOfRow(row, match);
+    return count === 0 ? 0 : sums[row.slot] / count;
   }
 
   /** The mean perceptibility of the row's given species, summed in row order (0 for none). */
@@ -539,42 +534,33 @@ export class RankingIndex {
     const slot = new Int32Array(start[size]);
     const value = new Float64Array(start[size]);
     const has = new Uint32Array(slotted.length * words);
-    const length = new Int32Array(slotted.length);
-    const fullSum = new Float64Array(slotted.length);
     for (const row of slotted) {
       const { species, perceptibility } = row;
-      let sum = 0;
       for (let i = 0; i < species.length; i++) {
         const p = species[i];
         const at = fill[p]++;
         slot[at] = row.slot;
         value[at] = perceptibility[i];
         has[row.slot * words + (p >>> 5)] |= 1 << (p & 31);
-        sum += perceptibility[i];
       }
-      length[row.slot] = species.length;
-      fullSum[row.slot] = sum;
     }
-    return (this.speciesMajorRows = { start, slot, value, has, words, length, fullSum });
+    return (this.speciesMajorRows = { start, slot, value, has, words, rows: slotted.length });
   }
 
   /**
    * How the receivabilities of one restriction are taken: by species (the sums of every row in
-   * position order at once, `sumsBySpecies`) when the given species have fewer rows together
-   * than about two thirds of the table, else row by row.
+   * position order at once, `sumsBySpecies`) when fewer than about two thirds of all species are
+   * given, else row by row.
    */
   private planFor(match: ReceivabilityMatch): { sums: Float64Array | undefined } {
-    const { start, slot } = this.speciesMajor();
-    const unique = match.uniquePositions;
-    let rows = 0;
-    for (let i = 0; i < unique.length; i++) rows += start[unique[i] + 1] - start[unique[i]];
-    return { sums: rows * 3 < slot.length * 2 ? this.sumsBySpecies(match) : undefined };
+    const bySpecies = match.uniquePositions.length * 3 < this.idAt.length * 2;
+    return { sums: bySpecies ? this.sumsBySpecies(match) : undefined };
   }
 
   /** Per row of the species-major table, the sum of the given species' values in row order. */
   private sumsBySpecies(match: ReceivabilityMatch): Float64Array {
-    const { start, slot, value, length } = this.speciesMajor();
-    const sum = new Float64Array(length.length);
+    const { start, slot, value, rows } = this.speciesMajor();
+    const sum = new Float64Array(rows);
     const { speciesBits, speciesWords } = match;
     for (let i = 0; i < speciesWords.length; i++) {
       const w = speciesWords[i];
