@@ -41,9 +41,8 @@ function engineView(database: DatabaseProvider) {
   const attributes = Object.keys(database.getQuestions()).map(Number);
   const some = species.filter((_id, i) => i % 3 === 0).concat(['no-such-species']);
   const restricted = database.restrictForRanking(some, attributes);
-  return {
+  const view = {
     matchList: database.getMatchList(),
-    inSeason: database.getMatchList(species, attributes, 120),
     restricted: database.getMatchList(some, attributes.slice(0, 5)),
     receivability: database.getReceivability(attributes, some),
     positions: [...restricted.speciesIdAt],
@@ -54,6 +53,12 @@ function engineView(database: DatabaseProvider) {
     ]),
     perceptibility: attributes.map((id) => database.receivabilityForRanking(id, restricted)),
   };
+  // The season-adapted lists of two days, one inside and one across the turn of the year.
+  const inSeason = [120, 10].map((day) => {
+    database.setInitialMatchList(day);
+    return database.getMatchList(species, attributes);
+  });
+  return { ...view, inSeason };
 }
 
 function loaded(content: unknown): DatabaseProvider {
