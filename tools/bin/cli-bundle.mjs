@@ -11,11 +11,32 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DIST = join(repoRoot, 'tools', 'dist');
 export const BUNDLE_FILE = 'pellan.mjs';
 export const SOURCES_FILE = 'pellan.sources.json';
+
+/**
+ * Packages whose "node" export is a CommonJS build although they also ship an ES module build:
+ * the bundle takes the ES modules, so that only what the command uses is bundled and evaluated
+ * (all of rxjs' CommonJS build is about a third of the bundle and runs at every start).
+ */
+const ES_MODULE_BUILDS = { rxjs: 'dist/esm/index.js' };
+const esModuleBuilds = {
+  name: 'es-module-builds',
+  setup(build) {
+    const names = Object.keys(ES_MODULE_BUILDS);
+    const filter = new RegExp(`^(?:${names.join('|')})$`);
+    build.onResolve({ filter }, (args) => {
+      // The package's own folder as Node finds it from the importing file (its exports do not
+      // name the ES module entry).
+      const packageJson = createRequire(join(args.resolveDir, 'index.js')).resolve(`${args.path}/package.json`);
+      return { path: join(dirname(packageJson), ES_MODULE_BUILDS[args.path]) };
+    });
+  },
+};
 
 /**
  * Bundles the command into `outDir`. The bundle and its source list are written under temporary
@@ -37,6 +58,7 @@ export async function buildCliBundle({ root = repoRoot, outDir = DEFAULT_DIST } 
     target: 'node20',
     // Native modules stay in node_modules; CommonJS inside the bundle gets a require of its own.
     external: ['sharp'],
+    plugins: [esModuleBuilds],
     metafile: true,
     logLevel: 'warning',
     legalComments: 'none',

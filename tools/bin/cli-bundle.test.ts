@@ -19,6 +19,9 @@ describe('the bundled pellan command', () => {
     expect(sources).toContain('tools/cli.ts');
     expect(sources).toContain('tools/commands/simulate.ts');
     expect(sources.every((source) => !source.startsWith('/') && !source.includes('\\'))).toBe(true);
+    // rxjs comes as its ES modules, of which only what the command uses is bundled.
+    expect(sources.some((source) => source.includes('node_modules/rxjs/dist/esm/'))).toBe(true);
+    expect(sources.filter((source) => source.includes('node_modules/rxjs/dist/cjs/'))).toEqual([]);
     const url = freshBundle({ outDir });
     expect(url).toMatch(new RegExp(`${BUNDLE_FILE}$`));
     const { main } = (await import(url!)) as { main: (argv: string[]) => Promise<number> };
