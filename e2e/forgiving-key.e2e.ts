@@ -18,6 +18,11 @@ function segment(page: Page, view: 'question' | 'history' | 'custom' | 'new'): L
   return idPage(page).locator(`ion-segment-button[value="${view}"]`);
 }
 
+/** Waits until no page transition or overlay animation is running, so that a picture shows the end state. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
 async function openIdentification(page: Page): Promise<void> {
   if (!(await idPage(page).count())) await openTab(page, 'identification');
   await expect(idPage(page).locator('ion-title')).toHaveText('Bestimmung');
@@ -120,6 +125,7 @@ for (const [size, viewport] of [
     await expect(band).toContainText('Passt nicht zu Deinen Antworten:');
     const line = band.getByRole('button', { name: /Blattstellung/ });
     await expect(line).toHaveText(/Blattstellung\s*Deine Antwort: wechselständig\s*bei dieser Art: gegenständig/);
+    await animationsDone(page);
     await shot(page, testInfo, `${size}-04-profile-band`);
     await expectAccessible(page, testInfo, `${size}-profile-band`);
 
@@ -127,6 +133,7 @@ for (const [size, viewport] of [
     const alert = page.locator('ion-alert:visible');
     await expect(alert).toContainText('Achtung!');
     await expect(alert).toContainText('Zu dieser Frage zurückgehen? Deine Antworten danach werden verworfen.');
+    await animationsDone(page);
     await shot(page, testInfo, `${size}-05-confirm`);
     await alert.getByRole('button', { name: 'Zurückgehen' }).click();
     await expect(alert).toHaveCount(0);

@@ -18,19 +18,20 @@ export const COORDINATE_LIMIT: Readonly<Record<Axis, number>> = Object.freeze({ 
 /** Decimals a coordinate is shown and stored with (about 0.1 m). */
 export const COORDINATE_DECIMALS = 6;
 
-/** A decimal number with an optional sign and a decimal point (no exponent, no comma). */
-const DECIMAL_NUMBER = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+/** A decimal number with an optional sign and one decimal point or comma (no exponent). */
+const DECIMAL_NUMBER = /^[-+]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
 
 /**
  * A coordinate as a number: a finite number, or a text that reads as a decimal number with a
- * decimal point; undefined for anything else. No range check.
+ * decimal point or a decimal comma (a record typed before its field read the comma as a point
+ * still holds one); undefined for anything else. No range check.
  */
 export function coordinateNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (!DECIMAL_NUMBER.test(text)) return undefined;
-  const number = Number(text);
+  const number = Number(text.replace(',', '.'));
   return Number.isFinite(number) ? number : undefined;
 }
 

@@ -101,7 +101,7 @@ describe('occurrence rows', () => {
   it.each([
     ['numbers from the device', 51.5, 9.25, '51.5', '9.25'],
     ['typed with a decimal point', '51.5', '9.25', '51.5', '9.25'],
-    ['typed with a decimal comma, kept as typed (no position, as in the list)', '51,5', '9,25', '', ''],
+    ['typed with a decimal comma before the field read it as a point', '51,5', '9,25', '51.5', '9.25'],
     ['typed negative, at the limits', '-90', '180', '-90', '180'],
     ['a latitude beyond 90', '90.5', '9', '', ''],
     ['a longitude beyond 180', '51', '-180.01', '', ''],

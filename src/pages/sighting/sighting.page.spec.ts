@@ -281,6 +281,20 @@ describe('SightingPage', () => {
       expect(retryButton()).toBeUndefined();
     });
 
+    it('says "Position wird bestimmt …" while it tries again, and tries only once at a time', async () => {
+      const page = await open({ species: PROFILE }, () => (location.position = null));
+      location.script('getCurrentPosition', 'hold');
+      retryButton()!.click();
+      await settle(fixture);
+      expect(text()).toContain('Position wird bestimmt …');
+      expect(text()).not.toContain('Position nicht verfügbar');
+      expect(retryButton()).toBeUndefined();
+      location.release('getCurrentPosition', { value: { coords: { latitude: 50.1, longitude: 8.7 }, timestamp: 1 } });
+      await settle(fixture);
+      expect(text()).not.toContain('Position wird bestimmt …');
+      expect([page.sighting().lat, page.sighting().long]).toEqual([50.1, 8.7]);
+    });
+
     it.each([
       { name: 'while it is being found', params: () => ({ species: PROFILE }), hold: true },
       { name: 'for an existing sighting', params: () => ({ sighting: stored({ lat: '', long: '' }) }), hold: false },

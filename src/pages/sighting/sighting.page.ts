@@ -79,6 +79,7 @@ export const SAVE_FAILED_MESSAGE = 'Die Sichtung konnte nicht gespeichert werden
 export const CAMERA_UNAVAILABLE_MESSAGE = 'Die Kamera ist nicht verfügbar.';
 export const POSITION_UNAVAILABLE_TEXT = 'Position nicht verfügbar';
 export const REFINING_TEXT = 'Position wird genauer …';
+export const RETRYING_TEXT = 'Position wird bestimmt …';
 export const PHOTO_PLACE_QUESTION = 'Ort und Zeit aus dem Foto übernehmen?';
 /** Modal page classes (see global.scss): the whole screen, and the whole width. */
 export const FULL_SCREEN_MODAL = 'pellan-modal-full-screen';
@@ -167,6 +168,9 @@ export class SightingPage implements OnInit, OnDestroy {
     () => this.positionState() === 'unavailable' && takesPosition(this.sighting(), this.isNewSighting),
   );
   readonly positionUnavailableText = POSITION_UNAVAILABLE_TEXT;
+  /** True from "Erneut versuchen" until the location service has answered. */
+  readonly retrying = signal(false);
+  readonly retryingText = RETRYING_TEXT;
   readonly refiningText = REFINING_TEXT;
   /** True while a new sighting's position is refined with better fixes. */
   readonly refining = signal(false);
@@ -230,6 +234,7 @@ export class SightingPage implements OnInit, OnDestroy {
   /** "Erneut versuchen": asks the location service once more. */
   retryPosition(): void {
     if (this.positionState() === 'locating') return;
+    this.retrying.set(true);
     this.askForPosition();
   }
 
@@ -240,12 +245,15 @@ export class SightingPage implements OnInit, OnDestroy {
     this.gps.getCurrentPosition().then(
       (position) => {
         if (this.destroyed) return;
+        this.retrying.set(false);
         this.positionState.set(position ? 'idle' : 'unavailable');
         if (position) this.setCurrentPosition(position);
       },
       (error: unknown) => {
         this.logger.error('no position for the sighting', error);
-        if (!this.destroyed) this.positionState.set('unavailable');
+        if (this.destroyed) return;
+        this.retrying.set(false);
+        this.positionState.set('unavailable');
       },
     );
   }

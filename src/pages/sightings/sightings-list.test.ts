@@ -77,7 +77,8 @@ describe('distance display values', () => {
   it.each([
     { lat: '51.3127', long: '9.4797', usable: true },
     { lat: ' -0.5 ', long: '.25', usable: true },
-    { lat: '51,3127', long: '9,4797', usable: false },
+    { lat: '51,3127', long: '9,4797', usable: true },
+    { lat: '51,3,1', long: '9,4797', usable: false },
     { lat: '', long: '', usable: false },
     { lat: 'nord', long: 9.4, usable: false },
     { lat: 51.3, long: Number.NaN, usable: false },
@@ -98,7 +99,7 @@ describe('distance display values', () => {
     expect([coordinate(1.5), coordinate('1.5'), coordinate('1,5'), coordinate('1e3')]).toEqual([
       1.5,
       1.5,
-      undefined,
+      1.5,
       undefined,
     ]);
   });
@@ -190,7 +191,7 @@ describe('grouped views', () => {
     const views = buildViews(
       [
         north('far', 80_000, { date: at(20) }),
-        north('none', 0, { lat: '51,3', date: at(22) }),
+        north('none', 0, { lat: 'Nordhang', date: at(22) }),
         north('near-old', 5, { date: at(20) }),
         north('sight', 30, { date: at(22) }),
         north('near-new', 5, { date: at(23) }),
