@@ -60,16 +60,17 @@ export class RankingCharacteristic {
 
   /**
    * Whether the restricted list is shorter than `total`, the number of given species that the
-   * characteristics of its entry list together (`union`, a bitset over the given ones).
+   * characteristics of its entry list together (their stored species are `union` from
+   * `unionStart` on, as in `RankingEntry`).
    */
-  shorterThan(total: number, union: Uint32Array): boolean {
+  shorterThan(total: number, union: Uint32Array, unionStart: number): boolean {
     // Without repeated species the list is shorter exactly when it misses one of the union.
     if (this.stored.duplicated) return this.count < total;
     const bits = this.stored.bits;
-    const { speciesWords } = this.match;
+    const { speciesBits, speciesWords } = this.match;
     for (let i = 0; i < speciesWords.length; i++) {
       const w = speciesWords[i];
-      if ((union[w] & ~bits[w]) !== 0) return true;
+      if ((union[unionStart + w] & speciesBits[w] & ~bits[w]) !== 0) return true;
     }
     return false;
   }
@@ -91,8 +92,12 @@ export interface RankingEntry {
   characteristics: RankingCharacteristic[];
   /** Number of distinct given species that any of its characteristics lists. */
   speciesCount: number;
-  /** Those species as a bitset over the positions (words outside `speciesWords` are not set). */
+  /**
+   * The stored species of all its characteristics together as a bitset over the positions, from
+   * `unionStart` on (shared by all entries; the given ones are those also in `speciesBits`).
+   */
   union: Uint32Array;
+  unionStart: number;
   /** The receivability rows of its attribute (see `RankingIndex.receivabilityOfEntry`). */
   receivability?: ReceivabilityTableRow;
 }
@@ -409,18 +414,14 @@ export class RankingIndex {
     const wordCount = given.length;
     const allUnion = this.seasonUnion;
     const wordTotal = words.length;
-    const unions = new Uint32Array(seasonList.length * wordCount);
     for (let e = 0; e < seasonList.length; e++) {
       const entry = seasonList[e];
       if (!attributes.has(entry.attributeKey)) continue;
       // The given species of all characteristics together.
-      const union = unions.subarray(entries.length * wordCount, (entries.length + 1) * wordCount);
       let speciesCount = 0;
       for (let i = 0, at = entry.unionStart; i < wordTotal; i++) {
         const w = words[i];
-        const word = allUnion[at + w] & given[w];
-        union[w] = word;
-        speciesCount += popcount(word);
+        speciesCount += popcount(allUnion[at + w] & given[w]);
       }
       // The characteristics that list any of them.
       const characteristics: RankingCharacteristic[] = [];
@@ -441,7 +442,8 @@ export class RankingIndex {
         charCount: entry.template.charCount,
         characteristics,
         speciesCount,
-        union,
+        union: allUnion,
+        unionStart: entry.unionStart,
         receivability: entry.receivability,
       });
     }

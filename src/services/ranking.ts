@@ -300,9 +300,9 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
     const speciesCount = entry.speciesCount;
     let handledEntries = speciesCount;
     if (!plainRemaining) {
-      const handled = entry.union;
+      const { union, unionStart } = entry;
       for (const { position, more } of repeated) {
-        if (handled[position >>> 5] & (1 << (position & 31))) handledEntries += more;
+        if (union[unionStart + (position >>> 5)] & (1 << (position & 31))) handledEntries += more;
       }
     }
 
@@ -327,7 +327,7 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
       const by = widenedBy?.[k];
       shorter = by
         ? countUnion([characteristics[k], ...by.map((j) => characteristics[j])], match) < speciesCount
-        : characteristics[k].shorterThan(speciesCount, entry.union);
+        : characteristics[k].shorterThan(speciesCount, entry.union, entry.unionStart);
     }
     if (!shorter) continue;
 
