@@ -181,6 +181,8 @@ export interface ReceivabilityTableRow {
   /** Row numbers by species position: `rowsBySpecies[rowStart[p] .. rowStart[p + 1])`. */
   rowStart: Int32Array;
   rowsBySpecies: Int32Array;
+  /** Its position in the table. */
+  index: number;
   /**
    * The row's number in the species-major table (`RankingIndex.rowsBySpeciesTable`) when its
    * species are distinct and in ascending position order, so that row order is position order;
@@ -246,6 +248,13 @@ function groupBySpecies(values: Int32Array, count: number): { start: Int32Array;
   return { start, items };
 }
 
+/** Whether two bitsets have the same words. */
+function sameWords(a: Uint32Array, b: Uint32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function seasonLimit(value: unknown, open: number): number {
   return Number.isInteger(value) ? (value as number) : open;
 }
@@ -273,6 +282,8 @@ export class RankingIndex {
   private seasonUnion = new Uint32Array(0);
   private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
   private speciesMajorRows: SpeciesMajorRows | undefined;
+  /** The receivabilities by row taken over the set of species given last (`taken` 1 where known). */
+  private givenSet: { given: Uint32Array; taken: Uint8Array; values: Float64Array } | undefined;
 
   /**
    * Indexes the match list and the receivability table of a data file; the given species ids
@@ -304,6 +315,7 @@ export class RankingIndex {
       ? this.storePreparedReceivability(prepared.receivability, toPositions)
       : this.storeReceivability(receivability);
     this.receivabilityTable = table;
+    table.forEach((row, index) => (row.index = index));
     this.receivabilityByKey = new Map(table.map((row) => [row.key, row]));
     for (const row of table) {
       const { start, items } = groupBySpecies(row.species, this.idAt.length);
@@ -394,6 +406,14 @@ export class RankingIndex {
     for (let w = 0; w < given.length; w++) if (given[w] !== 0) used++;
     const words = new Int32Array(used);
     for (let w = 0, n = 0; w < given.length; w++) if (given[w] !== 0) words[n++] = w;
+    // The receivabilities depend on the set of given species only: kept while it stays the same
+    // (a skip, a step back to the same species).
+    let known = this.givenSet;
+    if (!known || !sameWords(known.given, given)) {
+      const rows = this.receivabilityTable.length;
+      known = this.givenSet = { given, taken: new Uint8Array(rows), values: new Float64Array(rows) };
+    }
+    const receivabilities = known;
 
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
@@ -406,7 +426,16 @@ export class RankingIndex {
       speciesPositions: positions,
       uniquePositions: unique,
       entries: [],
-      receivabilityOf: (entry) => this.receivabilityOfEntry(entry, match, plan),
+      receivabilityOf: (entry) => {
+        const row = entry.receivability;
+        if (!row) return undefined;
+        const { taken, values } = receivabilities;
+        if (taken[row.index] === 0) {
+          values[row.index] = this.receivabilityOfEntry(entry, match, plan)!;
+          taken[row.index] = 1;
+        }
+        return values[row.index];
+      },
     };
     let planned: { sums: Float64Array | undefined } | undefined;
     const plan = () => (planned ??= this.planFor(match));
@@ -720,6 +749,7 @@ export class RankingIndex {
           rowStart: new Int32Array(1),
           rowsBySpecies: species,
           slot: -1,
+          index: 0,
         };
       });
   }
@@ -744,6 +774,7 @@ export class RankingIndex {
           rowStart: new Int32Array(1),
           rowsBySpecies: species,
           slot: -1,
+          index: 0,
         };
       });
   }
