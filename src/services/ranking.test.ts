@@ -700,6 +700,24 @@ describe('rankQuestions on generated groups', () => {
     },
   );
 
+  it('rankings over the same species one after another (skips, another order) equal the plain one', async () => {
+    const group = generateGroup(4, { species: 90, attributes: 20, characteristics: 4, receivabilityShare: 1 });
+    const database = await open(group);
+    const all = database.getSpeciesOverview().map((s) => s.id);
+    const some = all.filter((_id, i) => i % 3 !== 0);
+    const steps: Partial<RankingInput>[] = [
+      { remainingSpeciesIds: some },
+      { remainingSpeciesIds: some, history: [{ questionId: 1, skipped: true }] },
+      { remainingSpeciesIds: [...some].reverse().concat(some.slice(0, 5)) },
+      { remainingSpeciesIds: some.slice(1) },
+      { remainingSpeciesIds: some },
+    ];
+    for (const step of steps) {
+      const input = inputFor(database, group, step);
+      expect(await rankQuestions(input)).toEqual(await rankQuestionsReference(input));
+    }
+  });
+
   it('a ranking leaves the reader untouched and hands out fresh lists', async () => {
     const group = generateGroup(9, { species: 60, attributes: 15, characteristics: 4, similarShare: 0.3 });
     const database = await open(group);
