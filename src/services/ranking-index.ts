@@ -248,6 +248,38 @@ function groupBySpecies(values: Int32Array, count: number): { start: Int32Array;
   return { start, items };
 }
 
+/** Whether the positions are distinct and ascending. */
+function isAscending(species: Int32Array): boolean {
+  for (let i = 1; i < species.length; i++) if (species[i] <= species[i - 1]) return false;
+  return true;
+}
+
+/** Counts each position at `start[position + 1]`. */
+function countInto(start: Int32Array, species: Int32Array): void {
+  for (let i = 0; i < species.length; i++) start[species[i] + 1]++;
+}
+
+/** Puts a row's values into the species-major table (see `SpeciesMajorRows`). */
+function fillRow(
+  row: ReceivabilityTableRow,
+  words: number,
+  fill: Int32Array,
+  slot: Int32Array,
+  value: Float64Array,
+  has: Uint32Array,
+): void {
+  const { species, perceptibility } = row;
+  const s = row.slot;
+  const base = s * words;
+  for (let i = 0; i < species.length; i++) {
+    const p = species[i];
+    const at = fill[p]++;
+    slot[at] = s;
+    value[at] = perceptibility[i];
+    has[base + (p >>> 5)] |= 1 << (p & 31);
+  }
+}
+
 /** Whether two bitsets have the same words. */
 function sameWords(a: Uint32Array, b: Uint32Array): boolean {
   if (a.length !== b.length) return false;
@@ -554,27 +586,15 @@ export class RankingIndex {
     const start = new Int32Array(size + 1);
     const slotted: ReceivabilityTableRow[] = [];
     for (const row of this.receivabilityTable) {
-      const species = row.species;
-      let ascending = true;
-      for (let i = 1; i < species.length && ascending; i++) ascending = species[i] > species[i - 1];
-      row.slot = ascending ? slotted.push(row) - 1 : -1;
-      if (ascending) for (let i = 0; i < species.length; i++) start[species[i] + 1]++;
+      row.slot = isAscending(row.species) ? slotted.push(row) - 1 : -1;
+      if (row.slot >= 0) countInto(start, row.species);
     }
     for (let p = 0; p < size; p++) start[p + 1] += start[p];
     const fill = start.slice(0, size);
     const slot = new Int32Array(start[size]);
     const value = new Float64Array(start[size]);
     const has = new Uint32Array(slotted.length * words);
-    for (const row of slotted) {
-      const { species, perceptibility } = row;
-      for (let i = 0; i < species.length; i++) {
-        const p = species[i];
-        const at = fill[p]++;
-        slot[at] = row.slot;
-        value[at] = perceptibility[i];
-        has[row.slot * words + (p >>> 5)] |= 1 << (p & 31);
-      }
-    }
+    for (const row of slotted) fillRow(row, words, fill, slot, value, has);
     return (this.speciesMajorRows = { start, slot, value, has, words, rows: slotted.length });
   }
 
