@@ -315,7 +315,16 @@ export class RankingIndex {
   private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
   private speciesMajorRows: SpeciesMajorRows | undefined;
   /** The receivabilities by row taken over the set of species given last (`taken` 1 where known). */
-  private givenSet: { given: Uint32Array; taken: Uint8Array; values: Float64Array } | undefined;
+  private givenSet:
+    | {
+        given: Uint32Array;
+        taken: Uint8Array;
+        values: Float64Array;
+        season: readonly SeasonEntry[];
+        /** By entry of the season-adapted list, its restriction. */
+        entries: (RankingEntry | undefined)[];
+      }
+    | undefined;
 
   /**
    * Indexes the match list and the receivability table of a data file; the given species ids
@@ -438,14 +447,25 @@ export class RankingIndex {
     for (let w = 0; w < given.length; w++) if (given[w] !== 0) used++;
     const words = new Int32Array(used);
     for (let w = 0, n = 0; w < given.length; w++) if (given[w] !== 0) words[n++] = w;
-    // The receivabilities depend on the set of given species only: kept while it stays the same
-    // (a skip, a step back to the same species).
+    // The receivabilities depend on the set of given species only, the restricted entries on it
+    // and the season-adapted list: kept while they stay the same (a skip, a step back to the
+    // same species).
     let known = this.givenSet;
     if (!known || !sameWords(known.given, given)) {
       const rows = this.receivabilityTable.length;
-      known = this.givenSet = { given, taken: new Uint8Array(rows), values: new Float64Array(rows) };
+      known = this.givenSet = {
+        given,
+        taken: new Uint8Array(rows),
+        values: new Float64Array(rows),
+        season: seasonList,
+        entries: [],
+      };
+    } else if (known.season !== seasonList) {
+      known.season = seasonList;
+      known.entries = [];
     }
     const receivabilities = known;
+    const restricted = known.entries;
 
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
@@ -478,6 +498,11 @@ export class RankingIndex {
     for (let e = 0; e < seasonList.length; e++) {
       const entry = seasonList[e];
       if (!attributes.has(entry.attributeKey)) continue;
+      const before = restricted[e];
+      if (before) {
+        entries.push(before);
+        continue;
+      }
       // The given species of all characteristics together.
       let speciesCount = 0;
       for (let i = 0, at = entry.unionStart; i < wordTotal; i++) {
@@ -498,7 +523,7 @@ export class RankingIndex {
           }
         }
       }
-      entries.push({
+      const made: RankingEntry = {
         attributeId: entry.template.attributeId,
         charCount: entry.template.charCount,
         characteristics,
@@ -506,7 +531,9 @@ export class RankingIndex {
         union: allUnion,
         unionStart: entry.unionStart,
         receivability: entry.receivability,
-      });
+      };
+      restricted[e] = made;
+      entries.push(made);
     }
     return match;
   }

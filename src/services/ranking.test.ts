@@ -701,7 +701,13 @@ describe('rankQuestions on generated groups', () => {
   );
 
   it('rankings over the same species one after another (skips, another order) equal the plain one', async () => {
-    const group = generateGroup(4, { species: 90, attributes: 20, characteristics: 4, receivabilityShare: 1 });
+    const group = generateGroup(4, {
+      species: 90,
+      attributes: 20,
+      characteristics: 4,
+      receivabilityShare: 1,
+      seasonShare: 0.6,
+    });
     const database = await open(group);
     const all = database.getSpeciesOverview().map((s) => s.id);
     const some = all.filter((_id, i) => i % 3 !== 0);
@@ -714,6 +720,12 @@ describe('rankQuestions on generated groups', () => {
     ];
     for (const step of steps) {
       const input = inputFor(database, group, step);
+      expect(await rankQuestions(input)).toEqual(await rankQuestionsReference(input));
+    }
+    // A new identification on another day: the same species, other season-adapted lists.
+    for (const day of [40, 200, undefined]) {
+      database.setInitialMatchList(day);
+      const input = inputFor(database, group, { remainingSpeciesIds: some });
       expect(await rankQuestions(input)).toEqual(await rankQuestionsReference(input));
     }
   });
