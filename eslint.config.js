@@ -4,7 +4,7 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 /** Name prefixes of the platform facilities' implementations (`capacitor-device.ts` …). */
-const PLATFORM_IMPLEMENTATIONS = ['browser', 'capacitor', 'fetch', 'firebase', 'ionic', 'memory', 'node'];
+const PLATFORM_IMPLEMENTATIONS = ['browser', 'capacitor', 'fetch', 'firebase', 'ionic', 'memory', 'node', 'web-view'];
 
 export default tseslint.config(
   {

@@ -1,6 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { groupPage, installGroup, openApp, openTab, storedEntries, storedValue } from './support/app';
+import {
+  DEMO_GROUP,
+  groupPage,
+  groupTile,
+  installGroup,
+  openApp,
+  openTab,
+  shot,
+  storedEntries,
+  storedValue,
+  waitForTestHooks,
+} from './support/app';
 import { expect, PHONE, TABLET, test } from './support/fixtures';
 
 /** What the journeys use of the fake cloud that the test hooks install. */
@@ -240,6 +251,61 @@ test.describe('the settings page', () => {
     await expect(settings.getByText('Remote Logging einschalten')).toBeVisible();
     await expect(settings.getByText('Remote Logging ausschalten')).toHaveCount(0);
     expect(await storedValue(page, 'remoteLogger.status')).toBeNull();
+  });
+
+  test('remote logging left on starts again after the next start and sends the lines from the start first', async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    // Off: the remote logger is never fetched, also not after the first screen.
+    expect(await page.evaluate(() => window.pellanTest!['remoteLogger'] !== undefined)).toBe(false);
+    await page.evaluate(() =>
+      (window.pellanTest!['store'] as { set(key: string, value: unknown): Promise<void> }).set(
+        'remoteLogger.status',
+        'Tester Anna',
+      ),
+    );
+    // The package index is held back, so that the first screen waits while the cloud is put in place.
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/pellanapp/data/index.json*', (route) => void held.push(() => route.continue()));
+    await page.reload();
+    await waitForTestHooks(page);
+    await page.evaluate(async () => {
+      const hooks = window.pellanTest as { installFakeCloud(): Promise<FakeCloud> };
+      const cloud = await hooks.installFakeCloud();
+      cloud.userId = 'tester-4711';
+      cloud.setDocument('settings/general', { loggingEnabled: true });
+    });
+    expect(await page.evaluate(() => window.pellanTest!['remoteLogger'] !== undefined)).toBe(false);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    for (const release of held.splice(0)) await release();
+    await page.unroute('**/pellanapp/data/index.json*');
+    await expect(groupTile(page, 'available', DEMO_GROUP)).toBeVisible();
+
+    const sentLines = () =>
+      page.evaluate(() => {
+        const cloud = window.pellanTest!['cloud'] as FakeCloud;
+        return cloud
+          .paths('logs/')
+          .flatMap((path) => Object.entries(cloud.document(path)!))
+          .filter(([name]) => name.startsWith('log_'))
+          .map(([, value]) => String(value));
+      });
+    await expect
+      .poll(async () => (await sentLines()).length, { message: 'the first send reached the cloud', timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const lines = await sentLines();
+    // Logged at the start, long before the remote logger was fetched and took the console over.
+    const fromTheStart = lines.findIndex((line) => line.includes('checking for new packages at'));
+    const takeOver = lines.findIndex((line) => line.includes('activating logger'));
+    expect(fromTheStart).toBeGreaterThanOrEqual(0);
+    expect(fromTheStart).toBeLessThan(takeOver);
+    expect(lines.some((line) => line.includes('remote logging status is enabled'))).toBe(true);
+    expect(await storedValue(page, 'remoteLogger.status')).toBe('Tester Anna');
+    await openTab(page, 'setting');
+    await expect(settingsPage(page).getByText('Remote Logging ausschalten')).toBeVisible();
+    await shot(page, testInfo, 'logging-restored');
   });
 
   for (const [name, size] of [

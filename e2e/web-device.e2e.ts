@@ -77,6 +77,11 @@ async function inventory(page: Page, id = 'laubbaeume'): Promise<string[]> {
   return version.inventory.resources.map((file) => file.id).sort();
 }
 
+/** Whether the downloader has been fetched and started in the page. */
+function downloaderLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.pellanTest!['downloader'] !== undefined);
+}
+
 async function expectInstalled(page: Page): Promise<void> {
   await expect(groupTile(page, 'installed', DEMO_GROUP)).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('ion-popover:visible')).toHaveCount(0);
@@ -113,6 +118,9 @@ test.describe('the installed web app (device mode)', () => {
       if (answered <= 60 || route.request().resourceType() !== 'fetch') await route.continue();
       else held.push(() => route.continue().catch(() => undefined));
     });
+    // Nothing to download yet: the downloader's code has not been fetched.
+    await expect(groupTile(page, 'available', DEMO_GROUP)).toBeVisible();
+    expect(await downloaderLoaded(page)).toBe(false);
     await groupTile(page, 'available', DEMO_GROUP).click();
     const popover = page.locator('ion-popover:visible');
     await expect(popover.locator('h2')).toHaveText('Daten werden heruntergeladen');
@@ -125,6 +133,7 @@ test.describe('the installed web app (device mode)', () => {
     for (const release of held.splice(0)) await release();
     await expectInstalled(page);
     expect(await storedResources(page)).toEqual(await inventory(page));
+    expect(await downloaderLoaded(page)).toBe(true);
     await shot(page, testInfo, '01-installed');
 
     // No network from here on.
@@ -132,6 +141,8 @@ test.describe('the installed web app (device mode)', () => {
     await page.reload();
     await waitForTestHooks(page);
     await expect(groupTile(page, 'installed', DEMO_GROUP)).toBeVisible();
+    // Its code is part of the app's offline copy, but nothing is fetched while nothing is being installed.
+    expect(await downloaderLoaded(page)).toBe(false);
     // Every tile shows a picture: the installed group's own, a plain box for the others' (on the package server).
     const tilePictures = groupPage(page).locator('.tile img');
     await expect.poll(() => tilePictures.count()).toBeGreaterThan(1);

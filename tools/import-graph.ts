@@ -83,3 +83,74 @@ export function importCircles(graph: ReadonlyMap<string, ReadonlySet<string>>): 
   for (const node of [...graph.keys()].sort()) if (!index.has(node)) visit(node);
   return circles.sort((a, b) => a[0]!.localeCompare(b[0]!));
 }
+
+/** The modules a file loads when it is evaluated: relative files (as paths) and packages (by name). */
+export interface StaticImports {
+  files: Set<string>;
+  packages: Set<string>;
+}
+
+/** A package's name from an import specifier: "semver/functions/gt.js" → "semver", "@capacitor/core" → itself. */
+function packageName(specifier: string): string {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+}
+
+/**
+ * The specifiers a file imports statically with a value: `import … from`, `import '…'` and
+ * `export … from`, but not type-only imports (`import type`, or only `type` names), whose code
+ * the build leaves out, and not dynamic `import()`, which loads later.
+ */
+export function staticValueImports(code: string, fileName = 'file.ts'): string[] {
+  const source = ts.createSourceFile(fileName, code, ts.ScriptTarget.Latest, false);
+  const found: string[] = [];
+  for (const statement of source.statements) {
+    if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
+      const clause = statement.importClause;
+      if (clause?.isTypeOnly) continue;
+      const named = clause?.namedBindings;
+      const onlyTypes =
+        clause !== undefined &&
+        clause.name === undefined &&
+        named !== undefined &&
+        ts.isNamedImports(named) &&
+        named.elements.length > 0 &&
+        named.elements.every((element) => element.isTypeOnly);
+      if (!onlyTypes) found.push(statement.moduleSpecifier.text);
+    } else if (
+      ts.isExportDeclaration(statement) &&
+      statement.moduleSpecifier &&
+      ts.isStringLiteral(statement.moduleSpecifier) &&
+      !statement.isTypeOnly
+    ) {
+      found.push(statement.moduleSpecifier.text);
+    }
+  }
+  return found;
+}
+
+/**
+ * What evaluating `entries` (paths relative to `root`) loads before anything else can run: the
+ * closure of their static value imports, our files by path and packages by name. This is the
+ * start-up code of the app (from `src/main.ts`) or of a lazily loaded page.
+ */
+export function staticClosure(root: string, entries: readonly string[]): StaticImports {
+  const files = new Set<string>();
+  const packages = new Set<string>();
+  const queue = entries.map((entry) => resolve(root, entry));
+  while (queue.length > 0) {
+    const file = queue.shift()!;
+    const path = relative(root, file);
+    if (files.has(path)) continue;
+    files.add(path);
+    for (const specifier of staticValueImports(readFileSync(file, 'utf8'), file)) {
+      if (!specifier.startsWith('.')) {
+        packages.add(packageName(specifier));
+        continue;
+      }
+      const target = resolveImport(file, specifier);
+      if (target) queue.push(target);
+    }
+  }
+  return { files, packages };
+}

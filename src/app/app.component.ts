@@ -11,10 +11,8 @@ import {
 } from '@ionic/core/components';
 import { filter, firstValueFrom } from 'rxjs';
 
-import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataProvider } from '../services/data.provider';
-import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_FILES, CLOCK, CLOUD_DOCUMENTS, DEVICE, KEY_VALUE_STORE, SHELL_LOGGER, WEB_APP } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { ActiveStack } from './navigation/active-stack';
@@ -26,6 +24,9 @@ import { RouterPageNavigator } from './navigation/page-navigator';
 import { drawn } from './navigation/preload-order';
 import { PriorityPreloading } from './navigation/preloading';
 import { AppStartup } from './startup/app-startup';
+import { FirstScreen } from './startup/first-screen';
+import { LazyDownloader } from './startup/lazy-downloader';
+import { RemoteLogging } from './startup/remote-logging';
 import { BrowserDeviceMode } from './startup/browser-device-mode';
 import { closeOverlayOnBack } from './startup/overlay-back';
 
@@ -51,11 +52,13 @@ export class AppComponent {
   readonly startup: AppStartup;
 
   constructor() {
-    // First, so that it can take the console over as early as possible.
-    const remoteLogger = inject(RemoteLoggerProvider);
+    // First, so that the console's lines are kept from the start (test builds) for remote logging.
+    const remoteLogging = inject(RemoteLogging);
     const data = inject(DataProvider);
     const catalogue = inject(AssetManagerProvider);
-    const downloader = inject(AssetDownloaderProvider);
+    // Fetched when there is file work; `init` below only says that this window does it.
+    const downloader = inject(LazyDownloader);
+    const firstScreen = inject(FirstScreen);
     const device = inject(DEVICE);
     const store = inject(KEY_VALUE_STORE);
     const logger = inject(SHELL_LOGGER);
@@ -114,6 +117,7 @@ export class AppComponent {
         // The frame index.html draws until the app is there.
         document.getElementById(LAUNCH_FRAME_ID)?.remove();
         preloading.startupFinished();
+        firstScreen.done();
       });
     const unmarkEnteringPages = markEnteringPages(document);
     // The app stays visible to screen readers once the last overlay has closed.
@@ -130,20 +134,21 @@ export class AppComponent {
         store,
         data,
         catalogue,
-        downloader,
         device,
         files: inject(APP_FILES),
         pages: inject(RouterPageNavigator),
-        remoteLogger,
         /** Puts the in-memory cloud in place of the real one; it is then `pellanTest.cloud`. */
         installFakeCloud: async () => {
           const { FakeCloudDocuments } = await import('../platform/cloud-documents.fake');
           const fake = new FakeCloudDocuments();
-          cloud.replaceWith(fake);
+          (await cloud()).replaceWith(fake);
           hooks['cloud'] = fake;
           return fake;
         },
       };
+      // The downloader and the remote logger once they have been loaded.
+      Object.defineProperty(hooks, 'downloader', { enumerable: true, get: () => downloader.loaded });
+      Object.defineProperty(hooks, 'remoteLogger', { enumerable: true, get: () => remoteLogging.logger });
       window.pellanTest = hooks;
     }
   }

@@ -4,37 +4,31 @@ import { type ApplicationConfig, inject, LOCALE_ID, provideZonelessChangeDetecti
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
-import { Capacitor } from '@capacitor/core';
-
 import type { AppFiles } from '../platform/app-files';
-import { BrowserAppFiles } from '../platform/browser-app-files';
+import { cacheStorageUsable } from '../platform/cache-storage';
 import type { CameraPreview } from '../platform/camera-preview';
-import { CapacitorAppFiles } from '../platform/capacitor-app-files';
-import { CapacitorAppInfo } from '../platform/capacitor-app-info';
-import { CapacitorDevice } from '../platform/capacitor-device';
-import { CapacitorKeepAwake } from '../platform/capacitor-keep-awake';
-import { CapacitorLocation } from '../platform/capacitor-location';
-import { CapacitorNetworkState } from '../platform/capacitor-network-state';
+import { BrowserNetworkState } from '../platform/browser-network-state';
+import { WebViewDevice } from '../platform/web-view-device';
+import type { NetworkState } from '../platform/device';
+import { LazyAppFiles, LazyAppInfo, LazyKeepAwake, LazyLocation, LazyNetworkState } from '../platform/lazy-facilities';
 import { systemClock } from '../platform/clock';
 import { BrowserPictureConverter } from '../platform/picture-converter';
 import type { PhotoPicker } from '../platform/photo-picker';
 import { BrowserFileChooser, type FileChooser } from '../platform/file-chooser';
 import { BrowserFileExport, type FileExport } from '../platform/file-export';
-import { LazyCloudDocuments } from '../platform/cloud-documents';
 import { FetchHttp } from '../platform/fetch-http';
-import { loadFirebaseCloud } from '../platform/firebase-cloud';
 import { IndexedDbKeyValueStore } from '../platform/indexed-db-key-value-store';
+import { loadOnce } from '../platform/load-once';
+import { isNativePlatform } from '../platform/native-platform';
 import { WebOriginLock } from '../platform/origin-lock';
 import { STORE_NAME } from '../platform/key-value-store';
 import { BrowserWebApp } from '../platform/web-app';
-import { AssetDownloaderProvider } from '../services/asset-downloader.provider';
 import { AssetManagerProvider } from '../services/asset-manager.provider';
 import { DataConverterProvider } from '../services/data-converter.provider';
 import { DataProvider } from '../services/data.provider';
 import { EventBus } from '../services/event-bus';
 import { GpsProvider } from '../services/gps.provider';
 import { consoleLogger } from '../services/logger';
-import { RemoteLoggerProvider } from '../services/remote-logger.provider';
 import { APP_VERSION } from './app-version';
 import { SightingPhotoStore } from '../services/sighting-photo-store';
 import { routes } from './app.routes';
@@ -59,6 +53,9 @@ import {
 } from './app.tokens';
 import { buildSettings } from './build-settings';
 import { provideIonic } from './ionic-providers';
+import { FirstScreen } from './startup/first-screen';
+import { LazyDownloader } from './startup/lazy-downloader';
+import { RemoteLogging } from './startup/remote-logging';
 import { HistoryLocation } from './navigation/history-location';
 import { PageNavigator, RouterPageNavigator } from './navigation/page-navigator';
 import { PriorityPreloading } from './navigation/preloading';
@@ -69,13 +66,35 @@ registerLocaleData(localeDe);
 /** The service worker the app build writes beside index.html. */
 const SERVICE_WORKER_URL = 'sw.js';
 
+/*
+ * The device-only classes (Capacitor plugins and what builds on them) are not start-up code: each
+ * facility below picks its implementation and fetches its code on first use.
+ */
+
+/** The data directory through @capacitor/filesystem. */
+const capacitorAppFiles = () =>
+  new LazyAppFiles(() => import('../platform/capacitor-app-files').then((module) => new module.CapacitorAppFiles()));
+
 /**
  * The app's files: the data directory on a device; in a browser Cache Storage, which the service
- * worker serves as URLs (photos kept earlier in the IndexedDB file store are moved there once).
+ * worker serves as URLs (photos kept earlier in the IndexedDB file store are moved there once);
+ * either is fetched at its first file operation.
  */
 function appFiles(): AppFiles {
-  if (Capacitor.isNativePlatform() || !BrowserAppFiles.supported()) return new CapacitorAppFiles();
-  return new BrowserAppFiles({ legacy: new CapacitorAppFiles() });
+  if (isNativePlatform() || !cacheStorageUsable()) return capacitorAppFiles();
+  return new LazyAppFiles(() =>
+    import('../platform/browser-app-files').then(
+      (module) => new module.BrowserAppFiles({ legacy: capacitorAppFiles() }),
+    ),
+  );
+}
+
+/** On a device the network plugin, fetched on first use; in a browser the window's own events. */
+function networkState(): NetworkState {
+  if (!isNativePlatform()) return new BrowserNetworkState();
+  return new LazyNetworkState(() =>
+    import('../platform/capacitor-network-state').then((module) => new module.CapacitorNetworkState()),
+  );
 }
 
 /** The gallery, whose code (with @capacitor/camera) is fetched when a page first asks for it. */
@@ -94,7 +113,7 @@ function lazyPhotoPicker(): PhotoPicker {
 function lazyCameraPreview(): CameraPreview {
   let preview: Promise<CameraPreview> | undefined;
   const loaded = () =>
-    (preview ??= Capacitor.isNativePlatform()
+    (preview ??= isNativePlatform()
       ? import('../platform/capacitor-camera-preview').then((module) => new module.CapacitorCameraPreview())
       : import('../platform/browser-camera-preview').then((module) => new module.BrowserCameraPreview()));
   return {
@@ -106,7 +125,7 @@ function lazyCameraPreview(): CameraPreview {
 
 /** On a device the share sheet, whose plugins are fetched on first use; in a browser a download. */
 function fileExport(): FileExport {
-  if (!Capacitor.isNativePlatform()) return new BrowserFileExport();
+  if (!isNativePlatform()) return new BrowserFileExport();
   let loaded: Promise<FileExport> | undefined;
   return {
     exportFile: async (name, bytes, mimeType) =>
@@ -120,7 +139,7 @@ function fileExport(): FileExport {
 
 /** On a device the system document picker, fetched on first use; in a browser a file chooser. */
 function fileChooser(): FileChooser {
-  if (!Capacitor.isNativePlatform()) return new BrowserFileChooser();
+  if (!isNativePlatform()) return new BrowserFileChooser();
   let loaded: Promise<FileChooser> | undefined;
   return {
     chooseFile: async (accept) =>
@@ -151,36 +170,70 @@ export const appConfig: ApplicationConfig = {
     { provide: ORIGIN_LOCK, useFactory: () => new WebOriginLock() },
     { provide: WEB_APP, useFactory: () => new BrowserWebApp({ serviceWorkerUrl: SERVICE_WORKER_URL }) },
     { provide: HTTP, useFactory: () => new FetchHttp() },
-    { provide: DEVICE, useFactory: () => new CapacitorDevice() },
-    { provide: KEEP_AWAKE, useFactory: () => new CapacitorKeepAwake() },
-    { provide: NETWORK_STATE, useFactory: () => new CapacitorNetworkState() },
-    { provide: APP_INFO, useFactory: () => new CapacitorAppInfo() },
-    { provide: LOCATION, useFactory: () => new CapacitorLocation() },
+    { provide: DEVICE, useFactory: () => new WebViewDevice() },
+    {
+      provide: KEEP_AWAKE,
+      useFactory: () =>
+        new LazyKeepAwake(() =>
+          import('../platform/capacitor-keep-awake').then((module) => new module.CapacitorKeepAwake()),
+        ),
+    },
+    { provide: NETWORK_STATE, useFactory: networkState },
+    {
+      provide: APP_INFO,
+      useFactory: () =>
+        new LazyAppInfo(() => import('../platform/capacitor-app-info').then((module) => new module.CapacitorAppInfo())),
+    },
+    {
+      provide: LOCATION,
+      useFactory: () =>
+        new LazyLocation(() =>
+          import('../platform/capacitor-location').then((module) => new module.CapacitorLocation()),
+        ),
+    },
     { provide: PHOTO_PICKER, useFactory: lazyPhotoPicker },
     { provide: FILE_EXPORT, useFactory: fileExport },
     { provide: FILE_CHOOSER, useFactory: fileChooser },
     { provide: CAMERA_PREVIEW, useFactory: lazyCameraPreview },
     { provide: CLOCK, useValue: systemClock },
     { provide: SHELL_LOGGER, useValue: consoleLogger },
-    // The Firebase SDK is fetched as a separate chunk only when remote logging is switched on.
+    // The remote logger's cloud, fetched with the remote logger; its SDK is a chunk of its own.
     {
       provide: CLOUD_DOCUMENTS,
-      useFactory: () => new LazyCloudDocuments(() => loadFirebaseCloud(buildSettings.cloud)),
+      useFactory: () =>
+        loadOnce(async () => (await import('./startup/remote-logger-setup')).createCloud(buildSettings.cloud)),
     },
 
     // The long-lived services, each created once.
+    // The remote logger's code is fetched when logging is switched on (see RemoteLogging).
     {
-      provide: RemoteLoggerProvider,
-      useFactory: () =>
-        new RemoteLoggerProvider({
-          cloud: inject(CLOUD_DOCUMENTS),
-          store: inject(KEY_VALUE_STORE),
-          clock: inject(CLOCK),
-          console: typeof console === 'undefined' ? undefined : console,
+      provide: RemoteLogging,
+      useFactory: () => {
+        const cloud = inject(CLOUD_DOCUMENTS);
+        const store = inject(KEY_VALUE_STORE);
+        const clock = inject(CLOCK);
+        const target = typeof console === 'undefined' ? undefined : console;
+        return new RemoteLogging({
+          store,
           testFeatures: buildSettings.testFeatures,
-          version: APP_VERSION,
-          packageServer: buildSettings.packageServer,
-        }),
+          console: target,
+          load: async (earlyLines) => {
+            const [setup, documents] = await Promise.all([import('./startup/remote-logger-setup'), cloud()]);
+            return setup.createRemoteLogger({
+              cloud: documents,
+              store,
+              clock,
+              console: target,
+              testFeatures: buildSettings.testFeatures,
+              version: APP_VERSION,
+              packageServer: buildSettings.packageServer,
+              earlyLines,
+            });
+          },
+          firstScreen: inject(FirstScreen).shown,
+          logger: inject(SHELL_LOGGER),
+        });
+      },
     },
     {
       provide: DataProvider,
@@ -226,17 +279,27 @@ export const appConfig: ApplicationConfig = {
           inject(ORIGIN_LOCK),
         ),
     },
+    { provide: FirstScreen, useFactory: () => new FirstScreen() },
+    // The downloader's code is fetched when there is file work (see LazyDownloader).
     {
-      provide: AssetDownloaderProvider,
-      useFactory: () =>
-        new AssetDownloaderProvider(
-          inject(AssetManagerProvider),
-          inject(APP_FILES),
-          inject(HTTP),
-          inject(KEEP_AWAKE),
-          inject(CLOCK),
-          inject(SHELL_LOGGER),
-        ),
+      provide: LazyDownloader,
+      useFactory: () => {
+        const catalogue = inject(AssetManagerProvider);
+        const files = inject(APP_FILES);
+        const http = inject(HTTP);
+        const keepAwake = inject(KEEP_AWAKE);
+        const clock = inject(CLOCK);
+        const logger = inject(SHELL_LOGGER);
+        return new LazyDownloader({
+          catalogue,
+          load: () =>
+            import('../services/asset-downloader.provider').then(
+              (module) => new module.AssetDownloaderProvider(catalogue, files, http, keepAwake, clock, logger),
+            ),
+          firstScreen: inject(FirstScreen).shown,
+          logger,
+        });
+      },
     },
   ],
 };

@@ -25,8 +25,11 @@ export const NETWORK_STATE = new InjectionToken<NetworkState>('NETWORK_STATE');
 export const APP_INFO = new InjectionToken<AppInfo>('APP_INFO');
 export const CAMERA_PREVIEW = new InjectionToken<CameraPreview>('CAMERA_PREVIEW');
 export const CLOCK = new InjectionToken<Clock>('CLOCK');
-/** The cloud document database of the remote logger, loaded when logging is first switched on. */
-export const CLOUD_DOCUMENTS = new InjectionToken<LazyCloudDocuments>('CLOUD_DOCUMENTS');
+/**
+ * The cloud document database of the remote logger: its code is fetched (once) when logging is
+ * first switched on, or when the journeys of test builds put the in-memory cloud in its place.
+ */
+export const CLOUD_DOCUMENTS = new InjectionToken<() => Promise<LazyCloudDocuments>>('CLOUD_DOCUMENTS');
 export const LOCATION = new InjectionToken<Location>('LOCATION');
 export const PHOTO_PICKER = new InjectionToken<PhotoPicker>('PHOTO_PICKER');
 /** Hands an exported file to the user: the share sheet on a device, a download in a browser. */

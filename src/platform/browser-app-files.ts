@@ -1,5 +1,6 @@
 import type { AppFiles, DirEntry, FileData } from './app-files';
 import { appPathSegments } from './app-path';
+import { cacheStorageUsable } from './cache-storage';
 import { FileError, FileErrorCode } from './file-error';
 import { mimeTypeFor } from './file-data';
 
@@ -60,7 +61,7 @@ export class BrowserAppFiles implements AppFiles {
 
   /** Whether this browser can keep files this way (Cache Storage needs a secure context). */
   static supported(): boolean {
-    return typeof globalThis.caches !== 'undefined' && globalThis.isSecureContext !== false;
+    return cacheStorageUsable();
   }
 
   async listDir(path: string): Promise<DirEntry[]> {

@@ -42,14 +42,18 @@ describe('CapacitorLocation', () => {
     },
     { name: 'an Android device', native: true, platform: 'android', browser: undefined, android: true, has: true },
     { name: 'an iPhone', native: true, platform: 'ios', browser: {}, android: false, has: true },
-  ])('tells the platform kind of $name', ({ native, platform, browser, android, has }) => {
+  ])('tells the platform kind of $name', async ({ native, platform, browser, android, has }) => {
     const location = new CapacitorLocation({
       isNative: () => native,
       platform: () => platform,
       browserGeolocation: () => browser,
       cordova: () => undefined,
     });
-    expect([location.isNative(), location.isAndroid(), location.hasGeolocation()]).toEqual([native, android, has]);
+    expect(await Promise.all([location.isNative(), location.isAndroid(), location.hasGeolocation()])).toEqual([
+      native,
+      android,
+      has,
+    ]);
   });
 
   it('answers the diagnostics, the accuracy dialog and the write-settings request through the device plugins', async () => {

@@ -79,15 +79,15 @@ export class CapacitorLocation implements Location {
     this.deviceReady = options.deviceReady ?? documentDeviceReady;
   }
 
-  isNative(): boolean {
+  async isNative(): Promise<boolean> {
     return this.native();
   }
 
-  isAndroid(): boolean {
+  async isAndroid(): Promise<boolean> {
     return this.native() && this.platform() === 'android';
   }
 
-  hasGeolocation(): boolean {
+  async hasGeolocation(): Promise<boolean> {
     return this.native() || Boolean(this.browserGeolocation());
   }
 

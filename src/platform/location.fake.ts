@@ -107,13 +107,13 @@ export class FakeLocation implements Location {
     this.stream.next(fix);
   }
 
-  isNative(): boolean {
+  async isNative(): Promise<boolean> {
     return this.native;
   }
-  isAndroid(): boolean {
+  async isAndroid(): Promise<boolean> {
     return this.native && this.android;
   }
-  hasGeolocation(): boolean {
+  async hasGeolocation(): Promise<boolean> {
     return this.native || this.geolocation;
   }
 

@@ -44,12 +44,16 @@ export interface AccuracyRefusal {
   message: string;
 }
 
+/**
+ * Every member answers later, so that the app can fetch an implementation's code on first use
+ * (`LazyLocation`, `lazy-facilities.ts`).
+ */
 export interface Location {
   /** True when the native device layer (Android, iOS) is present. */
-  isNative(): boolean;
-  isAndroid(): boolean;
+  isNative(): Promise<boolean>;
+  isAndroid(): Promise<boolean>;
   /** Whether any geolocation service exists (the device's, or the browser's own). */
-  hasGeolocation(): boolean;
+  hasGeolocation(): Promise<boolean>;
   /** Resolves when the platform is ready. */
   ready(): Promise<void>;
   /** Whether location services are switched on. */

@@ -103,7 +103,7 @@ export class AssetDownloaderProvider {
         this.logger.log('packages to be installed have changed:', list);
         if (list.length > 0) this.installFirst(list[0]);
       }),
-      this.catalogue.downloadEvents.subscribe((event) => this.handleEvent(event)),
+      this.catalogue.downloadEvents.subscribe((event) => void this.handleEvent(event)),
       this.downloadStatus.subscribe((report) => this.catalogue.installationProgress.next(report)),
       this.catalogue.attachFiles({ whenReset: () => this.lastReset }),
     );
@@ -332,19 +332,24 @@ export class AssetDownloaderProvider {
 
   // ---------------------------------------------------------------------------------------------
 
-  private handleEvent(event: DownloadEvent): void {
+  /**
+   * Carries out one of the catalogue's commands, as it does for each one the catalogue publishes
+   * (the app also hands it commands given before the downloader was loaded). Completes when the
+   * command's work is done: the reset fails when the files could not be removed.
+   */
+  handleEvent(event: DownloadEvent): Promise<void> {
     switch (event) {
       case 'reset': {
         const reset = this.reset();
         reset.catch(() => undefined);
         this.lastReset = reset;
-        break;
+        return reset;
       }
       case 'cancelDownload':
         this.logger.log('pausing and resuming to flush current downloads');
         this.pause(true);
         this.resume();
-        break;
+        return Promise.resolve();
       case 'removeUnused': {
         this.logger.log('removing local files that are no longer in use');
         this.pause(true);
@@ -356,7 +361,7 @@ export class AssetDownloaderProvider {
             this.logger.error('error when removing unused files', error);
           })
           .finally(() => this.resume());
-        break;
+        return this.maintenance;
       }
     }
   }

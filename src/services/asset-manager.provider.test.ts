@@ -21,6 +21,7 @@ import {
 } from './asset-model';
 import { FakeClock } from '../platform/clock.fake';
 import { isSemanticVersion } from './semantic-version';
+import type { VersionRules } from './version-rules';
 import { createHarness, type Harness, localRecord, Recorder } from '../testing/package-harness';
 import { packageRecord } from '../testing/package-test-server';
 
@@ -304,6 +305,41 @@ describe('stored lists', () => {
     expect(a?.latest?.version).toBe('1.1.0');
     expect(a?.version).toBe('1.0.0');
     again.destroy();
+  });
+
+  it('fetches its version rules only when started, and shows the stored lists once it has them', async () => {
+    const store = new MemoryKeyValueStore();
+    const h = await harness({ store });
+    await store.set(STORE_KEY_AVAILABLE, [{ ...stored(h, 'a', '1.10.0', AssetStatus.installable) }]);
+    await store.set(STORE_KEY_LOCAL, [stored(h, 'a', '1.9.0', AssetStatus.active)]);
+    let fetches = 0;
+    let deliver: (rules: VersionRules) => void = () => undefined;
+    const later = new AssetManagerProvider(
+      store,
+      noHttp,
+      h.files,
+      new FakeClock(1_700_000_000_000),
+      h.logger,
+      h.server.baseUrl,
+      new LocalOriginLock(),
+      () => {
+        fetches += 1;
+        return new Promise<VersionRules>((resolve) => (deliver = resolve));
+      },
+    );
+    const overviews = new Recorder(later.packages);
+    expect(fetches).toBe(0);
+    const started = later.init({ checkForNewAssetsMS: -1 });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fetches).toBe(1);
+    expect(overviews.values).toEqual([]);
+    deliver(await import('./semantic-version'));
+    await started;
+    // 1.10.0 is higher than 1.9.0 by precedence (not by text): offered as the update.
+    expect(entry(overviews.last, 'a')?.latest?.version).toBe('1.10.0');
+    await later.checkForNewPackages();
+    expect(fetches).toBe(1);
+    later.destroy();
   });
 
   it('logs a store failure at start and goes on', async () => {

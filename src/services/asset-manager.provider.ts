@@ -1,6 +1,4 @@
 import equal from 'fast-deep-equal';
-import compare from 'semver/functions/compare';
-import gt from 'semver/functions/gt';
 import { BehaviorSubject, combineLatest, map, Observable, ReplaySubject, Subject, Subscription } from 'rxjs';
 
 import type { AppFiles } from '../platform/app-files';
@@ -22,11 +20,8 @@ import {
 } from './asset-model';
 import { isPlainFileId } from './file-ids';
 import { consoleLogger, type Logger } from './logger';
-import { isSemanticVersion } from './semantic-version';
 import { stripUndefined } from './strip-undefined';
-
-/** The functions of semver in use, each from its own module (the package index is large). */
-const semver = { compare, gt };
+import { loadVersionRules, type VersionRules } from './version-rules';
 
 export const STORE_KEY_AVAILABLE = 'assetMger.available';
 export const STORE_KEY_LOCAL = 'assetMger.local';
@@ -107,6 +102,9 @@ export class AssetManagerProvider {
   /** The downloader's side of a reset, while one is attached (device mode). */
   private fileReset: FileReset | undefined;
 
+  /** The version rules once fetched: every list is read or published only after that. */
+  private rules: VersionRules | undefined;
+
   constructor(
     private readonly store: KeyValueStore,
     private readonly http: Http,
@@ -116,6 +114,8 @@ export class AssetManagerProvider {
     private readonly defaultBaseUrl: string = DEFAULT_PACKAGE_SERVER_URL,
     /** Shared by every window of the origin: the stored local list is changed under it. */
     private readonly lock: OriginLock = new LocalOriginLock(),
+    /** The version rules, fetched with the first list (they are not needed before). */
+    private readonly loadRules: () => Promise<VersionRules> = loadVersionRules,
   ) {
     this.config = this.defaults();
   }
@@ -291,12 +291,16 @@ export class AssetManagerProvider {
     return this.normalizedBase;
   }
 
-  /** False when `a` is none; true when `b` is none; else whether `a`'s version is higher. */
+  /**
+   * False when `a` is none; true when `b` is none; else whether `a`'s version is higher. Needs
+   * the version rules, which the catalogue has from its start (`init`) on.
+   */
   isNewerVersion(a: AssetVersion | undefined | null, b: AssetVersion | undefined | null): boolean {
     if (!a) return false;
     if (!b) return true;
+    const rules = this.loadedRules();
     try {
-      return semver.gt(a.version, b.version);
+      return rules.compareVersions(a.version, b.version) > 0;
     } catch {
       return false;
     }
@@ -323,11 +327,14 @@ export class AssetManagerProvider {
           failed.push(error);
           return null;
         });
+      // The version rules are fetched while the store opens: the stored lists need them.
+      const rules = this.versionRules();
       try {
         await this.store.ready();
       } catch (error) {
         failed.push(error);
       }
+      await rules;
       const [available, local, useBeta] = await Promise.all([
         read<AssetVersion[]>(STORE_KEY_AVAILABLE),
         this.readStoredLocal().catch((error: unknown) => {
@@ -349,8 +356,8 @@ export class AssetManagerProvider {
    * of several, the highest stays and the others are displaced (`beingUninstalled`).
    */
   private async readStoredLocal(): Promise<AssetVersion[]> {
-    const stored = await this.store.get<AssetVersion[]>(STORE_KEY_LOCAL);
-    return retireDisplaced(Array.isArray(stored) ? stored : []);
+    const [stored, rules] = await Promise.all([this.store.get<AssetVersion[]>(STORE_KEY_LOCAL), this.versionRules()]);
+    return retireDisplaced(Array.isArray(stored) ? stored : [], rules);
   }
 
   /**
@@ -452,6 +459,7 @@ export class AssetManagerProvider {
   async availablePackagesUpdate(body: unknown): Promise<void> {
     this.logger.log('received new packages - checking for changes');
     if (!Array.isArray(body)) throw new Error('the package index is not a list');
+    await this.versionRules();
     const converted = this.filterValidPackages(body).map((record) => this.convertAvailable(record));
     if (this.available !== undefined && equal(converted, this.available)) return;
     // Shown at once; the stored copy only serves the next start, so the page does not wait for it.
@@ -465,13 +473,14 @@ export class AssetManagerProvider {
 
   /**
    * Drops records without a valid semantic version and keeps, per package id, only the records
-   * whose version equals the highest one of that id.
+   * whose version equals the highest one of that id. Needs the version rules (see `isNewerVersion`).
    */
   filterValidPackages(records: unknown[]): Record<string, unknown>[] {
+    const rules = this.loadedRules();
     const valid: Record<string, unknown>[] = [];
     for (const record of records) {
       const version = isRecord(record) ? record['version'] : undefined;
-      if (!isRecord(record) || !isSemanticVersion(version)) {
+      if (!isRecord(record) || !rules.isSemanticVersion(version)) {
         this.logger.error('skipping asset due to invalid version: ', version, record);
         continue;
       }
@@ -482,10 +491,10 @@ export class AssetManagerProvider {
       const id = String(record['id']);
       const version = record['version'] as string;
       const best = highest.get(id);
-      if (best === undefined || semver.compare(version, best) > 0) highest.set(id, version);
+      if (best === undefined || rules.compareVersions(version, best) > 0) highest.set(id, version);
     }
     return valid.filter(
-      (record) => semver.compare(record['version'] as string, highest.get(String(record['id']))!) === 0,
+      (record) => rules.compareVersions(record['version'] as string, highest.get(String(record['id']))!) === 0,
     );
   }
 
@@ -665,6 +674,17 @@ export class AssetManagerProvider {
 
   // ---------------------------------------------------------------------------------------------
 
+  /** The version rules, fetched on the first call. */
+  private async versionRules(): Promise<VersionRules> {
+    return (this.rules ??= await this.loadRules());
+  }
+
+  /** The version rules, which every path that reads or publishes a list has fetched before. */
+  private loadedRules(): VersionRules {
+    if (!this.rules) throw new Error('the version rules are not loaded yet: the catalogue has not been started');
+    return this.rules;
+  }
+
   private defaults(): AssetManagerConfig {
     return {
       baseUrl: this.defaultBaseUrl,
@@ -713,12 +733,12 @@ function retireOthers(list: AssetVersion[], kept: Pick<AssetVersion, 'id' | 'ver
 }
 
 /** Of several installed versions of one package, keeps the highest and displaces the others. */
-function retireDisplaced(list: AssetVersion[]): AssetVersion[] {
+function retireDisplaced(list: AssetVersion[], rules: VersionRules): AssetVersion[] {
   const highest = new Map<string, AssetVersion>();
   for (const record of list) {
     if (!isInstalled(record.status)) continue;
     const best = highest.get(record.id);
-    if (!best || isHigher(record.version, best.version)) highest.set(record.id, record);
+    if (!best || isHigher(record.version, best.version, rules)) highest.set(record.id, record);
   }
   return list.map((record) =>
     isInstalled(record.status) && highest.get(record.id) !== record
@@ -727,10 +747,10 @@ function retireDisplaced(list: AssetVersion[]): AssetVersion[] {
   );
 }
 
-function isHigher(a: unknown, b: unknown): boolean {
-  if (!isSemanticVersion(a)) return false;
-  if (!isSemanticVersion(b)) return true;
-  return semver.gt(a, b);
+function isHigher(a: unknown, b: unknown, rules: VersionRules): boolean {
+  if (!rules.isSemanticVersion(a)) return false;
+  if (!rules.isSemanticVersion(b)) return true;
+  return rules.compareVersions(a, b) > 0;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

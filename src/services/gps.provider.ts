@@ -149,16 +149,16 @@ export class GpsProvider {
 
   private async run(requests: number): Promise<Position | undefined> {
     const location = this.location;
-    if (!location.isNative()) {
+    if (!(await location.isNative())) {
       // In a browser its own geolocation is the platform's; it asks for permission itself and
       // there are no diagnostics or accuracy dialogs.
-      if (!location.hasGeolocation()) throw new Error(NO_DEVICE_LAYER_MESSAGE);
+      if (!(await location.hasGeolocation())) throw new Error(NO_DEVICE_LAYER_MESSAGE);
       return this.takeFix();
     }
     await location.ready();
     const on = await location.isLocationEnabled();
     if (on) {
-      if (!location.isAndroid()) return this.takeFix();
+      if (!(await location.isAndroid())) return this.takeFix();
       const mode = await location.getLocationMode();
       if (mode === LOCATION_MODE_HIGH_ACCURACY) return this.takeFix();
       this.giveUpAfter(requests, 'location is still not set to high accuracy');
@@ -166,7 +166,7 @@ export class GpsProvider {
       return this.run(requests + 1);
     }
     this.giveUpAfter(requests, 'location is still switched off');
-    if (location.isAndroid()) await this.askForWriteSettings();
+    if (await location.isAndroid()) await this.askForWriteSettings();
     const answer = await location.requestLocationAccuracy(ACCURACY_REQUEST_HIGH);
     if (!isSuccess(answer)) throw new Error(`location was not switched on (${answer?.message ?? answer?.code})`);
     return this.run(requests + 1);

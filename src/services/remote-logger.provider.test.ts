@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock.fake';
 import { type CloudFields, documentBytes, fieldBytes } from '../platform/cloud-documents';
 import { FakeCloudDocuments } from '../platform/cloud-documents.fake';
+import { EARLY_LINES_LIMIT, EarlyConsoleLines } from './early-console-lines';
 import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import {
   type ConsoleOutputs,
@@ -44,6 +45,8 @@ interface SetupOptions {
   documents?: Record<string, CloudFields>;
   stored?: Record<string, unknown>;
   testFeatures?: boolean;
+  /** Console lines logged before the logger is created, kept for it. */
+  early?: unknown[][];
 }
 
 function setup(options: SetupOptions = {}) {
@@ -53,7 +56,13 @@ function setup(options: SetupOptions = {}) {
   const clock = new FakeClock(START);
   const console = new FakeConsole();
   const original = { log: console.log, warn: console.warn, error: console.error };
+  let earlyLines: EarlyConsoleLines | undefined;
+  if (options.early) {
+    earlyLines = new EarlyConsoleLines(console);
+    for (const [level, ...parts] of options.early) console[level as 'log' | 'warn' | 'error'](...parts);
+  }
   const logger = new RemoteLoggerProvider({
+    earlyLines,
     cloud,
     store,
     clock,
@@ -114,6 +123,78 @@ describe('RemoteLoggerProvider: creation and restoring', () => {
       if (!testFeatures) expect(await s.store.get(STORE_KEY_STATUS)).toBe(stored);
     },
   );
+});
+
+describe('RemoteLoggerProvider: the console lines from before it was created', () => {
+  const EARLY = [
+    ['log', 'AssetManager initiated with config: ', { onlineOnly: true }],
+    ['warn', 'start-up step failed (status bar):', 'not implemented'],
+  ];
+
+  it('sends them first once it has taken the console over', async () => {
+    const s = setup({ testFeatures: true, stored: { [STORE_KEY_STATUS]: 'Tester Anna' }, early: EARLY });
+    await s.clock.advanceAsync(0);
+    expect(s.statuses).toEqual([RemoteLoggerStatus.enabled]);
+    s.console.log('after');
+    await s.tick();
+    const sent = Object.values(s.logFields());
+    expect(sent.slice(0, 2)).toEqual([
+      JSON.stringify(['AssetManager initiated with config: ', { onlineOnly: 'true' }]),
+      JSON.stringify(['warn', 'start-up step failed (status bar):', 'not implemented']),
+    ]);
+    // The lines of the start of logging follow, then what came after it; nothing twice.
+    expect(sent).toContain(JSON.stringify(['activating logger']));
+    expect(sent.at(-1)).toBe(JSON.stringify(['after']));
+    expect(new Set(sent).size).toBe(sent.length);
+    // Every line still reached the console once.
+    expect(s.console.texts().filter((text) => text.startsWith('AssetManager'))).toHaveLength(1);
+    await s.logger.disable();
+    expect(consoleIsOriginal(s)).toBe(true);
+  });
+
+  it.each([
+    { name: 'the stored state is off', stored: {}, documents: SWITCH_ON },
+    { name: 'the server switch is off', stored: { [STORE_KEY_STATUS]: 'x' }, documents: {} },
+  ])('drops them and gives the console back when $name', async ({ stored, documents }) => {
+    const s = setup({ testFeatures: true, stored, documents, early: EARLY });
+    await s.clock.advanceAsync(0);
+    expect(consoleIsOriginal(s)).toBe(true);
+    await s.logger.enable();
+    s.console.log('later');
+    await s.tick();
+    const sent = Object.values(s.logFields(s.logPaths()[0] ?? 'none'));
+    expect(sent.join('\n')).not.toContain('AssetManager initiated');
+  });
+});
+
+describe('EarlyConsoleLines', () => {
+  it('passes every line on, keeps the latest ones with a note of the dropped, and gives the console back', () => {
+    const console = new FakeConsole();
+    const original = console.log;
+    const early = new EarlyConsoleLines(console, 3);
+    for (let line = 1; line <= 5; line++) console.log('line', line);
+    console.error('boom');
+    expect(console.texts()).toHaveLength(6);
+    expect(early.take()).toEqual([
+      ['warn', 'remote logger: 3 early console lines dropped (more than 3 before logging started)'],
+      ['line', 4],
+      ['line', 5],
+      ['error', 'boom'],
+    ]);
+    expect(console.log).toBe(original);
+    console.log('after');
+    expect(early.take()).toEqual([]);
+    expect(EARLY_LINES_LIMIT).toBeGreaterThanOrEqual(100);
+  });
+
+  it('leaves an output that someone else has put in place since', () => {
+    const console = new FakeConsole();
+    const early = new EarlyConsoleLines(console);
+    const other = () => undefined;
+    console.warn = other;
+    early.take();
+    expect(console.warn).toBe(other);
+  });
 });
 
 describe('RemoteLoggerProvider: enable', () => {

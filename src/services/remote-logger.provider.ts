@@ -71,6 +71,19 @@ export interface RemoteLoggerOptions {
   version: string;
   /** The package server's base URL, written into each log document. */
   packageServer: string;
+  /**
+   * The console's lines since the start of the app, kept until the console is taken over: sent
+   * first when logging starts, dropped when it does not.
+   */
+  earlyLines?: EarlyLines;
+}
+
+/** Console lines kept before the logger existed (`EarlyConsoleLines`). */
+export interface EarlyLines {
+  /** The console's own outputs, from before the lines were kept. */
+  readonly originals: ConsoleOutputs;
+  /** Stops keeping lines, gives the console its outputs back and hands over the lines, oldest first. */
+  take(): unknown[][];
 }
 
 /** The name of the field of the entry with the given number: "log_000001"; seven digits and more in full. */
@@ -206,6 +219,8 @@ export class RemoteLoggerProvider {
   private readonly own: ConsoleOutputs;
   private readonly version: string;
   private readonly packageServer: string;
+  /** The lines kept since the start, until the console is taken over or logging stays off. */
+  private earlyLines: EarlyLines | undefined;
 
   private collected: unknown[][] = [];
   /** Shortened lines handed on by `send` and not yet taken by a write, oldest first. */
@@ -235,9 +250,10 @@ export class RemoteLoggerProvider {
     this.console = options.console;
     this.version = options.version;
     this.packageServer = options.packageServer;
+    this.earlyLines = options.earlyLines;
     const target = options.console;
     if (target) {
-      const { log, warn, error } = target;
+      const { log, warn, error } = options.earlyLines?.originals ?? target;
       this.kept = {
         log: (...parts) => Reflect.apply(log, target, parts),
         warn: (...parts) => Reflect.apply(warn, target, parts),
@@ -374,9 +390,11 @@ export class RemoteLoggerProvider {
         await this.enable(typeof stored === 'string' ? stored : textForm(stored));
       } else {
         this.console?.log('logging is disabled');
+        this.dropEarlyLines();
       }
     } catch (error) {
       this.console?.error('remote logger: could not read the stored status', error);
+      this.dropEarlyLines();
     }
   }
 
@@ -410,6 +428,7 @@ export class RemoteLoggerProvider {
         this.statusSubject.next(RemoteLoggerStatus.disabled);
       }
       this.console?.error(error);
+      this.dropEarlyLines();
       if (overtaken()) return 'stopped';
       const message = error instanceof Error ? error.message : '';
       if (message === CLOUD_NOT_CONFIGURED) return 'notConfigured';
@@ -506,6 +525,10 @@ export class RemoteLoggerProvider {
   private async takeOver(): Promise<void> {
     if (!this.console) return;
     this.console.log('activating logger');
+    // The lines since the start (this one too) are sent first.
+    const early = this.earlyLines?.take() ?? [];
+    this.earlyLines = undefined;
+    this.collected.unshift(...early);
     this.console.log = this.own.log;
     this.console.warn = this.own.warn;
     this.console.error = this.own.error;
@@ -514,8 +537,15 @@ export class RemoteLoggerProvider {
     await this.store.set(STORE_KEY_STATUS, true);
   }
 
+  /** Logging does not start from the lines kept since the start: they are dropped, the console given back. */
+  private dropEarlyLines(): void {
+    this.earlyLines?.take();
+    this.earlyLines = undefined;
+  }
+
   /** Puts the console's outputs back, stops the timer and drops what was not sent. */
   private stop(): void {
+    this.dropEarlyLines();
     if (this.takenOver && this.console && this.original) {
       this.console.log = this.original.log;
       this.console.warn = this.original.warn;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isSemanticVersion } from './semantic-version';
+import { compareVersions, isSemanticVersion } from './semantic-version';
 
 const CASES: [unknown, boolean][] = [
   ['1.0.0', true],
@@ -28,5 +28,21 @@ const CASES: [unknown, boolean][] = [
 describe('the one rule of a semantic version', () => {
   it.each(CASES)('takes %j as a semantic version: %s', (version, valid) => {
     expect(isSemanticVersion(version)).toBe(valid);
+  });
+});
+
+describe('the one rule of version precedence', () => {
+  it.each([
+    ['1.0.10', '1.0.9', 1],
+    ['1.0.0', '1.0.0-rc.1', 1],
+    ['1.0.0-rc.2', '1.0.0-rc.10', -1],
+    ['2.0.0', '2.0.0+7', 0],
+    ['0.9.0', '1.0.0', -1],
+  ] as const)('%s against %s: %i', (a, b, sign) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(sign);
+  });
+
+  it('refuses a text that is no version', () => {
+    expect(() => compareVersions('eins', '1.0.0')).toThrow();
   });
 });

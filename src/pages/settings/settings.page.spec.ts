@@ -13,7 +13,8 @@ import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { DataProvider } from '../../services/data.provider';
 import { MemoryLogger } from '../../services/logger';
-import { type EnableOutcome, RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-logger.provider';
+import { RemoteLogging } from '../../app/startup/remote-logging';
+import { type EnableOutcome, RemoteLoggerStatus } from '../../services/remote-logger.provider';
 import { FakeCatalogue, FakeData } from '../species-group/page-fakes';
 import { RESET_MESSAGE, TEST_ALERT_MESSAGE } from './settings-texts';
 import { SettingsPage } from './settings.page';
@@ -137,7 +138,7 @@ describe('SettingsPage', () => {
         provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
         { provide: AssetManagerProvider, useValue: catalogue },
         { provide: DataProvider, useValue: data },
-        { provide: RemoteLoggerProvider, useValue: remoteLogger },
+        { provide: RemoteLogging, useValue: remoteLogger },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: SHELL_LOGGER, useValue: logger },
         { provide: TEST_FEATURES_ENABLED, useValue: testFeatures },

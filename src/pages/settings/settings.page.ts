@@ -31,7 +31,8 @@ import { PELLAN_ICON_NAMES } from '../../app/icons/pellan-icons';
 import { PageNavigator, RouterPageNavigator } from '../../app/navigation/page-navigator';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { DataProvider } from '../../services/data.provider';
-import { type EnableOutcome, RemoteLoggerProvider, RemoteLoggerStatus } from '../../services/remote-logger.provider';
+import { RemoteLogging } from '../../app/startup/remote-logging';
+import { type EnableOutcome, RemoteLoggerStatus } from '../../services/remote-logger.provider';
 import {
   HINTS_AGAIN_TOAST,
   HINTS_AGAIN_TOAST_MS,
@@ -87,7 +88,7 @@ import { TEST_FEATURES_ENABLED } from './settings.settings';
 export class SettingsPage implements OnInit, OnDestroy {
   private readonly assetManager = inject(AssetManagerProvider);
   private readonly data = inject(DataProvider);
-  private readonly remoteLogger = inject(RemoteLoggerProvider);
+  private readonly remoteLogger = inject(RemoteLogging);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly alerts = inject(AlertController);
   private readonly confirm = injectConfirmer();

@@ -7,7 +7,7 @@ import { Subject } from 'rxjs';
 
 import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { MemoryAppFiles } from '../../platform/memory-app-files';
-import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
+import { LazyDownloader } from '../../app/startup/lazy-downloader';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeNetworkState } from '../../platform/device.fake';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
@@ -85,7 +85,7 @@ describe('SpeciesGroupPage', () => {
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
         { provide: APP_FILES, useValue: files },
-        { provide: AssetDownloaderProvider, useValue: { downloadStatus: runs.asObservable() } },
+        { provide: LazyDownloader, useValue: { downloadStatus: runs.asObservable() } },
       ],
     });
     fixture = TestBed.createComponent(SpeciesGroupPage);

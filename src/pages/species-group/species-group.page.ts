@@ -35,7 +35,7 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/cor
 import type { Subscription } from 'rxjs';
 
 import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
-import { AssetDownloaderProvider } from '../../services/asset-downloader.provider';
+import { LazyDownloader } from '../../app/startup/lazy-downloader';
 import { AssetManagerProvider, type IndexCheck } from '../../services/asset-manager.provider';
 import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
@@ -163,7 +163,7 @@ export const MISSING_TILE_PICTURE =
 })
 export class SpeciesGroupPage implements OnInit, OnDestroy {
   private readonly assetManager = inject(AssetManagerProvider);
-  private readonly downloader = inject(AssetDownloaderProvider, { optional: true });
+  private readonly downloader = inject(LazyDownloader, { optional: true });
   private readonly files = inject(APP_FILES, { optional: true });
   private readonly data = inject(DataProvider);
   private readonly network = inject(NETWORK_STATE);

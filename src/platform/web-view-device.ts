@@ -1,13 +1,10 @@
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { isPlatform } from '@ionic/core/components';
 import { Observable, Subject } from 'rxjs';
 
 import type { Device, OrientationLock } from './device';
+import type { DevicePlugins } from './capacitor-device-plugins';
+import { loadOnce } from './load-once';
+import { isNativePlatform } from './native-platform';
 
 type Listener = () => void;
 
@@ -17,86 +14,79 @@ export interface DeviceWindow {
   readonly innerHeight: number;
   readonly document: {
     readonly readyState: string;
+    readonly hidden?: boolean;
+    addEventListener?(type: 'visibilitychange', listener: Listener): void;
     readonly documentElement: { style: { fontSize: string; setProperty(name: string, value: string): void } };
   };
   addEventListener(type: string, listener: Listener): void;
   removeEventListener(type: string, listener: Listener): void;
 }
 
-/** The plugins and checks CapacitorDevice relies on; tests pass stand-ins. */
-export interface CapacitorDeviceParts {
+/** The checks and plugins WebViewDevice relies on; tests pass stand-ins. */
+export interface WebViewDeviceParts {
   isNativePlatform(): boolean;
   /** Ionic's platform detection (user agent, pointer and window size). */
   isPlatform(platform: 'tablet' | 'mobile' | 'android'): boolean;
   window: DeviceWindow | undefined;
-  app: {
-    addListener(event: 'resume' | 'backButton', listener: Listener): Promise<PluginListenerHandle>;
-    exitApp(): Promise<void>;
-  };
-  keyboard: {
-    addListener(event: 'keyboardDidShow' | 'keyboardDidHide', listener: Listener): Promise<PluginListenerHandle>;
-  };
-  statusBar: {
-    setStyle(options: { style: Style }): Promise<void>;
-    setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
-    setBackgroundColor(options: { color: string }): Promise<void>;
-  };
-  splashScreen: { hide(): Promise<void> };
-  screenOrientation: { lock(options: { orientation: OrientationLock }): Promise<void>; unlock(): Promise<void> };
+  /** The plugins, fetched on a device at their first use; a browser never asks for them. */
+  plugins(): Promise<DevicePlugins>;
   /** Where failed plugin calls on a device are reported. */
   warn(...parts: unknown[]): void;
 }
 
-function defaultParts(): CapacitorDeviceParts {
+function defaultParts(): WebViewDeviceParts {
   const win = typeof window === 'undefined' ? undefined : window;
   return {
-    isNativePlatform: () => Capacitor.isNativePlatform(),
+    isNativePlatform: () => isNativePlatform(),
     isPlatform: (platform) => (win ? isPlatform(win, platform) : false),
     window: win,
-    app: App,
-    keyboard: Keyboard,
-    statusBar: StatusBar,
-    splashScreen: SplashScreen,
-    screenOrientation: ScreenOrientation,
+    plugins: loadOnce(() => import('./capacitor-device-plugins').then((module) => module.devicePlugins())),
     warn: (...parts) => console.warn(...parts),
   };
 }
 
 /**
- * The device through Capacitor and the window. Every plugin call is guarded: in a browser the
- * status bar, keyboard and parts of the app plugin are not implemented, and a failing call must
- * not stop the app. Failures on a device are reported as warnings.
+ * The device: on a device through Capacitor's plugins (fetched at their first use) and the
+ * window; in a browser through the window alone (the app returns to the foreground when its page
+ * becomes visible again; there is no status bar, splash screen, keyboard plugin, orientation lock,
+ * hardware back button or exit), so that a browser fetches no plugin. Every plugin call is
+ * guarded: a failing call must not stop the app; failures are reported as warnings.
  */
 /** Ionic's rem base (16 px) over the app's root unit on a 360 px phone (8 px). */
 export const IONIC_REM_SCALE = 2;
 
-export class CapacitorDevice implements Device {
+export class WebViewDevice implements Device {
   readonly resume$: Observable<void>;
   readonly resize$: Observable<void>;
   readonly backButton$: Observable<void>;
-  private readonly parts: CapacitorDeviceParts;
+  private readonly parts: WebViewDeviceParts;
   private readonly resume = new Subject<void>();
   private readonly resize = new Subject<void>();
   private readonly backButton = new Subject<void>();
   private keyboardOpen = false;
   private readonly readiness: Promise<void>;
 
-  constructor(parts: Partial<CapacitorDeviceParts> = {}) {
+  constructor(parts: Partial<WebViewDeviceParts> = {}) {
     this.parts = { ...defaultParts(), ...parts };
     this.resume$ = this.resume.asObservable();
     this.resize$ = this.resize.asObservable();
     this.backButton$ = this.backButton.asObservable();
     this.readiness = documentLoaded(this.parts.window);
     this.parts.window?.addEventListener('resize', () => this.resize.next());
-    this.listen('resume', () => this.parts.app.addListener('resume', () => this.resume.next()));
-    this.listen('backButton', () => this.parts.app.addListener('backButton', () => this.backButton.next()));
     if (this.parts.isNativePlatform()) {
-      this.listen('keyboardDidShow', () =>
-        this.parts.keyboard.addListener('keyboardDidShow', () => (this.keyboardOpen = true)),
+      this.listen('resume', (plugins) => plugins.app.addListener('resume', () => this.resume.next()));
+      this.listen('backButton', (plugins) => plugins.app.addListener('backButton', () => this.backButton.next()));
+      this.listen('keyboardDidShow', (plugins) =>
+        plugins.keyboard.addListener('keyboardDidShow', () => (this.keyboardOpen = true)),
       );
-      this.listen('keyboardDidHide', () =>
-        this.parts.keyboard.addListener('keyboardDidHide', () => (this.keyboardOpen = false)),
+      this.listen('keyboardDidHide', (plugins) =>
+        plugins.keyboard.addListener('keyboardDidHide', () => (this.keyboardOpen = false)),
       );
+    } else {
+      const document = this.parts.window?.document;
+      document?.addEventListener?.('visibilitychange', () => {
+        if (document.hidden !== true) this.resume.next();
+      });
     }
   }
 
@@ -130,7 +120,7 @@ export class CapacitorDevice implements Device {
   }
 
   exitApp(): void {
-    void this.guard('exitApp', () => this.parts.app.exitApp());
+    void this.guard('exitApp', (plugins) => plugins.app.exitApp());
   }
 
   isKeyboardOpen(): boolean {
@@ -139,27 +129,29 @@ export class CapacitorDevice implements Device {
 
   async styleStatusBar(androidBackground: string): Promise<void> {
     if (!this.parts.isNativePlatform()) return;
-    await this.guard('StatusBar.setStyle', () => this.parts.statusBar.setStyle({ style: Style.Default }));
+    await this.guard('StatusBar.setStyle', (plugins) =>
+      plugins.statusBar.setStyle({ style: plugins.defaultStatusBarStyle }),
+    );
     if (this.isAndroid()) {
-      await this.guard('StatusBar.setOverlaysWebView', () =>
-        this.parts.statusBar.setOverlaysWebView({ overlay: false }),
+      await this.guard('StatusBar.setOverlaysWebView', (plugins) =>
+        plugins.statusBar.setOverlaysWebView({ overlay: false }),
       );
-      await this.guard('StatusBar.setBackgroundColor', () =>
-        this.parts.statusBar.setBackgroundColor({ color: androidBackground }),
+      await this.guard('StatusBar.setBackgroundColor', (plugins) =>
+        plugins.statusBar.setBackgroundColor({ color: androidBackground }),
       );
     }
   }
 
   async hideSplashScreen(): Promise<void> {
-    await this.guard('SplashScreen.hide', () => this.parts.splashScreen.hide());
+    await this.guard('SplashScreen.hide', (plugins) => plugins.splashScreen.hide());
   }
 
   async lockOrientation(orientation: OrientationLock): Promise<void> {
-    await this.guard('ScreenOrientation.lock', () => this.parts.screenOrientation.lock({ orientation }));
+    await this.guard('ScreenOrientation.lock', (plugins) => plugins.screenOrientation.lock({ orientation }));
   }
 
   async unlockOrientation(): Promise<void> {
-    await this.guard('ScreenOrientation.unlock', () => this.parts.screenOrientation.unlock());
+    await this.guard('ScreenOrientation.unlock', (plugins) => plugins.screenOrientation.unlock());
   }
 
   /**
@@ -177,16 +169,20 @@ export class CapacitorDevice implements Device {
     root.style.fontSize = `calc(${IONIC_REM_SCALE} * ${size})`;
   }
 
-  private listen(what: string, add: () => Promise<unknown>): void {
+  private listen(what: string, add: (plugins: DevicePlugins) => Promise<unknown>): void {
     void this.guard(`addListener ${what}`, add);
   }
 
-  /** Runs a plugin call; a failure (thrown or rejected) is reported on a device and otherwise dropped. */
-  private async guard(what: string, call: () => Promise<unknown>): Promise<void> {
+  /**
+   * Runs a plugin call on a device (in a browser there is none to make); a failure (thrown or
+   * rejected, also of fetching the plugins) is reported as a warning.
+   */
+  private async guard(what: string, call: (plugins: DevicePlugins) => Promise<unknown>): Promise<void> {
+    if (!this.parts.isNativePlatform()) return;
     try {
-      await call();
+      await call(await this.parts.plugins());
     } catch (error) {
-      if (this.parts.isNativePlatform()) this.parts.warn(`device: ${what} failed`, error);
+      this.parts.warn(`device: ${what} failed`, error);
     }
   }
 }

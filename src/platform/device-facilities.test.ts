@@ -1,9 +1,12 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { Style } from '@capacitor/status-bar';
 import { describe, expect, it } from 'vitest';
 
 import { CapacitorAppInfo } from './capacitor-app-info';
-import { CapacitorDevice, type CapacitorDeviceParts, type DeviceWindow } from './capacitor-device';
+import type { DevicePlugins } from './capacitor-device-plugins';
+import { WebViewDevice, type WebViewDeviceParts, type DeviceWindow } from './web-view-device';
 import { CapacitorKeepAwake } from './capacitor-keep-awake';
+import { BrowserNetworkState } from './browser-network-state';
 import { CapacitorNetworkState } from './capacitor-network-state';
 
 type Listener = () => void;
@@ -20,7 +23,13 @@ function fakeWindow(readyState = 'complete') {
   const win = {
     innerWidth: 800,
     innerHeight: 1280,
-    document: { readyState, documentElement: { style } },
+    document: {
+      readyState,
+      hidden: false,
+      documentElement: { style },
+      addEventListener: (type: string, listener: Listener) =>
+        listeners.set(`document ${type}`, [...(listeners.get(`document ${type}`) ?? []), listener]),
+    },
     addEventListener: (type: string, listener: Listener) =>
       listeners.set(type, [...(listeners.get(type) ?? []), listener]),
     removeEventListener: (type: string, listener: Listener) =>
@@ -46,10 +55,8 @@ function plugins(native: boolean, platforms: string[], failing = false) {
   };
   const warnings: string[] = [];
   const win = fakeWindow();
-  const parts: CapacitorDeviceParts = {
-    isNativePlatform: () => native,
-    isPlatform: (platform) => platforms.includes(platform),
-    window: win,
+  let pluginFetches = 0;
+  const devicePlugins: DevicePlugins = {
     app: {
       addListener: async (event, listener) => {
         if (failing) throw new Error('not implemented');
@@ -70,21 +77,31 @@ function plugins(native: boolean, platforms: string[], failing = false) {
       setOverlaysWebView: ({ overlay }) => call(`setOverlaysWebView ${overlay}`)(),
       setBackgroundColor: ({ color }) => call(`setBackgroundColor ${color}`)(),
     },
+    defaultStatusBarStyle: Style.Default,
     splashScreen: { hide: call('hide') },
     screenOrientation: { lock: ({ orientation }) => call(`lock ${orientation}`)(), unlock: call('unlock') },
+  };
+  const parts: WebViewDeviceParts = {
+    isNativePlatform: () => native,
+    isPlatform: (platform) => platforms.includes(platform),
+    window: win,
+    plugins: async () => {
+      pluginFetches += 1;
+      return devicePlugins;
+    },
     warn: (...parts) => warnings.push(parts.map(String).join(' ')),
   };
-  return { parts, calls, pluginListeners, warnings, win };
+  return { parts, calls, pluginListeners, warnings, win, fetches: () => pluginFetches };
 }
 
-describe('CapacitorDevice', () => {
+describe('WebViewDevice', () => {
   it.each([
     ['Android phone app', true, ['android', 'mobile'], { native: true, tablet: false, phone: true, android: true }],
     ['tablet app', true, ['tablet', 'mobile'], { native: true, tablet: true, phone: false, android: false }],
     ['desktop browser', false, [], { native: false, tablet: false, phone: false, android: false }],
     ['phone browser', false, ['mobile'], { native: false, tablet: false, phone: true, android: false }],
   ])('tells the kind of device: %s', (_label, native, platforms, expected) => {
-    const device = new CapacitorDevice(plugins(native, platforms).parts);
+    const device = new WebViewDevice(plugins(native, platforms).parts);
     expect({
       native: device.isNativeApp(),
       tablet: device.isTablet(),
@@ -95,8 +112,8 @@ describe('CapacitorDevice', () => {
 
   it('passes on resume, resize and back-button events and follows the keyboard', async () => {
     const { parts, pluginListeners, win } = plugins(true, ['android']);
-    const device = new CapacitorDevice(parts);
-    await Promise.resolve();
+    const device = new WebViewDevice(parts);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const seen: string[] = [];
     device.resume$.subscribe(() => seen.push('resume'));
     device.resize$.subscribe(() => seen.push(`resize ${device.width()}x${device.height()}`));
@@ -115,12 +132,13 @@ describe('CapacitorDevice', () => {
 
   it('styles the status bar on Android and passes orientation, splash screen and exit on', async () => {
     const { parts, calls } = plugins(true, ['android']);
-    const device = new CapacitorDevice(parts);
+    const device = new WebViewDevice(parts);
     await device.styleStatusBar('#000000');
     await device.hideSplashScreen();
     await device.lockOrientation('portrait');
     await device.unlockOrientation();
     device.exitApp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(calls).toEqual([
       'setStyle DEFAULT',
       'setOverlaysWebView false',
@@ -132,21 +150,35 @@ describe('CapacitorDevice', () => {
     ]);
   });
 
-  it('survives plugins that are not implemented in a browser, silently', async () => {
-    const { parts, warnings } = plugins(false, [], true);
-    const device = new CapacitorDevice(parts);
+  it('in a browser fetches no plugin, and returns to the foreground when the page is shown again', async () => {
+    const { parts, warnings, calls, fetches, win } = plugins(false, [], true);
+    const device = new WebViewDevice(parts);
+    const resumes: string[] = [];
+    device.resume$.subscribe(() => resumes.push('resume'));
     await device.styleStatusBar('#000000');
     await device.hideSplashScreen();
     await device.lockOrientation('landscape');
+    await device.unlockOrientation();
     device.exitApp();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    win.document.hidden = true;
+    win.fire('document visibilitychange');
+    win.document.hidden = false;
+    win.fire('document visibilitychange');
     expect(device.isKeyboardOpen()).toBe(false);
-    expect(warnings).toEqual([]);
+    expect([fetches(), calls, warnings, resumes]).toEqual([0, [], [], ['resume']]);
+  });
+
+  it('reports plugins that cannot be fetched on a device as warnings', async () => {
+    const { parts, warnings } = plugins(true, []);
+    const device = new WebViewDevice({ ...parts, plugins: () => Promise.reject(new Error('chunk not fetched')) });
+    await device.hideSplashScreen();
+    expect(warnings).toContain('device: SplashScreen.hide failed Error: chunk not fetched');
   });
 
   it('reports failing plugin calls on a device as warnings', async () => {
     const { parts, warnings } = plugins(true, [], true);
-    const device = new CapacitorDevice(parts);
+    const device = new WebViewDevice(parts);
     await device.lockOrientation('portrait');
     expect(warnings).toContain(
       'device: ScreenOrientation.lock failed Error: "StatusBar" plugin is not implemented on web',
@@ -156,7 +188,7 @@ describe('CapacitorDevice', () => {
   it('becomes ready once the document has loaded and sets the root font size', async () => {
     const { parts } = plugins(false, []);
     const win = fakeWindow('loading');
-    const device = new CapacitorDevice({ ...parts, window: win });
+    const device = new WebViewDevice({ ...parts, window: win });
     let ready = false;
     void device.ready().then(() => (ready = true));
     await Promise.resolve();
@@ -169,11 +201,10 @@ describe('CapacitorDevice', () => {
   });
 });
 
-describe('CapacitorNetworkState', () => {
+describe('network state', () => {
   it('follows the plugin on a device', async () => {
     let listener: ((status: { connected: boolean }) => void) | undefined;
     const state = new CapacitorNetworkState({
-      isNativePlatform: () => true,
       network: {
         getStatus: async () => ({ connected: false }),
         addListener: async (_event, callback) => {
@@ -191,11 +222,7 @@ describe('CapacitorNetworkState', () => {
 
   it("follows the browser's online and offline events", async () => {
     const win = fakeWindow();
-    const state = new CapacitorNetworkState({
-      isNativePlatform: () => false,
-      window: win,
-      navigator: { onLine: true },
-    });
+    const state = new BrowserNetworkState({ window: win, navigator: { onLine: true } });
     const seen: boolean[] = [];
     state.changes$.subscribe((connected) => seen.push(connected));
     win.fire('offline');
