@@ -80,6 +80,8 @@ export class IdentificationSession {
   private questionsById: Record<string, Question> = {};
   private allAttributeIds: number[] = [];
   private categories: string[] = [];
+  /** The short texts of the group's questions in text order, each with its place. */
+  private shortTextRank = new Map<string, number>();
   private species: Species[] | null = null;
   /** The species of the group by id (the last of an id given twice). */
   private speciesById = new Map<string, Species>();
@@ -271,6 +273,12 @@ export class IdentificationSession {
       this.allQuestionsById$.next(questions);
       this.allAttributeIds = Object.keys(questions).map((key) => parseInt(key, 10));
       this.categories = [...categories].sort(compareText);
+      // A question without a short text counts as "".
+      const shortTexts = new Set<string>(['']);
+      for (const question of Object.values(questions)) {
+        if (typeof question.questionShort === 'string') shortTexts.add(question.questionShort);
+      }
+      this.shortTextRank = new Map([...shortTexts].sort(compareText).map((text, rank) => [text, rank]));
       this.species = species;
       this.speciesById = new Map(species.map((entry) => [String(entry.id), entry]));
       this.sightings.use(sightings);
@@ -559,13 +567,42 @@ export class IdentificationSession {
       });
       return;
     }
-    const sorted = [...ranked].sort((a, b) => compareText(a.questionShort ?? '', b.questionShort ?? ''));
+    const sorted = this.byShortText(ranked);
+    const byCategory = new Map<unknown, RankedQuestion[]>();
+    for (const question of sorted) {
+      const list = byCategory.get(question.category);
+      if (list) list.push(question);
+      else byCategory.set(question.category, [question]);
+    }
     const groups: CustomQuestionGroup[] = this.categories.map((category) => {
-      const questions = sorted.filter((question) => question.category === category);
+      const questions = byCategory.get(category) ?? [];
       return { questions, length: questions.length, text: category };
     });
     this.customQuestions$.next(groups);
     this.customQuestionInfo$.next({ status: CustomQuestionStatus.available, missingAnswers: 0 });
+  }
+
+  /**
+   * The questions ordered by their short text (compared by code units), questions of equal text
+   * in the given order: by the group's text ranks, counted out, or else sorted.
+   */
+  private byShortText(ranked: readonly RankedQuestion[]): RankedQuestion[] {
+    const rankOf = this.shortTextRank;
+    const ranks = new Int32Array(ranked.length);
+    for (let i = 0; i < ranked.length; i++) {
+      const text = ranked[i].questionShort ?? '';
+      const rank = typeof text === 'string' ? rankOf.get(text) : undefined;
+      if (rank === undefined) {
+        return [...ranked].sort((a, b) => compareText(a.questionShort ?? '', b.questionShort ?? ''));
+      }
+      ranks[i] = rank;
+    }
+    const start = new Int32Array(rankOf.size + 1);
+    for (let i = 0; i < ranks.length; i++) start[ranks[i] + 1]++;
+    for (let r = 0; r < rankOf.size; r++) start[r + 1] += start[r];
+    const sorted = new Array<RankedQuestion>(ranked.length);
+    for (let i = 0; i < ranks.length; i++) sorted[start[ranks[i]]++] = ranked[i];
+    return sorted;
   }
 
   updateSkipStatus(): void {
