@@ -178,13 +178,17 @@ export interface ReceivabilityTableRow {
   attributeId: number;
   species: Int32Array;
   perceptibility: Float64Array;
-  /** Row numbers by species position: `rowsBySpecies[rowStart[p] .. rowStart[p + 1])`. */
+  /**
+   * Row numbers by species position: `rowsBySpecies[rowStart[p] .. rowStart[p + 1])`, once
+   * `grouped` (made when first needed).
+   */
   rowStart: Int32Array;
   rowsBySpecies: Int32Array;
+  grouped?: boolean;
   /** Its position in the table. */
   index: number;
   /**
-   * The row's number in the species-major table (`RankingIndex.rowsBySpeciesTable`) when its
+   * The row's number in the species-major table (`RankingIndex.speciesMajor`) when its
    * species are distinct and in ascending position order, so that row order is position order;
    * −1 otherwise.
    */
@@ -358,11 +362,6 @@ export class RankingIndex {
     this.receivabilityTable = table;
     table.forEach((row, index) => (row.index = index));
     this.receivabilityByKey = new Map(table.map((row) => [row.key, row]));
-    for (const row of table) {
-      const { start, items } = groupBySpecies(row.species, this.idAt.length);
-      row.rowStart = start;
-      row.rowsBySpecies = items;
-    }
   }
 
   /**
@@ -589,7 +588,13 @@ export class RankingIndex {
       }
       return count === 0 ? 0 : sum / count;
     }
-    // Few species: their rows only, summed in row order.
+    // Few species: their rows only, summed in row order (the rows by species made on first use).
+    if (!row.grouped) {
+      const { start, items } = groupBySpecies(row.species, this.idAt.length);
+      row.rowStart = start;
+      row.rowsBySpecies = items;
+      row.grouped = true;
+    }
     const { rowStart, rowsBySpecies, perceptibility } = row;
     let count = 0;
     for (let i = 0; i < unique.length; i++) count += rowStart[unique[i] + 1] - rowStart[unique[i]];

@@ -493,6 +493,22 @@ describe('rankQuestions on unusual lists', () => {
       letters(40).filter((id) => Number(id) % 3 !== 0),
     ],
     [
+      'three remaining species with perceptibility rows in another order than the species list',
+      {
+        species: 60,
+        attributes: [
+          {
+            id: 1,
+            chars: split(letters(60), 2),
+            rows: [...letters(60)]
+              .reverse()
+              .map((id) => [id, ({ '4': 0.1, '3': 0.2, '2': 0.3 } as Record<string, number>)[id] ?? 0.5]),
+          },
+        ],
+      },
+      ['2', '3', '4'],
+    ],
+    [
       'a species with two perceptibility rows, and rows of species not in the list',
       {
         species: 8,
