@@ -7,7 +7,7 @@
  *
  *   node tools/bin/cli-bundle.mjs        (npm install's prepare step, npm start, npm test)
  */
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -38,20 +38,32 @@ const esModuleBuilds = {
   },
 };
 
+/** The folder of the bundle's chunks, beside it; their names carry a hash of their content. */
+export const CHUNKS_DIR = 'chunks';
+/** Chunks that no build uses any longer are removed once they are this old (ms). */
+const STALE_CHUNK_MS = 10 * 60 * 1000;
+
 /**
- * Bundles the command into `outDir`. The bundle and its source list are written under temporary
- * names and then moved into place, so that a command started meanwhile sees either the old
- * pair or the new one.
+ * Bundles the command into `outDir`: the entry `pellan.mjs` and, in `chunks/`, the code of each
+ * command and what they share, which the entry loads when a command runs (so that a command
+ * evaluates only its own code and the Node modules it needs). Everything is written aside first;
+ * the chunks (new names for new content) come into place before the source list and the entry,
+ * so that a command started meanwhile sees either the old bundle or the new one.
  */
 export async function buildCliBundle({ root = repoRoot, outDir = DEFAULT_DIST } = {}) {
   const { build } = await import('esbuild');
   const startedAt = Date.now();
-  await mkdir(outDir, { recursive: true });
+  await mkdir(join(outDir, CHUNKS_DIR), { recursive: true });
   const temp = `.building-${process.pid}`;
+  const buildDir = join(outDir, temp);
+  await rm(buildDir, { recursive: true, force: true });
   const result = await build({
     absWorkingDir: root,
-    entryPoints: [join(root, 'tools', 'cli.ts')],
-    outfile: join(outDir, BUNDLE_FILE + temp),
+    entryPoints: { [BUNDLE_FILE.replace(/\.mjs$/, '')]: join(root, 'tools', 'cli.ts') },
+    outdir: buildDir,
+    splitting: true,
+    chunkNames: `${CHUNKS_DIR}/[name]-[hash]`,
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -73,10 +85,19 @@ export async function buildCliBundle({ root = repoRoot, outDir = DEFAULT_DIST } 
   const sources = Object.keys(result.metafile.inputs)
     .map((input) => relative(root, resolve(root, input)).split(sep).join('/'))
     .sort();
+  const chunks = await readdir(join(buildDir, CHUNKS_DIR)).catch(() => []);
+  for (const name of chunks) await rename(join(buildDir, CHUNKS_DIR, name), join(outDir, CHUNKS_DIR, name));
   await writeFile(join(outDir, SOURCES_FILE + temp), JSON.stringify({ startedAt, sources }, null, 2) + '\n');
   await rename(join(outDir, SOURCES_FILE + temp), join(outDir, SOURCES_FILE));
-  await rename(join(outDir, BUNDLE_FILE + temp), join(outDir, BUNDLE_FILE));
-  return { bundle: join(outDir, BUNDLE_FILE), sources };
+  await rename(join(buildDir, BUNDLE_FILE), join(outDir, BUNDLE_FILE));
+  await rm(buildDir, { recursive: true, force: true });
+  // Chunks of earlier builds go once no command started before could still be loading them.
+  for (const name of await readdir(join(outDir, CHUNKS_DIR))) {
+    if (chunks.includes(name)) continue;
+    const path = join(outDir, CHUNKS_DIR, name);
+    if (startedAt - statSync(path).mtimeMs > STALE_CHUNK_MS) await rm(path, { force: true });
+  }
+  return { bundle: join(outDir, BUNDLE_FILE), chunks: chunks.map((name) => join(outDir, CHUNKS_DIR, name)), sources };
 }
 
 /**
