@@ -32,7 +32,7 @@ test.describe('choosing species groups', () => {
       await openApp(page);
       const list = groupPage(page);
       await expect(list.getByText('noch keine Artengruppe installiert')).toBeVisible();
-      const dividers = list.locator('ion-item-divider');
+      const dividers = list.locator('.divider');
       await expect(dividers).toHaveText([
         'Installierte Artengruppe(n)',
         'Verfügbare Artengruppen',
@@ -47,7 +47,7 @@ test.describe('choosing species groups', () => {
       await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
       // In page order: each group below its divider.
       const order = await list
-        .locator('ion-item-divider ion-label, .tile h2')
+        .locator('.divider, .tile-name')
         .evaluateAll((elements) => elements.map((element) => (element.textContent ?? '').trim()));
       expect(order).toEqual([
         'Installierte Artengruppe(n)',
@@ -108,11 +108,50 @@ test.describe('choosing species groups', () => {
     });
   }
 
+  test('a long list of offered groups shows 40 tiles at first and more as it is scrolled to its end', async ({
+    page,
+  }, testInfo) => {
+    // The package server offers 95 more groups beside the demo packages (the demo group's picture).
+    await page.route('**/pellanapp/data/index.json*', async (route) => {
+      const response = await route.fetch();
+      const index = (await response.json()) as { id: string; sortId: string; status: string; info: { name: string } }[];
+      const demo = index.find((entry) => entry.id === 'laubbaeume')!;
+      const more = Array.from({ length: 95 }, (_, i) => {
+        const number = String(i + 1).padStart(2, '0');
+        return {
+          ...demo,
+          id: `gruppe${number}`,
+          sortId: `m${number}`,
+          info: { ...demo.info, name: `Gruppe ${number}` },
+        };
+      });
+      await route.fulfill({ response, json: [...index, ...more] });
+    });
+    await openApp(page);
+    const list = groupPage(page);
+    const offered = list.locator('.tile.available');
+    await expect(offered).toHaveCount(40);
+    await expect(groupTile(page, 'announced', 'Wildkräuter')).toHaveCount(0);
+
+    // Scrolling to the end brings the next 40, then the last ones and the announced group.
+    const scroll = list.locator('.ion-content-scroll-host');
+    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(offered).toHaveCount(80);
+    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect(offered).toHaveCount(96);
+    await expect(groupTile(page, 'announced', 'Wildkräuter')).toBeVisible();
+    await expect(list.locator('.more-tiles')).toHaveCount(0);
+    await scroll.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await shot(page, testInfo, 'long-list-end');
+  });
+
   test('swiping an installed group and tapping the bin removes it', async ({ page }, testInfo) => {
     await openApp(page);
     await installGroup(page);
 
     const installed = groupTile(page, 'installed', 'Laubbäume');
+    // The swipe comes with the page's deferred parts, once the first screen has drawn.
+    await expect(groupPage(page).locator('ion-item-sliding', { hasText: 'Laubbäume' })).toHaveClass(/hydrated/);
     const box = (await installed.boundingBox())!;
     await dragBy(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, -10 * 20, 0, 10);
 
@@ -175,7 +214,7 @@ test.describe('choosing species groups', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await expect(list.getByText('Es besteht zurzeit keine Netzwerkverbindung')).toBeVisible();
     await expect(groupTile(page, 'announced', 'Wildkräuter')).toHaveCount(0);
-    await expect(list.locator('ion-item-divider', { hasText: 'Demnächst erhältlich' })).toHaveCount(0);
+    await expect(list.locator('.divider', { hasText: 'Demnächst erhältlich' })).toHaveCount(0);
     await expect(groupTile(page, 'installed', 'Laubbäume')).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('offline.png'), fullPage: true });
 

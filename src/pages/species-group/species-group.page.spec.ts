@@ -1,15 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { type ComponentFixture, DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Subject } from 'rxjs';
 
-import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import { APP_FILES, CLOCK, DEVICE, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { MemoryAppFiles } from '../../platform/memory-app-files';
 import { LazyDownloader } from '../../app/startup/lazy-downloader';
 import { FakeClock } from '../../platform/clock.fake';
-import { FakeNetworkState } from '../../platform/device.fake';
+import { FakeDevice, FakeNetworkState } from '../../platform/device.fake';
 import { AssetManagerProvider } from '../../services/asset-manager.provider';
 import { AssetStatus, type DownloadReport, DownloadStatus } from '../../services/asset-model';
 import { DataProvider } from '../../services/data.provider';
@@ -73,14 +73,18 @@ describe('SpeciesGroupPage', () => {
     for (const element of document.querySelectorAll('ion-alert, ion-popover')) element.remove();
   });
 
-  async function create(): Promise<SpeciesGroupPage> {
+  /** Creates the page; its deferred parts load as in the app unless `deferred` is 'held' (they then wait for the test). */
+  async function create(deferred: 'load' | 'held' = 'load'): Promise<SpeciesGroupPage> {
     TestBed.configureTestingModule({
+      imports: [SpeciesGroupPage],
+      deferBlockBehavior: deferred === 'held' ? DeferBlockBehavior.Manual : DeferBlockBehavior.Playthrough,
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ mode: 'ios', animated: false, useSetInputAPI: true }),
         { provide: AssetManagerProvider, useValue: catalogue },
         { provide: DataProvider, useValue: data },
         { provide: NETWORK_STATE, useValue: network },
+        { provide: DEVICE, useValue: new FakeDevice() },
         { provide: NETWORK_CHECK_DISABLED, useValue: networkCheckDisabled },
         { provide: CLOCK, useValue: clock },
         { provide: SHELL_LOGGER, useValue: logger },
@@ -88,6 +92,8 @@ describe('SpeciesGroupPage', () => {
         { provide: LazyDownloader, useValue: { downloadStatus: runs.asObservable() } },
       ],
     });
+    // The page's deferred parts (pull-to-refresh, swipe-to-remove) are resolved before it is created.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(SpeciesGroupPage);
     document.body.appendChild(fixture.nativeElement as HTMLElement);
     await settle(fixture);
@@ -99,10 +105,62 @@ describe('SpeciesGroupPage', () => {
   }
 
   function tileNames(kind: 'installed' | 'available' | 'announced'): string[] {
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`.tile.${kind} h2`)].map(
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll(`.tile.${kind} .tile-name`)].map(
       (heading) => heading.textContent ?? '',
     );
   }
+
+  describe('first drawing', () => {
+    function ionicElements(): string[] {
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('*')]
+        .map((element) => element.tagName.toLowerCase())
+        .filter((tag) => tag.startsWith('ion-'));
+    }
+
+    it('draws header, dividers and every kind of tile without Ionic components; the gestures come afterwards', async () => {
+      await create('held');
+      const entries = overview();
+      catalogue.packagesSubject.next([entries.installed, entries.available, entries.announced]);
+      await settle(fixture);
+      // As drawn before the deferred parts have come: the installed tile as it is, no refresher yet.
+      const [refresher, ...tiles] = await fixture.getDeferBlocks();
+      expect([refresher, tiles.length]).toEqual([expect.anything(), 1]);
+      for (const block of tiles) await block.render(DeferBlockState.Placeholder);
+      const host = fixture.nativeElement as HTMLElement;
+      expect(host.querySelector('h1')?.textContent).toBe('Artengruppen');
+      expect(tileNames('installed')).toEqual(['Moose']);
+      expect(tileNames('available')).toEqual(['Schnecken']);
+      expect(tileNames('announced')).toEqual(['Flechten']);
+      // The content frame is a plain element until Ionic defines it; nothing else is Ionic's.
+      expect(ionicElements()).toEqual(['ion-content']);
+      expect(host.querySelector('.ion-content-scroll-host')?.parentElement?.tagName).toBe('ION-CONTENT');
+
+      for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+      await settle(fixture);
+      expect(ionicElements()).toEqual(
+        expect.arrayContaining(['ion-refresher', 'ion-item-sliding', 'ion-item', 'ion-item-option']),
+      );
+      // The same tile, now inside the swipe-to-remove.
+      const installed = host.querySelector('ion-item-sliding .tile.installed');
+      expect(installed?.querySelector('.tile-name')?.textContent).toBe('Moose');
+      expect(host.querySelectorAll('.tile.installed')).toHaveLength(1);
+    });
+    it.each([DeferBlockState.Loading, DeferBlockState.Error])(
+      'keeps an installed tile tappable while its swipe-to-remove is in state %s',
+      async (state) => {
+        await create('held');
+        const entries = overview();
+        catalogue.packagesSubject.next([entries.installed]);
+        await settle(fixture);
+        const [, tile] = await fixture.getDeferBlocks();
+        await tile.render(state);
+        await settle(fixture);
+        expect(tileNames('installed')).toEqual(['Moose']);
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.installed')!.click();
+        expect(data.calls).toEqual([{ name: 'setSpeciesGroup', arg: entries.installed.installed }]);
+      },
+    );
+  });
 
   describe('lists', () => {
     it('shows the loading indicator until the first overview, then the three lists in order', async () => {
@@ -119,7 +177,7 @@ describe('SpeciesGroupPage', () => {
       expect(tileNames('installed')).toEqual(['Moose', 'Laubbäume']);
       expect(tileNames('available')).toEqual(['Schnecken']);
       expect(tileNames('announced')).toEqual(['Flechten']);
-      const dividers = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item-divider ion-label')].map(
+      const dividers = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.divider')].map(
         (label) => label.textContent,
       );
       expect(dividers).toEqual([
@@ -261,6 +319,67 @@ describe('SpeciesGroupPage', () => {
       expect(page.moreTiles()).toBe(false);
     });
 
+    it('renders the next tiles when the mark below the last one scrolls into view, and watches it afresh', async () => {
+      const watches: {
+        callback: IntersectionObserverCallback;
+        observed: Element[];
+        options?: IntersectionObserverInit;
+      }[] = [];
+      class FakeIntersectionObserver {
+        readonly watch: (typeof watches)[number];
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          this.watch = { callback, observed: [], options };
+          watches.push(this.watch);
+        }
+        observe(element: Element): void {
+          this.watch.observed.push(element);
+        }
+        unobserve(element: Element): void {
+          this.watch.observed = this.watch.observed.filter((observed) => observed !== element);
+        }
+        disconnect(): void {
+          this.watch.observed = [];
+        }
+      }
+      vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+      try {
+        const page = await create();
+        const offered = Array.from({ length: 2 * TILES_PER_STEP + 5 }, (_, i) => ({
+          id: `o${i}`,
+          sortId: `o${String(i).padStart(3, '0')}`,
+          latest: version(`o${i}`, '1.0.0', AssetStatus.installable),
+        }));
+        catalogue.packagesSubject.next(offered);
+        await settle(fixture);
+        const watch = watches.at(-1)!;
+        const mark = (fixture.nativeElement as HTMLElement).querySelector('.more-tiles');
+        expect(watch.observed).toEqual([mark]);
+        expect(watch.options?.root).toBe(
+          (fixture.nativeElement as HTMLElement).querySelector('.ion-content-scroll-host'),
+        );
+        expect(watch.options?.rootMargin).toBe('0px 0px 15% 0px');
+
+        const seen = (isIntersecting: boolean) =>
+          watch.callback([{ isIntersecting, target: mark } as IntersectionObserverEntry], watch as never);
+        seen(false);
+        await settle(fixture);
+        expect(tileNames('available')).toHaveLength(TILES_PER_STEP);
+        seen(true);
+        await settle(fixture);
+        expect(tileNames('available')).toHaveLength(2 * TILES_PER_STEP);
+        // Watched afresh: a mark still in view after the step brings the next one.
+        expect(watch.observed).toEqual([mark]);
+        seen(true);
+        await settle(fixture);
+        expect(tileNames('available')).toHaveLength(2 * TILES_PER_STEP + 5);
+        expect(page.moreTiles()).toBe(false);
+        expect((fixture.nativeElement as HTMLElement).querySelector('.more-tiles')).toBeNull();
+        expect(watches.every((each) => each.observed.length === 0)).toBe(true);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('leaves out an empty author', async () => {
       await create();
       const entries = overview();
@@ -324,6 +443,8 @@ describe('SpeciesGroupPage', () => {
       catalogue.packagesSubject.next([entries.installed, entries.available]);
       await settle(fixture);
 
+      // The swipe-to-remove around the installed tile comes after the page has drawn.
+      for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.tile.available')!.click();
       (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-item-option')!.click();
       expect(catalogue.calls).toEqual([

@@ -1,40 +1,27 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
   computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  effect,
+  type ElementRef,
   inject,
+  Injector,
   type OnDestroy,
   type OnInit,
+  runInInjectionContext,
   signal,
+  viewChild,
 } from '@angular/core';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
-import { IconComponent } from '../../app/icons/icon.component';
-import { AlertController, PopoverController } from '../../app/overlays/overlay-controllers';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/core';
+import type { AlertOptions, RefresherCustomEvent } from '@ionic/core';
 import type { Subscription } from 'rxjs';
 
-import { APP_FILES, CLOCK, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
+import type { Confirmation, Confirmer } from '../../app/dialogs/confirmation';
+import type { AlertController, PopoverController } from '../../app/overlays/overlay-controllers';
+import { APP_FILES, CLOCK, DEVICE, NETWORK_STATE, SHELL_LOGGER } from '../../app/app.tokens';
 import { LazyDownloader } from '../../app/startup/lazy-downloader';
 import { AssetManagerProvider, type IndexCheck } from '../../services/asset-manager.provider';
 import type { AssetOverview, AssetVersion, DownloadStatus } from '../../services/asset-model';
@@ -56,7 +43,9 @@ import {
   OPEN_FAILURE_RETRY,
   OpenMessages,
 } from './species-group-lists';
-import { NETWORK_CHECK_DISABLED } from './species-group.settings';
+import { GroupRefresher } from './group-refresher';
+import { RemovableTile } from './removable-tile';
+import { IONIC_RUNNING, NETWORK_CHECK_DISABLED } from './species-group.settings';
 
 /**
  * Offered and announced tiles are rendered this many at a time, more as the list is scrolled to
@@ -70,6 +59,12 @@ export const REFRESH_CLOSE_MS = 1500;
 
 export const DOWNLOADING_TEXT = 'Daten werden heruntergeladen';
 export const PREPARING_TEXT = 'bereite Daten vor';
+
+/** Runs `run` when the browser is next idle (at the latest after a second). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 1);
+}
 
 /** Opacity of the backdrop behind the progress popovers (the page is dimmed). */
 const POPOVER_BACKDROP_OPACITY = '0.45';
@@ -120,11 +115,6 @@ class PopoverSlot {
   }
 }
 
-/**
- * The screen for choosing a species group: the installed groups (tap to select, swipe to
- * remove), the groups the package server offers (tap to install) and the announced ones, with
- * progress popovers while a package downloads or a group is prepared.
- */
 /** Stands in for a tile picture that could not be loaded: a box in the tiles' light green. */
 export const MISSING_TILE_PICTURE =
   'data:image/svg+xml,' +
@@ -132,31 +122,40 @@ export const MISSING_TILE_PICTURE =
     '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#e8f1e4"/></svg>',
   );
 
+/**
+ * The screen for choosing a species group: the installed groups (tap to select, swipe to
+ * remove), the groups the package server offers (tap to install) and the announced ones, with
+ * progress popovers while a package downloads or a group is prepared.
+ *
+ * It is the app's first screen, so it is drawn without Ionic: header, title, dividers, notices,
+ * the tile grid and the loading spinner are plain elements (a `header` with the `h1` title, `h2`
+ * dividers, lists of tiles, a `button` per tappable tile) whose styles reproduce Ionic's iOS look
+ * to the pixel (the first-screen journey compares them with pictures of the Ionic-drawn page).
+ * The page needs neither Ionic's runtime nor its lifecycle hooks or services to draw: it is the
+ * same page inside the tab shell's outlet and placed on its own before the shell exists.
+ *
+ * What only a gesture or a later tap needs comes after the first drawing:
+ * - pull-to-refresh (`GroupRefresher`) and swipe-to-remove (`RemovableTile`) are `@defer`
+ *   blocks, fetched when the browser is idle and made once Ionic runs with the app's settings
+ *   (`IONIC_RUNNING`: before the shell exists it may not); their Ionic components are in those
+ *   blocks' chunks. The refresher pairs with
+ *   the page's `ion-content`, a plain element (styled here) until the refresher's piece or the
+ *   shell defines it; the page scrolls in its own `.ion-content-scroll-host`, which Ionic takes
+ *   as the content's scroll element, so nothing moves when `ion-content` is upgraded. An
+ *   installed tile is one `ng-template`, shown as it is until the swipe wrapper has loaded and
+ *   then projected into it, whose item adds nothing to its look;
+ * - long lists render 40 tiles at a time, more when a mark below the last one scrolls into view
+ *   (an IntersectionObserver, no Ionic);
+ * - alerts, the confirmation and the progress popovers fetch their controllers on first use
+ *   (which wait for Ionic where the page asks before it runs).
+ */
+
 @Component({
   selector: 'app-species-group-page',
-  imports: [
-    NgTemplateOutlet,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonList,
-    IonItemDivider,
-    IonLabel,
-    IonItem,
-    IonItemSliding,
-    IonItemOptions,
-    IonItemOption,
-    IconComponent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonSpinner,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-  ],
+  // Only in deferred blocks: their code is fetched after the page has drawn.
+  imports: [NgTemplateOutlet, GroupRefresher, RemovableTile],
+  // `ion-content` is a plain element here until Ionic defines it (see the design note above).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './species-group.page.html',
   styleUrl: './species-group.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -168,9 +167,9 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   private readonly data = inject(DataProvider);
   private readonly network = inject(NETWORK_STATE);
   private readonly networkCheckDisabled = inject(NETWORK_CHECK_DISABLED);
-  private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
-  private readonly popovers = inject(PopoverController);
+  private readonly device = inject(DEVICE);
+  private readonly injector = inject(Injector);
+  private readonly ionicRunning = inject(IONIC_RUNNING);
   private readonly clock = inject(CLOCK);
   private readonly logger = inject(SHELL_LOGGER);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -222,6 +221,28 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   /** Tile pictures that did not load (a group not installed here, without network); tried again with the next overview. */
   private readonly failedPictures = signal<ReadonlySet<string>>(new Set());
 
+  private readonly scrollHost = viewChild.required<ElementRef<HTMLElement>>('scrollHost');
+  /** The mark below the last tile while more are to come: in view, the next tiles are rendered. */
+  private readonly moreTilesMark = viewChild<ElementRef<HTMLElement>>('moreTilesMark');
+  private moreTilesWatch: IntersectionObserver | undefined;
+  /** The overlay controllers, fetched with the first overlay. */
+  private overlayControllers: Promise<{ alerts: AlertController; popovers: PopoverController }> | undefined;
+  private confirmer: Promise<Confirmer> | undefined;
+  /** The browser has been idle once since the page was drawn. */
+  private readonly idle = signal(false);
+  /** Pull-to-refresh and swipe-to-remove are made once the page has drawn and Ionic runs. */
+  readonly gesturesReady = computed(() => this.idle() && this.ionicRunning());
+
+  constructor() {
+    afterNextRender(() => whenIdle(() => this.idle.set(true)));
+    effect(() => {
+      const mark = this.moreTilesMark()?.nativeElement;
+      this.moreTilesWatch?.disconnect();
+      this.moreTilesWatch = undefined;
+      if (mark) this.watchForMoreTiles(mark);
+    });
+  }
+
   ngOnInit(): void {
     this.subscriptions.push(
       this.assetManager.packages.subscribe((overview) => this.overviewArrived(overview)),
@@ -250,7 +271,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
         if (!networkReported && !this.unloaded) this.deviceOnline.set(online);
       })
       .catch(() => undefined);
-    void this.platform.ready().then(() => {
+    void this.device.ready().then(() => {
       if (this.unloaded) return;
       networkReported = true;
       this.subscriptions.push(this.network.changes$.subscribe((online) => this.networkChanged(online)));
@@ -259,6 +280,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.unloaded = true;
+    this.moreTilesWatch?.disconnect();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
   }
 
@@ -270,9 +292,67 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   }
 
   /** The list was scrolled to its end: render the next tiles. */
-  showMoreTiles(event?: InfiniteScrollCustomEvent): void {
+  showMoreTiles(): void {
     this.tilesShown.update((shown) => shown + TILES_PER_STEP);
-    void event?.target.complete();
+  }
+
+  /**
+   * Renders the next tiles whenever the mark below the last one comes within 15 % of the
+   * visible height of the page's end (where Ionic's infinite scroll would fire). After each step
+   * the mark is watched afresh, so that a step that still leaves it in view is followed by the next.
+   */
+  private watchForMoreTiles(mark: HTMLElement): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        this.showMoreTiles();
+        afterNextRender(
+          () => {
+            if (this.moreTilesWatch !== watch) return;
+            watch.unobserve(mark);
+            watch.observe(mark);
+          },
+          { injector: this.injector },
+        );
+      },
+      { root: this.scrollHost().nativeElement, rootMargin: '0px 0px 15% 0px' },
+    );
+    this.moreTilesWatch = watch;
+    watch.observe(mark);
+  }
+
+  /** Ionic's alert and popover controllers: their code is fetched when the first overlay opens. */
+  private overlays(): Promise<{ alerts: AlertController; popovers: PopoverController }> {
+    this.overlayControllers ??= import('../../app/overlays/overlay-controllers').then((module) => ({
+      alerts: this.injector.get(module.AlertController),
+      popovers: this.injector.get(module.PopoverController),
+    }));
+    // A failed fetch (offline) is tried again with the next overlay.
+    this.overlayControllers.catch(() => (this.overlayControllers = undefined));
+    return this.overlayControllers;
+  }
+
+  /**
+   * The app's confirmation dialog ("Abbrechen" and the confirming button), fetched with the first
+   * one. It makes its alert through the page's overlay controllers, which wait for Ionic: the
+   * page may ask before Ionic runs.
+   */
+  private async confirm(confirmation: Confirmation): Promise<void> {
+    this.confirmer ??= Promise.all([
+      import('../../app/dialogs/confirmation'),
+      import('@ionic/angular/alert-controller'),
+    ]).then(([module, ionic]) => {
+      const alerts = { create: async (options: AlertOptions) => (await this.overlays()).alerts.create(options) };
+      const injector = Injector.create({
+        providers: [{ provide: ionic.AlertController, useValue: alerts }],
+        parent: this.injector,
+      });
+      return runInInjectionContext(injector, () => module.injectConfirmer());
+    });
+    this.confirmer.catch(() => (this.confirmer = undefined));
+    const confirm = await this.confirmer;
+    await confirm(confirmation);
   }
 
   /** Tap on an installed group: select it, or first ask about an offered update. */
@@ -288,7 +368,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
       await this.openGroup(entry, installed);
       return;
     }
-    const alert = await this.alerts.create({
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
       header: 'Aktualisierung verfügbar',
       message:
         'Es gibt eine Aktualisierung für die Artengruppe ' +
@@ -317,21 +398,13 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   /** "Achtung!": the group's data are gone; "Herunterladen" installs the version again. */
   private async offerDownloadAgain(installed: AssetVersion): Promise<void> {
     this.logger.warn('the data file of an installed group is missing', installed.id, installed.version);
-    const alert = await this.alerts.create({
+    await this.confirm({
       header: MISSING_DATA_TITLE,
       message: missingDataMessage(installed.info.name),
-      buttons: [
-        { text: 'Abbrechen', role: 'cancel', cssClass: 'alert-button-cancel' },
-        {
-          text: 'Herunterladen',
-          role: 'confirm',
-          cssClass: 'alert-button-confirm',
-          // Back to `beingInstalled` with the package server as its source: the downloader fetches what is missing.
-          handler: () => void this.assetManager.localPackagesAdd(installed),
-        },
-      ],
+      confirmText: 'Herunterladen',
+      // Back to `beingInstalled` with the package server as its source: the downloader fetches what is missing.
+      onConfirm: () => this.assetManager.localPackagesAdd(installed),
     });
-    await alert.present();
   }
 
   /**
@@ -344,7 +417,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
     if (loaded || selection !== this.selection || this.unloaded) return;
     if (!this.openMessages.claim(OPEN_FAILURE_MESSAGE)) return;
     try {
-      const alert = await this.alerts.create({
+      const { alerts } = await this.overlays();
+      const alert = await alerts.create({
         header: FAILURE_TITLE,
         message: OPEN_FAILURE_MESSAGE,
         cssClass: 'pellan-open-failure',
@@ -372,8 +446,7 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   }
 
   /** The bin button of an installed group: remove it without asking. */
-  removeSpeciesGroup(entry: AssetOverview, sliding?: IonItemSliding): void {
-    void sliding?.close();
+  removeSpeciesGroup(entry: AssetOverview): void {
     void this.assetManager.uninstall(entry);
   }
 
@@ -452,7 +525,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   private async createProgressPopover(componentProps: Record<string, unknown>): Promise<HTMLIonPopoverElement> {
     // The progress page (with its progress bar) is fetched with the first download.
     const { DownloadingPage } = await import('../downloading/downloading.page');
-    const popover = await this.popovers.create({
+    const { popovers } = await this.overlays();
+    const popover = await popovers.create({
       component: DownloadingPage,
       componentProps,
       backdropDismiss: false,
@@ -467,7 +541,8 @@ export class SpeciesGroupPage implements OnInit, OnDestroy {
   private async showInfoAlert(title: string, message: string): Promise<void> {
     if (!this.openMessages.claim(message)) return;
     try {
-      const alert = await this.alerts.create({
+      const { alerts } = await this.overlays();
+      const alert = await alerts.create({
         header: title,
         message,
         buttons: [{ text: 'Okay', role: 'confirm', cssClass: 'alert-button-confirm' }],
