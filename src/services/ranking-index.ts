@@ -284,13 +284,6 @@ function fillRow(
   }
 }
 
-/** Whether two bitsets have the same words. */
-function sameWords(a: Uint32Array, b: Uint32Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 function seasonLimit(value: unknown, open: number): number {
   return Number.isInteger(value) ? (value as number) : open;
 }
@@ -318,17 +311,6 @@ export class RankingIndex {
   private seasonUnion = new Uint32Array(0);
   private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
   private speciesMajorRows: SpeciesMajorRows | undefined;
-  /** The receivabilities by row taken over the set of species given last (`taken` 1 where known). */
-  private givenSet:
-    | {
-        given: Uint32Array;
-        taken: Uint8Array;
-        values: Float64Array;
-        season: readonly SeasonEntry[];
-        /** By entry of the season-adapted list, its restriction. */
-        entries: (RankingEntry | undefined)[];
-      }
-    | undefined;
 
   /**
    * Indexes the match list and the receivability table of a data file; the given species ids
@@ -446,25 +428,12 @@ export class RankingIndex {
     for (let w = 0; w < given.length; w++) if (given[w] !== 0) used++;
     const words = new Int32Array(used);
     for (let w = 0, n = 0; w < given.length; w++) if (given[w] !== 0) words[n++] = w;
-    // The receivabilities depend on the set of given species only, the restricted entries on it
-    // and the season-adapted list: kept while they stay the same (a skip, a step back to the
-    // same species).
-    let known = this.givenSet;
-    if (!known || !sameWords(known.given, given)) {
-      const rows = this.receivabilityTable.length;
-      known = this.givenSet = {
-        given,
-        taken: new Uint8Array(rows),
-        values: new Float64Array(rows),
-        season: seasonList,
-        entries: [],
-      };
-    } else if (known.season !== seasonList) {
-      known.season = seasonList;
-      known.entries = [];
-    }
-    const receivabilities = known;
-    const restricted = known.entries;
+    // Each ranking starts afresh: receivabilities and restricted entries are shared only within it.
+    const receivabilities = {
+      taken: new Uint8Array(this.receivabilityTable.length),
+      values: new Float64Array(this.receivabilityTable.length),
+    };
+    const restricted: (RankingEntry | undefined)[] = [];
 
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
