@@ -77,17 +77,26 @@ const LATER_FILES = [
   /^src\/platform\/capacitor-[^/]*\.ts$/,
   /^src\/platform\/(?:firebase-cloud|firebase-cloud-documents|cloud-documents)\.ts$/,
   /^src\/app\/startup\/remote-logger-setup\.ts$/,
+  // The engine, fetched when the first species group is read.
+  /^src\/services\/(?:database\.provider|data-file-bytes|ranking-index|ranking|answer-misfits|identification-engine)\.ts$/,
 ];
 const LATER_PACKAGES = [/^semver$/, /^@capacitor\//, /^@capacitor-community\//, /^@capawesome\//, /^firebase$/];
 
 describe('the start-up code', () => {
   it.each([
-    ['the app (src/main.ts)', 'src/main.ts', 'src/services/asset-manager.provider.ts'],
-    ['the start page', 'src/pages/species-group/species-group.page.ts', 'src/app/startup/lazy-downloader.ts'],
-  ])('%s holds no downloader, remote logger, version rules or device-only classes', (_name, entry, expected) => {
-    const closure = staticClosure(root, [entry]);
-    expect(closure.files).toContain(expected);
-    expect([...closure.files].filter((file) => LATER_FILES.some((pattern) => pattern.test(file)))).toEqual([]);
-    expect([...closure.packages].filter((name) => LATER_PACKAGES.some((pattern) => pattern.test(name)))).toEqual([]);
-  });
+    [
+      'the app (src/main.ts)',
+      'src/main.ts',
+      ['src/services/asset-manager.provider.ts', 'src/services/identification-session.ts'],
+    ],
+    ['the start page', 'src/pages/species-group/species-group.page.ts', ['src/app/startup/lazy-downloader.ts']],
+  ])(
+    '%s holds no downloader, remote logger, version rules, engine or device-only classes',
+    (_name, entry, expected) => {
+      const closure = staticClosure(root, [entry]);
+      for (const file of expected) expect(closure.files).toContain(file);
+      expect([...closure.files].filter((file) => LATER_FILES.some((pattern) => pattern.test(file)))).toEqual([]);
+      expect([...closure.packages].filter((name) => LATER_PACKAGES.some((pattern) => pattern.test(name)))).toEqual([]);
+    },
+  );
 });

@@ -90,9 +90,11 @@ const capacitorAppFiles = () =>
  */
 function appFiles(): AppFiles {
   if (isNativePlatform() || !cacheStorageUsable()) return capacitorAppFiles();
+  // The earlier file store is fetched alongside: the first file operation asks it for files to move.
+  const legacy = () => import('../platform/capacitor-app-files').then((module) => new module.CapacitorAppFiles());
   return new LazyAppFiles(() =>
-    import('../platform/browser-app-files').then(
-      (module) => new module.BrowserAppFiles({ legacy: capacitorAppFiles() }),
+    Promise.all([import('../platform/browser-app-files'), legacy()]).then(
+      ([module, files]) => new module.BrowserAppFiles({ legacy: files }),
     ),
   );
 }

@@ -41,9 +41,8 @@ function engineView(database: DatabaseProvider) {
   const attributes = Object.keys(database.getQuestions()).map(Number);
   const some = species.filter((_id, i) => i % 3 === 0).concat(['no-such-species']);
   const restricted = database.restrictForRanking(some, attributes);
-  return {
+  const view = {
     matchList: database.getMatchList(),
-    inSeason: database.getMatchList(species, attributes, 120),
     restricted: database.getMatchList(some, attributes.slice(0, 5)),
     receivability: database.getReceivability(attributes, some),
     positions: [...restricted.speciesIdAt],
@@ -54,6 +53,12 @@ function engineView(database: DatabaseProvider) {
     ]),
     perceptibility: attributes.map((id) => database.receivabilityForRanking(id, restricted)),
   };
+  // The season-adapted lists of two days, one inside and one across the turn of the year.
+  const inSeason = [120, 10].map((day) => {
+    database.setInitialMatchList(day);
+    return database.getMatchList(species, attributes);
+  });
+  return { ...view, inSeason };
 }
 
 function loaded(content: unknown): DatabaseProvider {
@@ -94,6 +99,54 @@ const variants: [string, (file: Json) => string, boolean][] = [
       rows[2] = { ...rows[2], perceptibility: -2.25 };
       rows[3] = { ...rows[3], perceptibility: 0.30000000000000004 };
       return JSON.stringify(file).replace('"10', '"\\u0031\\u0030');
+    },
+    true,
+  ],
+  [
+    'season records and receivability rows just off the compact form',
+    (file) => {
+      let seasons = 0;
+      let rows = 0;
+      return JSON.stringify(file)
+        .replace(/\{"id":("[^"]*"),"begin":(-?\d+),"end":(-?\d+)\}/g, (record, id: string, begin, end) => {
+          switch (seasons++) {
+            case 3:
+              return `{"id":"10007","begin":${begin},"end":${end}}`;
+            case 5:
+              return `{"id":${id},"begin":-0,"end":${end}.0}`;
+            case 7:
+              return `{"id":${id} ,"begin":${begin},"end":${end}}`;
+            case 9:
+              return `{"id":${id},"begin":1234567890,"end":${end}}`;
+            case 11:
+              return `{"id":${id},"end":${end},"begin":${begin}}`;
+            case 13:
+              return `{"id":${id},"begin":${begin},"end":${end},"x":1}`;
+            default:
+              return record;
+          }
+        })
+        .replace(
+          /\{"id":(\d+),"speciesId":("[^"]*"),"perceptibility":([^}]*)\}/g,
+          (row, id: string, species, value) => {
+            switch (rows++) {
+              case 2:
+                return `{"id":${id}.5,"speciesId":${species},"perceptibility":${value}}`;
+              case 4:
+                return `{"id":"${id}","speciesId":${species},"perceptibility":${value}}`;
+              case 6:
+                return `{"id":${id},"speciesId":${species},"perceptibility":${value}e1}`;
+              case 8:
+                return `{"id":${id},"speciesId":${species},"perceptibility":${value} }`;
+              case 10:
+                return `{"id":${id},"speciesId":"\\u00c4sche","perceptibility":${value}}`;
+              case 12:
+                return `{"id":${id},"speciesId":${species},"perceptibility":-0.0000000000000001234}`;
+              default:
+                return row;
+            }
+          },
+        );
     },
     true,
   ],
@@ -145,6 +198,17 @@ describe('reading a data file from its bytes', () => {
     expect(members).toEqual(others);
     expect(tables.matchList).toHaveLength(matchList(file).length);
     expect(Object.keys(tables.receivability!)).toEqual(Object.keys(receivability(file)));
+  });
+
+  it('reads records just off the compact form with the fast reading too', () => {
+    const [, write] = variants.find(([name]) => name.startsWith('season records and receivability rows'))!;
+    const text = write(group());
+    expect(text).toContain('"begin":1234567890');
+    expect(text).toContain('"speciesId":"\\u00c4sche"');
+    const read = readDataFileBytes(encode(text));
+    expect(read).toBeInstanceOf(PreparedDataFile);
+    expect((read as PreparedDataFile).tables.matchList).toBeDefined();
+    expect((read as PreparedDataFile).tables.receivability).toBeDefined();
   });
 
   it('rejects a file whose match list lacks its characteristics, with the ordinary message', () => {

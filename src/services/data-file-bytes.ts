@@ -87,6 +87,12 @@ const DETAIL_KEY_TEXTS = ['id', 'begin', 'end'];
 const DETAIL_KEYS = DETAIL_KEY_TEXTS.map(quoted);
 const ROW_KEY_TEXTS = ['id', 'speciesId', 'perceptibility'];
 const ROW_KEYS = ROW_KEY_TEXTS.map(quoted);
+/** The keys of the compact records with their colons (and the comma before). */
+const COMPACT_ID = Uint8Array.from('"id":', (c) => c.charCodeAt(0));
+const COMPACT_BEGIN = Uint8Array.from(',"begin":', (c) => c.charCodeAt(0));
+const COMPACT_END = Uint8Array.from(',"end":', (c) => c.charCodeAt(0));
+const COMPACT_SPECIES_ID = Uint8Array.from(',"speciesId":', (c) => c.charCodeAt(0));
+const COMPACT_PERCEPTIBILITY = Uint8Array.from(',"perceptibility":', (c) => c.charCodeAt(0));
 
 function isHexDigit(byte: number | undefined): boolean {
   return (
@@ -629,7 +635,19 @@ class Reader {
     const starts = this.idStarts;
     starts.length = 0;
     if (!this.empty(CLOSE_BRACKET)) {
+      const b = this.b;
       do {
+        // Usually plain quoted ids, one right after the comma.
+        if (b[this.p] === QUOTE) {
+          const at = this.p;
+          const end = this.plainId(at, -1);
+          if (end >= 0) {
+            starts.push(at);
+            list.push(this.compactId);
+            this.p = end;
+            continue;
+          }
+        }
         this.space();
         // Where the id's text starts, for the season records that name the same ids.
         starts.push(this.b[this.p] === QUOTE ? this.p : -1);
@@ -671,6 +689,132 @@ class Reader {
     return this.id();
   }
 
+  // --- Records in the compact form -------------------------------------------------------------
+  // `{"id":"…","begin":B,"end":E}` and `{"id":N,"speciesId":"…","perceptibility":X}` without
+  // white space, plain ids and integers: read in one go. Anything else leaves `p` where it was
+  // and the record to the general reading.
+
+  private compactId = 0;
+  private compactBegin = 0;
+  private compactEnd = 0;
+  private compactValue = 0;
+
+  /** Whether `bytes` (a quoted key with its colon) stand at `p`; the position after them, or −1. */
+  private bytesAt(p: number, bytes: Uint8Array): number {
+    const b = this.b;
+    for (let i = 0; i < bytes.length; i++) if (b[p + i] !== bytes[i]) return -1;
+    return p + bytes.length;
+  }
+
+  /**
+   * A JSON integer of at most 9 digits at `p` that a comma or a closing brace follows: its value
+   * in `compactBegin` (the position after it returned), or −1.
+   */
+  private smallInteger(p: number): number {
+    const b = this.b;
+    const negative = b[p] === MINUS;
+    if (negative) p++;
+    const start = p;
+    let value = 0;
+    while (b[p] >= ZERO && b[p] <= NINE) value = value * 10 + (b[p++] - ZERO);
+    const digits = p - start;
+    if (digits === 0 || digits > 9 || (digits > 1 && b[start] === ZERO)) return -1;
+    if (b[p] !== COMMA && b[p] !== CLOSE_BRACE) return -1;
+    this.compactBegin = negative ? -value : value;
+    return p;
+  }
+
+  /** A season record in the compact form, its id the `n`-th of the last id list or any plain id. */
+  private compactDetail(n: number): boolean {
+    const b = this.b;
+    if (b[this.p] !== OPEN_BRACE) return false;
+    let p = this.bytesAt(this.p + 1, COMPACT_ID);
+    if (p < 0 || b[p] !== QUOTE) return false;
+    p = this.plainId(p, n);
+    if (p < 0) return false;
+    const id = this.compactId;
+    p = this.bytesAt(p, COMPACT_BEGIN);
+    if (p < 0) return false;
+    p = this.smallInteger(p);
+    if (p < 0) return false;
+    const begin = this.compactBegin;
+    p = this.bytesAt(p, COMPACT_END);
+    if (p < 0) return false;
+    p = this.smallInteger(p);
+    if (p < 0 || b[p] !== CLOSE_BRACE) return false;
+    this.compactEnd = this.compactBegin;
+    this.compactBegin = begin;
+    this.compactId = id;
+    this.p = p + 1;
+    return true;
+  }
+
+  /** A receivability row in the compact form. */
+  private compactRow(): boolean {
+    const b = this.b;
+    if (b[this.p] !== OPEN_BRACE) return false;
+    let p = this.bytesAt(this.p + 1, COMPACT_ID);
+    if (p < 0) return false;
+    // The row's own id is not used; a plain integer is checked here, anything else left.
+    p = this.smallInteger(p);
+    if (p < 0) return false;
+    p = this.bytesAt(p, COMPACT_SPECIES_ID);
+    if (p < 0 || b[p] !== QUOTE) return false;
+    p = this.plainId(p, -1);
+    if (p < 0) return false;
+    const id = this.compactId;
+    p = this.bytesAt(p, COMPACT_PERCEPTIBILITY);
+    if (p < 0) return false;
+    const start = this.p;
+    this.p = p;
+    const value = this.number();
+    if (b[this.p] !== CLOSE_BRACE) {
+      this.p = start;
+      return false;
+    }
+    this.p++;
+    this.compactId = id;
+    this.compactValue = value;
+    return true;
+  }
+
+  /**
+   * A quoted id at `p` without escapes, control or non-ASCII bytes: its local number in
+   * `compactId` (the position after its closing quote returned), or −1. When its bytes are those
+   * of the `n`-th id of the last id list, that id's number.
+   */
+  private plainId(p: number, n: number): number {
+    const b = this.b;
+    if (n >= 0 && n < this.idStarts.length) {
+      const start = this.idStarts.values[n];
+      if (start >= 0) {
+        let k = 1;
+        for (;;) {
+          const byte = b[start + k];
+          if (byte !== b[p + k]) break;
+          if (byte === QUOTE) {
+            this.compactId = this.idsOfList[n];
+            return p + k + 1;
+          }
+          if (byte === BACKSLASH) break;
+          k++;
+        }
+      }
+    }
+    const start = p + 1;
+    let q = start;
+    let hash = HASH_SEED;
+    for (;;) {
+      const byte = b[q];
+      if (byte === QUOTE) break;
+      if (byte === undefined || byte === BACKSLASH || byte < 0x20 || byte >= 0x80) return -1;
+      hash = Math.imul(hash ^ byte, HASH_PRIME);
+      q++;
+    }
+    this.compactId = this.table.ascii(b, start, q, hash);
+    return q + 1;
+  }
+
   /** The season records `{ id, begin, end }` (undefined when the value is not a list). */
   private details(): { species: Int32Array; begin: Int32Array; end: Int32Array } | undefined {
     this.space();
@@ -686,6 +830,13 @@ class Reader {
     if (!this.empty(CLOSE_BRACKET)) {
       do {
         this.space();
+        // Usually written as JSON.stringify writes it.
+        if (this.compactDetail(ids.length)) {
+          ids.push(this.compactId);
+          begins.push(this.compactBegin);
+          ends.push(this.compactEnd);
+          continue;
+        }
         // A record that is not an object: no id (the id "undefined") and open limits.
         if (this.b[this.p] !== OPEN_BRACE) {
           this.value();
@@ -745,6 +896,12 @@ class Reader {
     if (!this.empty(CLOSE_BRACKET)) {
       do {
         this.space();
+        // Usually written as JSON.stringify writes it.
+        if (this.compactRow()) {
+          species.push(this.compactId);
+          perceptibility.push(this.compactValue);
+          continue;
+        }
         if (this.b[this.p] !== OPEN_BRACE) {
           this.value();
           species.push(this.table.text('undefined'));

@@ -15,6 +15,7 @@ import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
 import { NodeAppFiles } from '../platform/node-app-files';
 import { DataProvider } from './data.provider';
 import { DatabaseProvider } from './database.provider';
+import { generateGroup } from '../../tools/bench/group-generator';
 import { fixtureGroup, fixtureProfile, groupOf, type FixtureOptions } from '../testing/group-data.fixture';
 import {
   CustomQuestionStatus,
@@ -445,6 +446,32 @@ describe('the identification', () => {
       ['Frucht', 0, []],
       ['Stamm', 0, []],
     ]);
+  });
+
+  it('lists the custom questions of a large group by short text, equal texts in ranked order, per category', async () => {
+    const data = generateGroup(11, { species: 80, attributes: 60, characteristics: 4, categories: 5 });
+    // Many equal short texts, and one that sorts by code units ("Ä" after "Z").
+    Object.values(data.questions).forEach((question, i) => {
+      question.questionShort = i % 7 === 0 ? 'Äste' : `Merkmal ${i % 9}`;
+    });
+    data.config.ownQuestionStartingAt = 0;
+    const { dp } = await loadedData(data);
+    await dp.startNewIdentification(false);
+    await answer(dp, current(dp).options[0].id);
+    await dp.skipQuestion();
+    const ranked = dp.rankedQuestions;
+    const plain = [...ranked].sort((a, b) =>
+      a.questionShort < b.questionShort ? -1 : a.questionShort > b.questionShort ? 1 : 0,
+    );
+    const categories = [...new Set(Object.values(data.questions).map((q) => q.category))].sort();
+    const groups = latest(dp.customQuestions) ?? [];
+    expect(groups.map((g) => [g.text, g.length, g.questions.map((q) => q.id)])).toEqual(
+      categories.map((category) => {
+        const questions = plain.filter((q) => q.category === category);
+        return [category, questions.length, questions.map((q) => q.id)];
+      }),
+    );
+    expect(groups.flatMap((g) => g.questions)).toHaveLength(ranked.length);
   });
 
   it('goes back to the first history entry: all species again and an empty history', async () => {

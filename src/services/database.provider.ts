@@ -21,7 +21,7 @@ import type {
   SpeciesDetail,
   SpeciesGroupDataFile,
 } from './model';
-import { copyRecord, copyValue, RankingIndex, type RankingMatch } from './ranking-index';
+import { copyRecord, copyValue, RankingIndex, type RankingMatch, type ReceivabilityMatch } from './ranking-index';
 
 export type { RankingCharacteristic, RankingEntry, RankingMatch } from './ranking-index';
 
@@ -188,12 +188,14 @@ export class DatabaseProvider {
       record.url = packageFileUrl(assetBaseUrl, record.url, this.logger, `species ${record.id} url`);
     }
 
-    const index = new RankingIndex(
-      species.map((record) => record.id),
-      file.matchList,
-      file.receivability,
-      tables,
-    );
+    // Positions follow the file's species list, invalid species included, so that tables
+    // written in that order are in position order (the receivability then reads by bitset).
+    const positionOrder: string[] = [];
+    for (const entry of file.species as unknown[]) {
+      const id = (entry as Partial<Species> | null)?.id;
+      if (typeof id === 'string' || typeof id === 'number') positionOrder.push(String(id));
+    }
+    const index = new RankingIndex(positionOrder, file.matchList, file.receivability, tables);
 
     const data: StoredData = {
       config: file.config as Configuration,
@@ -301,10 +303,7 @@ export class DatabaseProvider {
   }
 
   /** See `DataFile.receivabilityForRanking`. */
-  receivabilityForRanking(
-    attributeId: number,
-    match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>,
-  ): number | undefined {
+  receivabilityForRanking(attributeId: number, match: ReceivabilityMatch): number | undefined {
     return this.loaded().receivabilityForRanking(attributeId, match);
   }
 
@@ -458,10 +457,7 @@ export class DataFile {
    * `speciesMark` (as from `restrictForRanking`), or undefined when the attribute has no rows.
    * Same value as the matching element of `getReceivability`.
    */
-  receivabilityForRanking(
-    attributeId: number,
-    match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>,
-  ): number | undefined {
+  receivabilityForRanking(attributeId: number, match: ReceivabilityMatch): number | undefined {
     return this.index.receivabilityOf(attributeId, match);
   }
 }

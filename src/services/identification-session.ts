@@ -4,7 +4,6 @@
  * question and publishes every change on streams that the screens render.
  */
 import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
-import { getDayOfYear } from 'date-fns';
 import type { Clock } from '../platform/clock';
 import type { DatabaseProvider } from './database.provider';
 import {
@@ -16,7 +15,7 @@ import {
   SkipStatus,
   SpeciesGroupRecord,
 } from './identification-model';
-import { answerMisfits, optionsListing, SpeciesExclusions, type AnswerMisfits } from './exclusions';
+import { SpeciesExclusions, type AnswerMisfits } from './exclusions';
 import { packageFileUrl } from './file-ids';
 import type { Logger } from './logger';
 import {
@@ -30,7 +29,7 @@ import {
   type Species,
   type SpeciesDetail,
 } from './model';
-import { chooseQuestionIndex, rankQuestions, rankQuestionsNow, type RankingInput } from './ranking';
+import type { RankingInput } from './ranking';
 import type { SightingStore } from './sighting-store';
 
 export interface IdentificationSessionDeps {
@@ -39,6 +38,9 @@ export interface IdentificationSessionDeps {
   clock: Clock;
   logger: Logger;
 }
+
+/** The engine code that the session fetches with the first group (`identification-engine.ts`). */
+type Engine = typeof import('./identification-engine');
 
 /** Directory of the installed package files, relative to the app data directory. */
 const FILE_SYSTEM_BASE = 'resources/';
@@ -66,6 +68,9 @@ export class IdentificationSession {
   private readonly sightings: SightingStore;
   private readonly clock: Clock;
   private readonly logger: Logger;
+  /** The engine code, once fetched; every group is read with it. */
+  private engine: Engine | undefined;
+  private engineLoad: Promise<Engine> | undefined;
 
   // Group state
   private currentGroup: SpeciesGroupRecord | null = null;
@@ -75,6 +80,8 @@ export class IdentificationSession {
   private questionsById: Record<string, Question> = {};
   private allAttributeIds: number[] = [];
   private categories: string[] = [];
+  /** The short texts of the group's questions in text order, each with its place. */
+  private shortTextRank = new Map<string, number>();
   private species: Species[] | null = null;
   /** The species of the group by id (the last of an id given twice). */
   private speciesById = new Map<string, Species>();
@@ -231,7 +238,7 @@ export class IdentificationSession {
     this.logger.log('assetBaseUrl:', assetBaseUrl);
 
     try {
-      const file = await this.database.read(dbUrl, assetBaseUrl, fileSystemBase);
+      const [file] = await Promise.all([this.database.read(dbUrl, assetBaseUrl, fileSystemBase), this.loadEngine()]);
       if (token !== this.loadToken) return this.overtaken(record);
 
       const config = file.getConfigurationData();
@@ -266,6 +273,12 @@ export class IdentificationSession {
       this.allQuestionsById$.next(questions);
       this.allAttributeIds = Object.keys(questions).map((key) => parseInt(key, 10));
       this.categories = [...categories].sort(compareText);
+      // A question without a short text counts as "".
+      const shortTexts = new Set<string>(['']);
+      for (const question of Object.values(questions)) {
+        if (typeof question.questionShort === 'string') shortTexts.add(question.questionShort);
+      }
+      this.shortTextRank = new Map([...shortTexts].sort(compareText).map((text, rank) => [text, rank]));
       this.species = species;
       this.speciesById = new Map(species.map((entry) => [String(entry.id), entry]));
       this.sightings.use(sightings);
@@ -289,6 +302,18 @@ export class IdentificationSession {
     }
   }
 
+  /** Fetches the engine code once; a failed fetch is tried again the next time. */
+  private loadEngine(): Promise<Engine> {
+    this.engineLoad ??= import('./identification-engine').then(
+      (engine) => (this.engine = engine),
+      (error: unknown) => {
+        this.engineLoad = undefined;
+        throw error;
+      },
+    );
+    return this.engineLoad;
+  }
+
   private overtaken(record: SpeciesGroupRecord): false {
     this.logger.log('species group load overtaken by a later one:', record.id);
     return false;
@@ -305,12 +330,14 @@ export class IdentificationSession {
   // The identification
 
   async startNewIdentification(useDate: boolean): Promise<void> {
+    // Fetched with the group; only a start without any group waits for it here.
+    const engine = this.engine ?? (await this.loadEngine());
     this.startOver();
     this.questionStatus$.next(QuestionStatus.calculating);
 
     this.tolerance = this.toleranceSetting;
     this.useDate = useDate;
-    this.dayOfYear = useDate ? getDayOfYear(new Date(this.clock.now())) : undefined;
+    this.dayOfYear = useDate ? engine.getDayOfYear(new Date(this.clock.now())) : undefined;
     this.database.setInitialMatchList(this.dayOfYear);
 
     this.clearFixedCategory();
@@ -376,7 +403,9 @@ export class IdentificationSession {
     // The ranked list, the position and the custom questions of the restored point: a question
     // chosen or skipped from here works on the species that are possible again.
     try {
-      this.ranked = rankQuestionsNow(this.rankingInput());
+      // A history exists only with a group, and a group is read with the engine.
+      if (!this.engine) throw new Error('the engine code has not been loaded');
+      this.ranked = this.engine.rankQuestionsNow(this.rankingInput());
     } catch (error) {
       this.logger.error('error when ranking the questions', error);
       this.ranked = [];
@@ -471,7 +500,8 @@ export class IdentificationSession {
     const generation = this.generation;
     let ranked: RankedQuestion[];
     try {
-      ranked = await rankQuestions(this.rankingInput());
+      const engine = this.engine ?? (await this.loadEngine());
+      ranked = await engine.rankQuestions(this.rankingInput());
     } catch (error) {
       if (generation !== this.generation) return;
       this.logger.error('error when ranking the questions', error);
@@ -516,7 +546,9 @@ export class IdentificationSession {
   }
 
   getNextQuestionId(): number {
-    return chooseQuestionIndex(this.ranked, {
+    // Without the engine code there is no ranked list to choose from.
+    if (!this.engine) return -1;
+    return this.engine.chooseQuestionIndex(this.ranked, {
       firstQuestionId: this.config?.firstQuestionId ?? 0,
       historyEmpty: this.history.length === 0,
       fixedCategory: this.fixedCategoryName,
@@ -535,13 +567,42 @@ export class IdentificationSession {
       });
       return;
     }
-    const sorted = [...ranked].sort((a, b) => compareText(a.questionShort ?? '', b.questionShort ?? ''));
+    const sorted = this.byShortText(ranked);
+    const byCategory = new Map<unknown, RankedQuestion[]>();
+    for (const question of sorted) {
+      const list = byCategory.get(question.category);
+      if (list) list.push(question);
+      else byCategory.set(question.category, [question]);
+    }
     const groups: CustomQuestionGroup[] = this.categories.map((category) => {
-      const questions = sorted.filter((question) => question.category === category);
+      const questions = byCategory.get(category) ?? [];
       return { questions, length: questions.length, text: category };
     });
     this.customQuestions$.next(groups);
     this.customQuestionInfo$.next({ status: CustomQuestionStatus.available, missingAnswers: 0 });
+  }
+
+  /**
+   * The questions ordered by their short text (compared by code units), questions of equal text
+   * in the given order: by the group's text ranks, counted out, or else sorted.
+   */
+  private byShortText(ranked: readonly RankedQuestion[]): RankedQuestion[] {
+    const rankOf = this.shortTextRank;
+    const ranks = new Int32Array(ranked.length);
+    for (let i = 0; i < ranked.length; i++) {
+      const text = ranked[i].questionShort ?? '';
+      const rank = typeof text === 'string' ? rankOf.get(text) : undefined;
+      if (rank === undefined) {
+        return [...ranked].sort((a, b) => compareText(a.questionShort ?? '', b.questionShort ?? ''));
+      }
+      ranks[i] = rank;
+    }
+    const start = new Int32Array(rankOf.size + 1);
+    for (let i = 0; i < ranks.length; i++) start[ranks[i] + 1]++;
+    for (let r = 0; r < rankOf.size; r++) start[r + 1] += start[r];
+    const sorted = new Array<RankedQuestion>(ranked.length);
+    for (let i = 0; i < ranks.length; i++) sorted[start[ranks[i]]++] = ranked[i];
+    return sorted;
   }
 
   updateSkipStatus(): void {
@@ -584,7 +645,8 @@ export class IdentificationSession {
       const question = ownQuestion(this.questionsById, entry.question?.id) ?? entry.question;
       let fitting: Option[] = [];
       try {
-        fitting = optionsListing(this.database, question as Question, String(speciesId));
+        if (!this.engine) throw new Error('the engine code has not been loaded');
+        fitting = this.engine.optionsListing(this.database, question as Question, String(speciesId));
       } catch (error) {
         this.logger.error('error when listing the options of a species', error);
       }
@@ -641,7 +703,8 @@ export class IdentificationSession {
   private misfitsOf(question: RankedQuestion | null, option: Option | RankedOption): readonly string[] {
     if (!question || !this.species) return [];
     try {
-      return answerMisfits(this.database, this.allSpeciesIds, question.id, option.id, this.similarities);
+      if (!this.engine) throw new Error('the engine code has not been loaded');
+      return this.engine.answerMisfits(this.database, this.allSpeciesIds, question.id, option.id, this.similarities);
     } catch (error) {
       this.logger.error('error when listing the species an answer excludes', error);
       return [];

@@ -12,16 +12,16 @@ import { copyValue } from './copy-value';
 import { popcount } from './popcount';
 
 /**
- * One characteristic of a restricted match list for the ranking: how many of the given species it
- * lists, its stored species as a bitset to combine with the given ones, and (read on demand) its
- * restricted species as positions.
+ * One characteristic of a restricted match list for the ranking: its stored species as a bitset
+ * to combine with the given ones, and (counted or read on demand) how many of the given species
+ * it lists and which, as positions.
  */
 export class RankingCharacteristic {
+  private counted = -1;
+
   constructor(
     private readonly stored: SeasonCharacteristic,
-    private readonly mark: Uint8Array,
-    /** Length of the restricted list (duplicates as stored). */
-    readonly count: number,
+    private readonly match: Pick<RankingMatch, 'speciesMark' | 'speciesBits' | 'speciesWords'>,
   ) {}
 
   get charId(): string {
@@ -37,9 +37,47 @@ export class RankingCharacteristic {
     return this.stored.bits;
   }
 
+  /** Length of the restricted list (duplicates as stored). */
+  get count(): number {
+    if (this.counted < 0) {
+      const { speciesMark, speciesBits, speciesWords } = this.match;
+      const stored = this.stored;
+      let count = 0;
+      if (stored.duplicated) {
+        const species = stored.species;
+        for (let i = 0; i < species.length; i++) count += speciesMark[species[i]];
+      } else {
+        const bits = stored.bits;
+        for (let i = 0; i < speciesWords.length; i++) {
+          const w = speciesWords[i];
+          count += popcount(bits[w] & speciesBits[w]);
+        }
+      }
+      this.counted = count;
+    }
+    return this.counted;
+  }
+
+  /**
+   * Whether the restricted list is shorter than `total`, the number of given species that the
+   * characteristics of its entry list together (their stored species are `union` from
+   * `unionStart` on, as in `RankingEntry`).
+   */
+  shorterThan(total: number, union: Uint32Array, unionStart: number): boolean {
+    // Without repeated species the list is shorter exactly when it misses one of the union.
+    if (this.stored.duplicated) return this.count < total;
+    const bits = this.stored.bits;
+    const { speciesBits, speciesWords } = this.match;
+    for (let i = 0; i < speciesWords.length; i++) {
+      const w = speciesWords[i];
+      if ((union[unionStart + w] & speciesBits[w] & ~bits[w]) !== 0) return true;
+    }
+    return false;
+  }
+
   /** The given species among the stored ones, as positions in stored order (duplicates as stored). */
   get species(): Int32Array {
-    const { mark } = this;
+    const mark = this.match.speciesMark;
     const stored = this.stored.species;
     const species = new Int32Array(this.count);
     let n = 0;
@@ -54,6 +92,14 @@ export interface RankingEntry {
   characteristics: RankingCharacteristic[];
   /** Number of distinct given species that any of its characteristics lists. */
   speciesCount: number;
+  /**
+   * The stored species of all its characteristics together as a bitset over the positions, from
+   * `unionStart` on (shared by all entries; the given ones are those also in `speciesBits`).
+   */
+  union: Uint32Array;
+  unionStart: number;
+  /** The receivability rows of its attribute (see `RankingIndex.receivabilityOfEntry`). */
+  receivability?: ReceivabilityTableRow;
 }
 
 /**
@@ -75,6 +121,11 @@ export interface RankingMatch {
   /** The known positions among them, each once, in given order. */
   uniquePositions: Int32Array;
   entries: RankingEntry[];
+  /**
+   * The receivability of an entry's attribute over the given species, or undefined when the
+   * attribute has no rows (as `RankingIndex.receivabilityOf`).
+   */
+  receivabilityOf(entry: RankingEntry): number | undefined;
 }
 
 export { popcount };
@@ -115,6 +166,10 @@ export interface SeasonEntry {
   characteristics: SeasonCharacteristic[];
   /** Where the bitsets of its characteristics start, one after the other, in `seasonBits`. */
   bitsStart: number;
+  /** Where the bitset of the species of all its characteristics together starts in `seasonUnion`. */
+  unionStart: number;
+  /** The receivability rows of its attribute, if any. */
+  receivability: ReceivabilityTableRow | undefined;
 }
 
 /** One attribute of the receivability table, species as positions. */
@@ -123,10 +178,40 @@ export interface ReceivabilityTableRow {
   attributeId: number;
   species: Int32Array;
   perceptibility: Float64Array;
-  /** Row numbers by species position: `rowsBySpecies[rowStart[p] .. rowStart[p + 1])`. */
+  /**
+   * Row numbers by species position: `rowsBySpecies[rowStart[p] .. rowStart[p + 1])`, once
+   * `grouped` (made when first needed).
+   */
   rowStart: Int32Array;
   rowsBySpecies: Int32Array;
+  grouped?: boolean;
+  /** Its position in the table. */
+  index: number;
+  /**
+   * The row's number in the species-major table (`RankingIndex.speciesMajor`) when its
+   * species are distinct and in ascending position order, so that row order is position order;
+   * −1 otherwise.
+   */
+  slot: number;
 }
+
+/**
+ * The receivability rows that are in position order, species-major: the rows of position p are
+ * `slot[start[p] .. start[p + 1])` with their perceptibility in `value`. Summing over the given
+ * species in ascending position order adds each row's values in row order, all rows at once.
+ * Per row also its species as a bitset (`words` words from `row × words` in `has`).
+ */
+interface SpeciesMajorRows {
+  start: Int32Array;
+  slot: Int32Array;
+  value: Float64Array;
+  has: Uint32Array;
+  words: number;
+  rows: number;
+}
+
+/** What a receivability over some species reads of their restriction (see `RankingIndex.restrict`). */
+export type ReceivabilityMatch = Pick<RankingMatch, 'speciesMark' | 'uniquePositions' | 'speciesBits' | 'speciesWords'>;
 
 /** Marks of some species ids: see `RankingIndex.markSpecies`. */
 export interface SpeciesMark {
@@ -167,6 +252,38 @@ function groupBySpecies(values: Int32Array, count: number): { start: Int32Array;
   return { start, items };
 }
 
+/** Whether the positions are distinct and ascending. */
+function isAscending(species: Int32Array): boolean {
+  for (let i = 1; i < species.length; i++) if (species[i] <= species[i - 1]) return false;
+  return true;
+}
+
+/** Counts each position at `start[position + 1]`. */
+function countInto(start: Int32Array, species: Int32Array): void {
+  for (let i = 0; i < species.length; i++) start[species[i] + 1]++;
+}
+
+/** Puts a row's values into the species-major table (see `SpeciesMajorRows`). */
+function fillRow(
+  row: ReceivabilityTableRow,
+  words: number,
+  fill: Int32Array,
+  slot: Int32Array,
+  value: Float64Array,
+  has: Uint32Array,
+): void {
+  const { species, perceptibility } = row;
+  const s = row.slot;
+  const base = s * words;
+  for (let i = 0; i < species.length; i++) {
+    const p = species[i];
+    const at = fill[p]++;
+    slot[at] = s;
+    value[at] = perceptibility[i];
+    has[base + (p >>> 5)] |= 1 << (p & 31);
+  }
+}
+
 function seasonLimit(value: unknown, open: number): number {
   return Number.isInteger(value) ? (value as number) : open;
 }
@@ -190,7 +307,10 @@ export class RankingIndex {
   private seasonDay: number | undefined;
   /** The bitsets of every characteristic of the season-adapted list, in list order. */
   private seasonBits = new Uint32Array(0);
+  /** Per entry of the season-adapted list, the species of all its characteristics, in list order. */
+  private seasonUnion = new Uint32Array(0);
   private readonly finiteRows = new WeakMap<ReceivabilityTableRow, boolean>();
+  private speciesMajorRows: SpeciesMajorRows | undefined;
 
   /**
    * Indexes the match list and the receivability table of a data file; the given species ids
@@ -222,12 +342,8 @@ export class RankingIndex {
       ? this.storePreparedReceivability(prepared.receivability, toPositions)
       : this.storeReceivability(receivability);
     this.receivabilityTable = table;
+    table.forEach((row, index) => (row.index = index));
     this.receivabilityByKey = new Map(table.map((row) => [row.key, row]));
-    for (const row of table) {
-      const { start, items } = groupBySpecies(row.species, this.idAt.length);
-      row.rowStart = start;
-      row.rowsBySpecies = items;
-    }
   }
 
   /**
@@ -244,13 +360,14 @@ export class RankingIndex {
     const words = this.wordCount();
     const charCount = this.storedList.reduce((n, entry) => n + entry.characteristics.length, 0);
     const allBits = new Uint32Array(charCount * words);
+    const allUnion = new Uint32Array(this.storedList.length * words);
     let next = 0;
     this.seasonBits = allBits;
-    this.seasonList = this.storedList.map(({ template, characteristics }) => ({
-      template,
-      attributeKey: Number(template.attributeId),
-      bitsStart: next,
-      characteristics: characteristics.map((stored): SeasonCharacteristic => {
+    this.seasonUnion = allUnion;
+    this.seasonList = this.storedList.map(({ template, characteristics }, e): SeasonEntry => {
+      const unionStart = e * words;
+      const bitsStart = next;
+      const season = characteristics.map((stored): SeasonCharacteristic => {
         let species = stored.species;
         if (useDay && stored.season) {
           const { species: ids, begin, end } = stored.season;
@@ -268,6 +385,7 @@ export class RankingIndex {
           if (bits[p >>> 5] & bit) duplicated = true;
           bits[p >>> 5] |= bit;
         }
+        for (let w = 0; w < words; w++) allUnion[unionStart + w] |= bits[w];
         return {
           template: stored.template,
           charId: String(stored.template.charId),
@@ -276,8 +394,17 @@ export class RankingIndex {
           bits,
           duplicated,
         };
-      }),
-    }));
+      });
+      const attributeKey = Number(template.attributeId);
+      return {
+        template,
+        attributeKey,
+        bitsStart,
+        unionStart,
+        characteristics: season,
+        receivability: this.receivabilityByKey.get(String(attributeKey)),
+      };
+    });
   }
 
   /** The season-adapted list (the whole year until `setDay` is called). */
@@ -301,6 +428,12 @@ export class RankingIndex {
     for (let w = 0; w < given.length; w++) if (given[w] !== 0) used++;
     const words = new Int32Array(used);
     for (let w = 0, n = 0; w < given.length; w++) if (given[w] !== 0) words[n++] = w;
+    // Each ranking starts afresh: receivabilities and restricted entries are shared only within it.
+    const receivabilities = {
+      taken: new Uint8Array(this.receivabilityTable.length),
+      values: new Float64Array(this.receivabilityTable.length),
+    };
+    const restricted: (RankingEntry | undefined)[] = [];
 
     const attributes = new Set<number>();
     for (const id of attributeIds) attributes.add(Number(id));
@@ -313,48 +446,62 @@ export class RankingIndex {
       speciesPositions: positions,
       uniquePositions: unique,
       entries: [],
+      receivabilityOf: (entry) => {
+        const row = entry.receivability;
+        if (!row) return undefined;
+        const { taken, values } = receivabilities;
+        if (taken[row.index] === 0) {
+          values[row.index] = this.receivabilityOfEntry(entry, match, plan)!;
+          taken[row.index] = 1;
+        }
+        return values[row.index];
+      },
     };
+    let planned: { sums: Float64Array | undefined } | undefined;
+    const plan = () => (planned ??= this.planFor(match));
     const entries = match.entries;
     const wordCount = given.length;
-    let counts = new Int32Array(8);
-    for (const entry of seasonList) {
+    const allUnion = this.seasonUnion;
+    const wordTotal = words.length;
+    for (let e = 0; e < seasonList.length; e++) {
+      const entry = seasonList[e];
       if (!attributes.has(entry.attributeKey)) continue;
-      const stored = entry.characteristics;
-      if (counts.length < stored.length) counts = new Int32Array(stored.length);
-      counts.fill(0, 0, stored.length);
-      // Word by word: each characteristic's given species, and those of all of them together.
+      const before = restricted[e];
+      if (before) {
+        entries.push(before);
+        continue;
+      }
+      // The given species of all characteristics together.
       let speciesCount = 0;
-      for (let i = 0; i < words.length; i++) {
+      for (let i = 0, at = entry.unionStart; i < wordTotal; i++) {
         const w = words[i];
-        const g = given[w];
-        let all = 0;
-        for (let c = 0, at = entry.bitsStart + w; c < stored.length; c++, at += wordCount) {
-          const word = allBits[at] & g;
-          if (word !== 0) {
-            counts[c] += popcount(word);
-            all |= word;
+        speciesCount += popcount(allUnion[at + w] & given[w]);
+      }
+      // The characteristics that list any of them.
+      const characteristics: RankingCharacteristic[] = [];
+      if (speciesCount > 0) {
+        const stored = entry.characteristics;
+        for (let c = 0, at = entry.bitsStart; c < stored.length; c++, at += wordCount) {
+          for (let i = 0; i < wordTotal; i++) {
+            const w = words[i];
+            if ((allBits[at + w] & given[w]) !== 0) {
+              characteristics.push(new RankingCharacteristic(stored[c], match));
+              break;
+            }
           }
         }
-        if (all !== 0) speciesCount += popcount(all);
       }
-      const characteristics: RankingCharacteristic[] = [];
-      for (let c = 0; c < stored.length; c++) {
-        let count = counts[c];
-        if (count === 0) continue;
-        const characteristic = stored[c];
-        if (characteristic.duplicated) {
-          const species = characteristic.species;
-          count = 0;
-          for (let i = 0; i < species.length; i++) count += mark[species[i]];
-        }
-        characteristics.push(new RankingCharacteristic(characteristic, mark, count));
-      }
-      entries.push({
+      const made: RankingEntry = {
         attributeId: entry.template.attributeId,
         charCount: entry.template.charCount,
         characteristics,
         speciesCount,
-      });
+        union: allUnion,
+        unionStart: entry.unionStart,
+        receivability: entry.receivability,
+      };
+      restricted[e] = made;
+      entries.push(made);
     }
     return match;
   }
@@ -364,12 +511,37 @@ export class RankingIndex {
    * `restrict`), or undefined when the attribute has no rows. The perceptibilities are summed in
    * row order, as `meanPerceptibility` sums them.
    */
-  receivabilityOf(
-    attributeId: number,
-    match: Pick<RankingMatch, 'speciesMark' | 'uniquePositions'>,
-  ): number | undefined {
+  receivabilityOf(attributeId: number, match: ReceivabilityMatch): number | undefined {
     const row = this.receivabilityByKey.get(String(attributeId));
+    return row ? this.meanOfRow(row, match) : undefined;
+  }
+
+  /**
+   * The receivability of a restricted entry's attribute, as `receivabilityOf` gives it; `plan`
+   * says how the restriction's receivabilities are taken (see `planFor`).
+   */
+  private receivabilityOfEntry(
+    entry: RankingEntry,
+    match: ReceivabilityMatch,
+    plan: () => { sums: Float64Array | undefined },
+  ): number | undefined {
+    const row = entry.receivability;
     if (!row) return undefined;
+    const sums = plan().sums;
+    if (!sums || row.slot < 0) return this.meanOfRow(row, match);
+    // The number of given species with a row.
+    const { has, words } = this.speciesMajor();
+    const { speciesBits, speciesWords } = match;
+    let count = 0;
+    for (let i = 0, at = row.slot * words; i < speciesWords.length; i++) {
+      const w = speciesWords[i];
+      count += popcount(speciesBits[w] & has[at + w]);
+    }
+    return count === 0 ? 0 : sums[row.slot] / count;
+  }
+
+  /** The mean perceptibility of the row's given species, summed in row order (0 for none). */
+  private meanOfRow(row: ReceivabilityTableRow, match: ReceivabilityMatch): number {
     const unique = match.uniquePositions;
     if (unique.length * 16 >= row.species.length) {
       if (!this.allFinite(row)) return this.meanPerceptibility(row, match.speciesMark);
@@ -385,7 +557,13 @@ export class RankingIndex {
       }
       return count === 0 ? 0 : sum / count;
     }
-    // Few species: their rows only, summed in row order.
+    // Few species: their rows only, summed in row order (the rows by species made on first use).
+    if (!row.grouped) {
+      const { start, items } = groupBySpecies(row.species, this.idAt.length);
+      row.rowStart = start;
+      row.rowsBySpecies = items;
+      row.grouped = true;
+    }
     const { rowStart, rowsBySpecies, perceptibility } = row;
     let count = 0;
     for (let i = 0; i < unique.length; i++) count += rowStart[unique[i] + 1] - rowStart[unique[i]];
@@ -399,6 +577,54 @@ export class RankingIndex {
     let sum = 0;
     for (let i = 0; i < count; i++) sum += perceptibility[found[i]];
     return sum / count;
+  }
+
+  /** The species-major table of the rows in position order (built on first use). */
+  private speciesMajor(): SpeciesMajorRows {
+    if (this.speciesMajorRows) return this.speciesMajorRows;
+    const size = this.idAt.length;
+    const words = this.wordCount();
+    const start = new Int32Array(size + 1);
+    const slotted: ReceivabilityTableRow[] = [];
+    for (const row of this.receivabilityTable) {
+      row.slot = isAscending(row.species) ? slotted.push(row) - 1 : -1;
+      if (row.slot >= 0) countInto(start, row.species);
+    }
+    for (let p = 0; p < size; p++) start[p + 1] += start[p];
+    const fill = start.slice(0, size);
+    const slot = new Int32Array(start[size]);
+    const value = new Float64Array(start[size]);
+    const has = new Uint32Array(slotted.length * words);
+    for (const row of slotted) fillRow(row, words, fill, slot, value, has);
+    return (this.speciesMajorRows = { start, slot, value, has, words, rows: slotted.length });
+  }
+
+  /**
+   * How the receivabilities of one restriction are taken: by species (the sums of every row in
+   * position order at once, `sumsBySpecies`) when fewer than about two thirds of all species are
+   * given, else row by row.
+   */
+  private planFor(match: ReceivabilityMatch): { sums: Float64Array | undefined } {
+    const bySpecies = match.uniquePositions.length * 3 < this.idAt.length * 2;
+    return { sums: bySpecies ? this.sumsBySpecies(match) : undefined };
+  }
+
+  /** Per row of the species-major table, the sum of the given species' values in row order. */
+  private sumsBySpecies(match: ReceivabilityMatch): Float64Array {
+    const { start, slot, value, rows } = this.speciesMajor();
+    const sum = new Float64Array(rows);
+    const { speciesBits, speciesWords } = match;
+    for (let i = 0; i < speciesWords.length; i++) {
+      const w = speciesWords[i];
+      let word = speciesBits[w];
+      while (word !== 0) {
+        const low = word & -word;
+        const p = (w << 5) | (31 - Math.clz32(low));
+        for (let k = start[p], end = start[p + 1]; k < end; k++) sum[slot[k]] += value[k];
+        word ^= low;
+      }
+    }
+    return sum;
   }
 
   /** Whether every perceptibility of the row is a finite number (remembered per row). */
@@ -543,6 +769,8 @@ export class RankingIndex {
           perceptibility,
           rowStart: new Int32Array(1),
           rowsBySpecies: species,
+          slot: -1,
+          index: 0,
         };
       });
   }
@@ -566,6 +794,8 @@ export class RankingIndex {
           perceptibility,
           rowStart: new Int32Array(1),
           rowsBySpecies: species,
+          slot: -1,
+          index: 0,
         };
       });
   }

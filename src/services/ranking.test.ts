@@ -23,6 +23,8 @@ interface AttributeSpec {
   category?: string;
   /** Perceptibility per species (rows of the receivability table); none: no rows. */
   perceptibility?: Record<string, number>;
+  /** The rows as [species id, perceptibility] in this order, instead of `perceptibility`. */
+  rows?: [string, number][];
 }
 
 interface GroupSpec {
@@ -54,8 +56,9 @@ function buildGroup(layout: GroupSpec): SpeciesGroupDataFile {
         .map((_, j) => ({ id: a.id * 10 + j, text: `Antwort ${j}`, value1: j, value2: j, unit: '', rang: 0 }))
         .reverse(),
     };
-    if (a.perceptibility) {
-      receivability[String(a.id)] = Object.entries(a.perceptibility).map(([speciesId, perceptibility]) => ({
+    const rows = a.rows ?? (a.perceptibility ? Object.entries(a.perceptibility) : undefined);
+    if (rows) {
+      receivability[String(a.id)] = rows.map(([speciesId, perceptibility]) => ({
         id: a.id,
         speciesId,
         perceptibility,
@@ -437,6 +440,104 @@ describe('rankQuestions on unusual lists', () => {
       },
       letters(100).filter((id) => Number(id) % 7 !== 0),
     ],
+    [
+      'perceptibility rows in the species order, over several bitset words',
+      {
+        species: 70,
+        attributes: [
+          { id: 1, chars: split(letters(70), 2), rows: letters(70).map((id, i) => [id, [0.1, 0.2, 0.3][i % 3]]) },
+          { id: 2, chars: split(letters(70), 3), rows: letters(70).map((id, i) => [id, (i % 10) / 10 + 0.05]) },
+        ],
+      },
+      letters(70).filter((id) => Number(id) % 4 !== 1),
+    ],
+    [
+      'few remaining species with perceptibility rows in the species order',
+      {
+        species: 70,
+        attributes: [
+          {
+            id: 1,
+            chars: split(letters(70), 2),
+            rows: letters(70).map((id, i) => [id, [0.1, 0.7, 0.2, 0.3, 0.6, 0.9, 0.4][i % 7]]),
+          },
+          { id: 2, chars: split(letters(70), 3), rows: letters(70).map((id, i) => [id, (i % 10) / 10 + 0.05]) },
+        ],
+      },
+      letters(70).filter((id) => Number(id) % 5 === 2),
+    ],
+    [
+      'every species of a perceptibility row remaining, but not every species',
+      {
+        species: 40,
+        attributes: [
+          { id: 1, chars: split(letters(40), 2), rows: letters(30).map((id, i) => [id, [0.1, 0.2, 0.3][i % 3]]) },
+          { id: 2, chars: split(letters(40), 4), rows: letters(40).map((id, i) => [id, (i % 7) / 10]) },
+        ],
+      },
+      letters(36),
+    ],
+    [
+      'perceptibility rows in another order than the species list',
+      {
+        species: 40,
+        attributes: [
+          {
+            id: 1,
+            chars: split(letters(40), 2),
+            rows: [...letters(40)].reverse().map((id, i) => [id, [0.3, 0.1, 0.2, 0.7][i % 4]]),
+          },
+          { id: 2, chars: split(letters(40), 4), rows: letters(40).map((id, i) => [id, (i % 7) / 10]) },
+        ],
+      },
+      letters(40).filter((id) => Number(id) % 3 !== 0),
+    ],
+    [
+      'three remaining species with perceptibility rows in another order than the species list',
+      {
+        species: 60,
+        attributes: [
+          {
+            id: 1,
+            chars: split(letters(60), 2),
+            rows: [...letters(60)]
+              .reverse()
+              .map((id) => [id, ({ '4': 0.1, '3': 0.2, '2': 0.3 } as Record<string, number>)[id] ?? 0.5]),
+          },
+        ],
+      },
+      ['2', '3', '4'],
+    ],
+    [
+      'a species with two perceptibility rows, and rows of species not in the list',
+      {
+        species: 8,
+        attributes: [
+          {
+            id: 1,
+            chars: split(letters(8), 2),
+            rows: [
+              ['1', 0.1],
+              ['2', 0.2],
+              ['2', 0.3],
+              ['x', 9],
+              ['5', 0.7],
+            ],
+          },
+          {
+            id: 2,
+            chars: split(letters(8), 4),
+            rows: [
+              ['1', 0.2],
+              ['y', 5],
+              ['3', 0.1],
+              ['4', 0.3],
+            ],
+          },
+        ],
+      },
+      undefined,
+    ],
   ])('%s: equals the plain ranking', async (_case, layout, remaining) => {
     const ranked = await rank(layout, remaining ? { remainingSpeciesIds: remaining } : {});
     expect(ranked.length).toBeGreaterThan(0);
@@ -614,6 +715,36 @@ describe('rankQuestions on generated groups', () => {
       expect(steps).toBeGreaterThan(2);
     },
   );
+
+  it('rankings over the same species one after another (skips, another order) equal the plain one', async () => {
+    const group = generateGroup(4, {
+      species: 90,
+      attributes: 20,
+      characteristics: 4,
+      receivabilityShare: 1,
+      seasonShare: 0.6,
+    });
+    const database = await open(group);
+    const all = database.getSpeciesOverview().map((s) => s.id);
+    const some = all.filter((_id, i) => i % 3 !== 0);
+    const steps: Partial<RankingInput>[] = [
+      { remainingSpeciesIds: some },
+      { remainingSpeciesIds: some, history: [{ questionId: 1, skipped: true }] },
+      { remainingSpeciesIds: [...some].reverse().concat(some.slice(0, 5)) },
+      { remainingSpeciesIds: some.slice(1) },
+      { remainingSpeciesIds: some },
+    ];
+    for (const step of steps) {
+      const input = inputFor(database, group, step);
+      expect(await rankQuestions(input)).toEqual(await rankQuestionsReference(input));
+    }
+    // A new identification on another day: the same species, other season-adapted lists.
+    for (const day of [40, 200, undefined]) {
+      database.setInitialMatchList(day);
+      const input = inputFor(database, group, { remainingSpeciesIds: some });
+      expect(await rankQuestions(input)).toEqual(await rankQuestionsReference(input));
+    }
+  });
 
   it('a ranking leaves the reader untouched and hands out fresh lists', async () => {
     const group = generateGroup(9, { species: 60, attributes: 15, characteristics: 4, similarShare: 0.3 });

@@ -276,6 +276,18 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
     distinctUnknown = unknown.size;
   }
 
+  // The maps as the ranking reads them: ids as text, lists only.
+  const similarOf = new Map<string, string[]>();
+  for (const key of Object.keys(similarities ?? {})) {
+    const similar = similarities[key];
+    if (Array.isArray(similar)) similarOf.set(key, similar.map(String));
+  }
+  const childrenOf = new Map<string, string[]>();
+  for (const key of Object.keys(dependingAttributes ?? {})) {
+    const children = dependingAttributes[key];
+    if (Array.isArray(children)) childrenOf.set(key, children.map(String));
+  }
+
   const work: WorkEntry[] = [];
   for (const entry of match.entries) {
     // Too few characteristics in the group (step order does not matter: these never rank).
@@ -288,26 +300,22 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
     const speciesCount = entry.speciesCount;
     let handledEntries = speciesCount;
     if (!plainRemaining) {
-      const handled = unionBits(characteristics, match);
+      const { union, unionStart } = entry;
       for (const { position, more } of repeated) {
-        if (handled[position >>> 5] & (1 << (position & 31))) handledEntries += more;
+        if (union[unionStart + (position >>> 5)] & (1 << (position & 31))) handledEntries += more;
       }
     }
 
     // Widening by similar characteristics, from the lists as they came.
-    let indexOfChar: Map<string, number> | undefined;
     let widenedBy: (number[] | undefined)[] | undefined;
     for (let k = 0; k < K; k++) {
-      const similar = ownValue(similarities, characteristics[k].charId);
-      if (!Array.isArray(similar) || characteristics[k].similar) continue;
-      if (!indexOfChar) {
-        indexOfChar = new Map();
-        for (let i = 0; i < K; i++)
-          if (!indexOfChar.has(characteristics[i].charId)) indexOfChar.set(characteristics[i].charId, i);
-      }
+      const similar = similarOf.get(characteristics[k].charId);
+      if (similar === undefined || characteristics[k].similar) continue;
       for (const other of similar) {
-        const j = indexOfChar.get(String(other));
-        if (j === undefined) continue;
+        // The first characteristic with that id.
+        let j = 0;
+        while (j < K && characteristics[j].charId !== other) j++;
+        if (j === K) continue;
         widenedBy ??= new Array<number[] | undefined>(K);
         (widenedBy[k] ??= []).push(j);
       }
@@ -317,10 +325,9 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
     let shorter = false;
     for (let k = 0; k < K && !shorter; k++) {
       const by = widenedBy?.[k];
-      const length = by
-        ? countUnion([characteristics[k], ...by.map((j) => characteristics[j])], match)
-        : characteristics[k].count;
-      shorter = length < speciesCount;
+      shorter = by
+        ? countUnion([characteristics[k], ...by.map((j) => characteristics[j])], match) < speciesCount
+        : characteristics[k].shorterThan(speciesCount, entry.union, entry.unionStart);
     }
     if (!shorter) continue;
 
@@ -330,15 +337,15 @@ export function rankQuestionsNow(input: RankingInput): RankedQuestion[] {
     const U = speciesCount + distinctUnhandled;
     const reductionWeight = 1 - (U + N) / K / R;
 
-    const receivability = database.receivabilityForRanking(entry.attributeId, match) ?? 0;
+    const receivability = match.receivabilityOf(entry) ?? 0;
     const avgWeightReduction = reductionWeight * ratio;
     const avgWeightPerception = (receivability / 10) * (1 - ratio);
-    const children = ownValue(dependingAttributes, String(entry.attributeId));
+    const children = childrenOf.get(String(entry.attributeId));
     work.push({
       attributeId: entry.attributeId,
       characteristics,
       widenedBy,
-      children: Array.isArray(children) ? children.map(String) : undefined,
+      children,
       avgWeightReduction,
       avgWeightPerception,
       totalWeight: avgWeightReduction + avgWeightPerception,

@@ -30,7 +30,11 @@ const RUNS = 5;
 /** Pairs of a short and a long simulate walk. */
 const SIMULATE_PAIRS = 9;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-/** Targets of a simulate run on the generated group: the whole walk, one action, peak memory. */
+/**
+ * Targets of a simulate run on the generated group: the load with the first ranking (a run of
+ * one action), the whole walk, one action more, peak memory.
+ */
+const LOAD_MS = 450;
 const WHOLE_RUN_MS = 1300;
 const PER_ACTION_MS = 2;
 const PEAK_MB = 250;
@@ -182,7 +186,8 @@ async function main(): Promise<void> {
     console.log(
       `pellan simulate (${group.species.length} species × ${group.matchList.length} attributes, ` +
         `${(text.length / 1048576).toFixed(1)} MB, following species ${target}; medians of ${SIMULATE_PAIRS} ` +
-        `alternating runs, fastest in brackets): 1 action ${ms(middle(ones))} (${ms(fastest(ones))}), ` +
+        `alternating runs, fastest in brackets): 1 action ${ms(middle(ones))} (${ms(fastest(ones))}) ` +
+        `${meets(middle(ones), LOAD_MS, ms)}, ` +
         `${actions.length} actions ${ms(middle(wholes))} (${ms(fastest(wholes))}) ` +
         `${meets(middle(wholes), WHOLE_RUN_MS, ms)}, per action ${perAction.toFixed(1)} ms ` +
         `(${perActionFastest.toFixed(1)} ms) ${meets(perAction, PER_ACTION_MS, (v) => `${v} ms`)}` +

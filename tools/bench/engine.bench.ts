@@ -22,7 +22,7 @@ import { readDataFileBytes } from '../../src/services/data-file-bytes';
 import { DatabaseProvider } from '../../src/services/database.provider';
 import { MemoryLogger } from '../../src/services/logger';
 import type { RankedQuestion, SpeciesGroupDataFile } from '../../src/services/model';
-import { answerMisfits } from '../../src/services/exclusions';
+import { answerMisfits } from '../../src/services/answer-misfits';
 import { chooseQuestionIndex, rankQuestions, type RankingInput } from '../../src/services/ranking';
 import { rankQuestionsReference } from '../../src/testing/ranking.reference';
 import { BENCH_SHAPE, generateGroup, seededRandom } from './group-generator';

@@ -8,7 +8,10 @@ export declare const repoRoot: string;
 export declare const DEFAULT_DIST: string;
 export declare const BUNDLE_FILE: string;
 export declare const SOURCES_FILE: string;
+export declare const CHUNKS_DIR: string;
 
-export declare function buildCliBundle(dirs?: BundleDirs): Promise<{ bundle: string; sources: string[] }>;
+export declare function buildCliBundle(
+  dirs?: BundleDirs,
+): Promise<{ bundle: string; chunks: string[]; sources: string[] }>;
 
 export declare function freshBundle(dirs?: BundleDirs): string | undefined;

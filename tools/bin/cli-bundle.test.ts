@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { buildCliBundle, BUNDLE_FILE, freshBundle, SOURCES_FILE } from './cli-bundle.mjs';
+import { buildCliBundle, BUNDLE_FILE, CHUNKS_DIR, freshBundle, SOURCES_FILE } from './cli-bundle.mjs';
 
 let temp: string;
 beforeAll(async () => {
@@ -13,12 +13,15 @@ beforeAll(async () => {
 afterAll(() => rm(temp, { recursive: true, force: true }));
 
 describe('the bundled pellan command', () => {
-  it('is one file that runs the command without tsx and lists its sources', async () => {
+  it('is an entry with its chunks that runs the command without tsx and lists its sources', async () => {
     const outDir = join(temp, 'dist');
-    const { bundle, sources } = await buildCliBundle({ outDir });
+    const { bundle, chunks, sources } = await buildCliBundle({ outDir });
     expect(sources).toContain('tools/cli.ts');
     expect(sources).toContain('tools/commands/simulate.ts');
     expect(sources.every((source) => !source.startsWith('/') && !source.includes('\\'))).toBe(true);
+    // rxjs comes as its ES modules, of which only what the command uses is bundled.
+    expect(sources.some((source) => source.includes('node_modules/rxjs/dist/esm/'))).toBe(true);
+    expect(sources.filter((source) => source.includes('node_modules/rxjs/dist/cjs/'))).toEqual([]);
     const url = freshBundle({ outDir });
     expect(url).toMatch(new RegExp(`${BUNDLE_FILE}$`));
     const { main } = (await import(url!)) as { main: (argv: string[]) => Promise<number> };
@@ -32,9 +35,29 @@ describe('the bundled pellan command', () => {
     expect(bundle).toBe(join(outDir, BUNDLE_FILE));
     // The native image library is loaded only by the commands that draw pictures, so that
     // every other command, and the help, starts without it.
-    const text = await readFile(bundle, 'utf8');
-    expect(text).not.toMatch(/^import\b[^;]*\bfrom\s*["']sharp["']/m);
-    expect(text).toMatch(/import\(\s*["']sharp["']\s*\)/);
+    const texts = await Promise.all([bundle, ...chunks].map((file) => readFile(file, 'utf8')));
+    for (const text of texts) expect(text).not.toMatch(/^import\b[^;]*\bfrom\s*["']sharp["']/m);
+    expect(texts.some((text) => /import\(\s*["']sharp["']\s*\)/.test(text))).toBe(true);
+    // Each command's code is a chunk of its own that the entry loads when the command runs: the
+    // entry holds none of the simulation.
+    expect(texts[0]).not.toContain('Usage: pellan simulate');
+    expect(texts.filter((text) => text.includes('Usage: pellan simulate'))).toHaveLength(1);
+  });
+
+  it('removes the chunks of earlier builds only once they are old', async () => {
+    const outDir = join(temp, 'dist-again');
+    const first = await buildCliBundle({ outDir });
+    const recent = join(outDir, CHUNKS_DIR, 'earlier-RECENT.mjs');
+    const old = join(outDir, CHUNKS_DIR, 'earlier-OLD.mjs');
+    await writeFile(recent, 'export {}');
+    await writeFile(old, 'export {}');
+    await utimes(old, new Date(Date.now() - 3_600_000), new Date(Date.now() - 3_600_000));
+    const second = await buildCliBundle({ outDir });
+    expect(second.chunks.sort()).toEqual(first.chunks.sort());
+    const left = await readdir(join(outDir, CHUNKS_DIR));
+    expect(left).toContain('earlier-RECENT.mjs');
+    expect(left).not.toContain('earlier-OLD.mjs');
+    expect(left.filter((name) => !name.startsWith('earlier-'))).toHaveLength(second.chunks.length);
   });
 
   describe('counts as fresh', () => {

@@ -64,12 +64,33 @@ Exit codes: 0 all actions applied; 1 the data file cannot be read or is rejected
 export interface SimulateOutput {
   stdout(line: string): void;
   stderr(line: string): void;
+  /** Writes what is still held back; called when the run ends. */
+  flush?(): void;
 }
 
-const processOutput: SimulateOutput = {
-  stdout: (line) => process.stdout.write(line + '\n'),
-  stderr: (line) => process.stderr.write(line + '\n'),
-};
+/**
+ * The process's streams. Log lines are held back and written together before the next state
+ * line and at the end: a file's load can log hundreds of lines, each a write of its own to a
+ * synchronous stream otherwise. The order of log and state lines stays as it was.
+ */
+function processOutput(): SimulateOutput {
+  let held: string[] = [];
+  const flush = () => {
+    if (held.length === 0) return;
+    process.stderr.write(held.join(''));
+    held = [];
+  };
+  return {
+    stdout: (line) => {
+      flush();
+      process.stdout.write(line + '\n');
+    },
+    stderr: (line) => {
+      held.push(line + '\n');
+    },
+    flush,
+  };
+}
 
 /** A failure that ends the run with an exit code and one message line. */
 class Stop extends Error {
@@ -455,7 +476,15 @@ function collectGarbage(): void {
 }
 
 /** Runs the command; resolves with the exit code. */
-export async function simulate(args: string[], output: SimulateOutput = processOutput): Promise<number> {
+export async function simulate(args: string[], output: SimulateOutput = processOutput()): Promise<number> {
+  try {
+    return await simulateRun(args, output);
+  } finally {
+    output.flush?.();
+  }
+}
+
+async function simulateRun(args: string[], output: SimulateOutput): Promise<number> {
   const positional = args.filter((arg) => arg !== '--');
   if (positional.length !== 2) {
     output.stderr('pellan simulate: expected a data file and an actions file\n\n' + USAGE);

@@ -150,6 +150,7 @@ describe('SightingMapPage', () => {
   it.each([
     ['numbers', 50.1109, 8.6821],
     ['texts', '50.1109', '8.6821'],
+    ['texts with a decimal comma', '50,1109', '8,6821'],
   ])(
     'centres on the given coordinates (%s) with the marker there, asks no fix and returns them',
     async (_, lat, long) => {
@@ -164,7 +165,7 @@ describe('SightingMapPage', () => {
 
   it.each([
     ['empty texts', '', ''],
-    ['a decimal comma', '51,3', '9,4'],
+    ['a text that is no number', 'Nordhang', '9,4'],
     ['only a latitude', '50.1', ''],
     ['nothing', undefined, undefined],
   ])('with %s starts on the known position at once and jumps to the fix', async (_, lat, long) => {
