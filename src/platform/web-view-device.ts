@@ -1,10 +1,10 @@
-import { isPlatform } from '@ionic/core/components';
 import { Observable, Subject } from 'rxjs';
 
 import type { Device, OrientationLock } from './device';
 import type { DevicePlugins } from './capacitor-device-plugins';
 import { loadOnce } from './load-once';
 import { isNativePlatform } from './native-platform';
+import { isPlatform } from './platform-detection';
 
 type Listener = () => void;
 
@@ -25,7 +25,7 @@ export interface DeviceWindow {
 /** The checks and plugins WebViewDevice relies on; tests pass stand-ins. */
 export interface WebViewDeviceParts {
   isNativePlatform(): boolean;
-  /** Ionic's platform detection (user agent, pointer and window size). */
+  /** The platform detection (user agent, pointer and window size, by Ionic's rules). */
   isPlatform(platform: 'tablet' | 'mobile' | 'android'): boolean;
   window: DeviceWindow | undefined;
   /** The plugins, fetched on a device at their first use; a browser never asks for them. */
