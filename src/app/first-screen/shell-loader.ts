@@ -96,12 +96,17 @@ export class ShellLoader {
 
   /** Creates the shell now, or joins the creation under way. */
   need(need: ShellNeed): Promise<void> {
-    return this.creation.need(need);
+    const creation = this.creation.need(need);
+    // Most callers do not wait for it: a failure is logged here (the next need tries again).
+    creation.catch((error: unknown) => this.logger.error('the tab shell could not be created', error));
+    return creation;
   }
 
   /** The first screen shows the catalogue: the shell follows when the browser is idle. */
   firstScreenShown(): void {
-    void this.creation.firstScreenShown();
+    this.creation
+      .firstScreenShown()
+      .catch((error: unknown) => this.logger.error('the tab shell could not be created', error));
   }
 
   /**

@@ -82,4 +82,19 @@ describe('when the shell is created', () => {
     await first;
     expect(idleAsked).toHaveLength(1);
   });
+
+  it('a creation that failed (its code could not be fetched) is tried again at the next need', async () => {
+    const attempts: ShellNeed[] = [];
+    const rules = new ShellCreation(
+      async (need) => {
+        attempts.push(need);
+        if (attempts.length === 1) throw new Error('Failed to fetch dynamically imported module');
+      },
+      () => Promise.resolve(),
+    );
+    await expect(rules.need('overlay')).rejects.toThrow('Failed to fetch');
+    await rules.need('tab');
+    await rules.need('touch');
+    expect(attempts).toEqual(['overlay', 'tab']);
+  });
 });

@@ -56,10 +56,14 @@ export class ShellCreation {
     return this.needs;
   }
 
-  /** Creates the shell now (or joins the creation under way). */
+  /** Creates the shell now (or joins the creation under way, or tries again after a failed one). */
   need(need: ShellNeed): Promise<void> {
     this.needs.push(need);
-    this.started ??= this.create(need);
+    // A creation that failed (its code could not be fetched) is tried again at the next need.
+    this.started ??= this.create(need).catch((error: unknown) => {
+      this.started = undefined;
+      throw error;
+    });
     return this.started;
   }
 
