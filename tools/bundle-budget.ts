@@ -10,11 +10,11 @@ import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * The most initial JavaScript, gzip -9, that a build may have: 5 % above the current 113.1 kB
- * (the goal of 150 kB is met), so that it cannot grow back unnoticed.
+ * The most initial JavaScript, gzip -9, that a build may have: 5 % above the current 120.2 kB
+ * (the start page included; the goal of 150 kB is met), so that it cannot grow back unnoticed.
  */
 export const INITIAL_JS_GOAL = 150 * 1000;
-export const INITIAL_JS_BUDGET = 118_800;
+export const INITIAL_JS_BUDGET = 126_200;
 
 export interface InitialFile {
   file: string;

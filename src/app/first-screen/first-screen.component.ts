@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 
 import { SHELL_LOGGER } from '../app.tokens';
-import { pageRoute } from '../navigation/page-table';
+import { SpeciesGroupPage } from '../../pages/species-group/species-group.page';
 import { FirstScreenHandover } from './handover';
 import { ShellLoader } from './shell-loader';
 import { TabBarComponent, type TabBarButton } from '../tabs/tab-bar.component';
@@ -70,8 +70,9 @@ export class FirstScreenComponent implements OnInit {
   private readonly logger = inject(SHELL_LOGGER);
 
   ngOnInit(): void {
-    void pageRoute('SpeciesGroupPage')
-      .load()
+    // The start page is part of the start-up code: fetched as a chunk of its own it would wait
+    // for the start-up code, a round trip more before the first tiles.
+    void Promise.resolve(SpeciesGroupPage)
       .then((page) => {
         if (!this.handover.showing()) return;
         const ref = this.container.createComponent(page, {
