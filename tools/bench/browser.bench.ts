@@ -111,7 +111,7 @@ async function main(): Promise<void> {
     await group.locator('.tile.available', { hasText: 'Laubbäume' }).click();
     await group.locator('.tile.installed', { hasText: 'Laubbäume' }).click();
     await page.locator('app-species-page:visible .pellan-species-row').first().waitFor();
-    const identificationTab = page.locator('#pellan-main-tabs ion-tab-button[tab="identification"]');
+    const identificationTab = page.locator('#pellan-main-tabs [tab="identification"]');
     await identificationTab.click();
     await page.evaluate('window.pellanTest.data.startNewIdentification(false)');
     const question = page.locator('app-identification-page:visible .question-text');
