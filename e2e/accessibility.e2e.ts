@@ -82,6 +82,8 @@ test.describe('accessibility', () => {
 
     await idPage(page).locator('ion-button', { hasText: 'Neue Bestimmung starten' }).click();
     await page.locator('ion-alert:visible').getByRole('button', { name: 'Nein' }).click();
+    // The checks below look at the page alone: the alert has faded out and is gone.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(idPage(page).locator('.question-text')).toHaveText('Wie stehen die Blätter am Zweig?');
     for (const { layout, id } of LAYOUTS) {
       await showQuestion(page, id);
