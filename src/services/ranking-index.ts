@@ -284,6 +284,20 @@ function fillRow(
   }
 }
 
+/** A receivability row before indexing: its species by position and their perceptibilities. */
+function tableRow(key: string, species: Int32Array, perceptibility: Float64Array): ReceivabilityTableRow {
+  return {
+    key,
+    attributeId: Number(key),
+    species,
+    perceptibility,
+    rowStart: new Int32Array(1),
+    rowsBySpecies: species,
+    slot: -1,
+    index: 0,
+  };
+}
+
 function seasonLimit(value: unknown, open: number): number {
   return Number.isInteger(value) ? (value as number) : open;
 }
@@ -762,16 +776,7 @@ export class RankingIndex {
       .map((key) => {
         const { species, perceptibility } = table[key];
         toPositions(species);
-        return {
-          key,
-          attributeId: Number(key),
-          species,
-          perceptibility,
-          rowStart: new Int32Array(1),
-          rowsBySpecies: species,
-          slot: -1,
-          index: 0,
-        };
+        return tableRow(key, species, perceptibility);
       });
   }
 
@@ -787,16 +792,7 @@ export class RankingIndex {
           species[i] = this.position(rows[i]?.speciesId);
           perceptibility[i] = Number(rows[i]?.perceptibility);
         }
-        return {
-          key,
-          attributeId: Number(key),
-          species,
-          perceptibility,
-          rowStart: new Int32Array(1),
-          rowsBySpecies: species,
-          slot: -1,
-          index: 0,
-        };
+        return tableRow(key, species, perceptibility);
       });
   }
 
