@@ -70,6 +70,8 @@ test.describe('choosing species groups', () => {
       await groupTile(page, 'installed', 'Laubbäume').click();
       await expectSpeciesList(page);
       if (name === 'tablet') await expect(page).toHaveURL(/\/identification/);
+      // Pictured once the opening's progress popover has faded out.
+      await expect(page.locator('ion-popover')).toHaveCount(0);
       await page.screenshot({ path: testInfo.outputPath(`species-list-${name}.png`) });
     });
   }
